@@ -1,0 +1,16 @@
+import { resolve } from "node:path";
+import type { ServerSettings } from "./server";
+
+/** Settings from the environment; every one has a safe local default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.VANTIRO_PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`VANTIRO_PORT must be a port number, got "${env.VANTIRO_PORT}"`);
+  }
+  return {
+    host: env.VANTIRO_HOST ?? "127.0.0.1",
+    port,
+    dataDir: resolve(env.VANTIRO_DATA ?? ".data"),
+    appDir: resolve(env.VANTIRO_APP ?? "dist"),
+  };
+}

@@ -1,0 +1,22 @@
+// Builds the app when its sources are newer than the build, then runs the local practice server.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+function newestMtime(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((max, name) => Math.max(max, newestMtime(join(path, name))), 0);
+}
+
+const built = "dist/index.html";
+const sources = ["src", "assets", "public", "index.html", "vite.config.ts", "package-lock.json"];
+const stale =
+  !existsSync(built) ||
+  sources.filter(existsSync).some((s) => newestMtime(s) > statSync(built).mtimeMs);
+if (stale) {
+  const { status } = spawnSync("npx", ["vite", "build"], { stdio: "inherit" });
+  if (status !== 0) process.exit(status ?? 1);
+}
+const { status } = spawnSync("npx", ["tsx", "local-backend/server/main.ts"], { stdio: "inherit" });
+process.exit(status ?? 0);
