@@ -1,0 +1,80 @@
+import { Box, Button, Typography } from "@mui/material";
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { Page, RouteState, StackRouter } from "./stack_router";
+
+const RouterContext = createContext<StackRouter | undefined>(undefined);
+const PageContext = createContext<RouteState | undefined>(undefined);
+
+/** The router of the running app; every screen lies below `RouterView`. */
+export function useRouter(): StackRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error("useRouter() needs a RouterView above it");
+  return router;
+}
+
+/** The location reported to the browser (the top page's), re-rendering when it changes. */
+export function useCurrentLocation(): RouteState {
+  const router = useRouter();
+  useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.version,
+  );
+  return router.current;
+}
+
+/** The state of the page this view belongs to (not necessarily the top page). */
+export function useRouteState(): RouteState {
+  const state = useContext(PageContext);
+  if (!state) throw new Error("useRouteState() is only available inside a page");
+  return state;
+}
+
+/**
+ * Draws the page stack: every page stays mounted, only the top one is shown, so pushed pages
+ * keep the pages beneath alive.
+ */
+export function RouterView({ router }: { router: StackRouter }) {
+  useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.version,
+  );
+  const pages = router.pages;
+  return (
+    <RouterContext.Provider value={router}>
+      {pages.map((page, i) => (
+        <PageFrame key={page.key} page={page} shown={i === pages.length - 1} />
+      ))}
+    </RouterContext.Provider>
+  );
+}
+
+function PageFrame({ page, shown }: { page: Page; shown: boolean }) {
+  return (
+    <Box
+      data-route={page.state.path}
+      hidden={!shown}
+      inert={!shown}
+      sx={{ position: "absolute", inset: 0, overflow: "auto", display: shown ? "block" : "none" }}
+    >
+      <PageContext.Provider value={page.state}>{pageContent(page)}</PageContext.Provider>
+    </Box>
+  );
+}
+
+function pageContent(page: Page): ReactNode {
+  return page.route ? page.route.build(page.state) : <RouterErrorPage error={page.error ?? ""} />;
+}
+
+/** The router's standard page for a location that leads to no route. */
+function RouterErrorPage({ error }: { error: string }) {
+  const router = useRouter();
+  return (
+    <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: "center" }}>
+      <Typography variant="h5" color="text.primary">
+        Page Not Found
+      </Typography>
+      <Typography color="text.secondary">{error}</Typography>
+      <Button onClick={() => router.go("/")}>Home</Button>
+    </Box>
+  );
+}
