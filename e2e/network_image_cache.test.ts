@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { serveApp } from "../local-backend/server/static_files";
@@ -36,18 +36,19 @@ afterAll(async () => {
 });
 
 /** A picture host on 127.0.0.1 that counts its requests and can be switched off. */
-async function startPictureHost() {
+async function startPictureHost({ cors = true } = {}) {
+  const allowScripts = cors ? { "access-control-allow-origin": "*" } : {};
   const requests = new Map<string, number>();
   const server = createServer((req, res) => {
     const path = req.url ?? "/";
     requests.set(path, (requests.get(path) ?? 0) + 1);
     const colour = /^\/(red|green|blue)\.svg$/.exec(path)?.[1];
     if (!colour) {
-      res.writeHead(404, { "access-control-allow-origin": "*" }).end();
+      res.writeHead(404, allowScripts).end();
       return;
     }
     res
-      .writeHead(200, { "content-type": "image/svg+xml", "access-control-allow-origin": "*" })
+      .writeHead(200, { "content-type": "image/svg+xml", ...allowScripts })
       .end(
         `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="${colour}"/></svg>`,
       );
@@ -85,21 +86,32 @@ async function pictureShown(page: Page, src: string): Promise<void> {
 const indexRow = (page: Page, url: string) => page.evaluate((u) => window.imageIndexRow(u), url);
 const cachedImageCount = (page: Page) => page.evaluate(() => window.cachedImageCount());
 
-/** Runs in a fresh browser profile and checks that the cache never fell back to uncached. */
-async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
+/** Collects the page's reports that it shows pictures uncached. */
+function uncachedReasons(page: Page): string[] {
+  const reasons: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().includes("without the on-device cache")) reasons.push(message.text());
+  });
+  return reasons;
+}
+
+async function inFreshProfile(run: (context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await browser.newContext();
-  const uncachedReasons: string[] = [];
   try {
-    const page = await context.newPage();
-    page.on("console", (message) => {
-      if (message.text().includes("without the on-device cache"))
-        uncachedReasons.push(message.text());
-    });
-    await run(page);
+    await run(context);
   } finally {
     await context.close();
   }
-  expect(uncachedReasons).toEqual([]);
+}
+
+/** Runs one page in a fresh browser profile and checks that it cached all along. */
+async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
+  await inFreshProfile(async (context) => {
+    const page = await context.newPage();
+    const reasons = uncachedReasons(page);
+    await run(page);
+    expect(reasons).toEqual([]);
+  });
 }
 
 describe("network images in Chromium", () => {
@@ -176,6 +188,34 @@ describe("network images in Chromium", () => {
       await page.getByText(`fallback ${src}`).waitFor();
       expect(await page.locator("img").count()).toBe(0);
       expect(await indexRow(page, src)).toBeUndefined();
+    });
+  });
+
+  test("a picture whose host keeps it from scripts shows uncached", async () => {
+    const host = await startPictureHost({ cors: false });
+    const red = host.url("red.svg");
+    await withPage(async (page) => {
+      await show(page, [red]);
+      await pictureShown(page, red);
+      expect(await indexRow(page, red)).toBeUndefined();
+    });
+  });
+
+  test("a second tab, while the first holds the index, shows pictures uncached", async () => {
+    const host = await startPictureHost();
+    const [red, green, blue] = ["red.svg", "green.svg", "blue.svg"].map(host.url);
+    await inFreshProfile(async (context) => {
+      const first = await context.newPage();
+      await show(first, [red]);
+      await pictureShown(first, red);
+
+      const second = await context.newPage();
+      const reasons = uncachedReasons(second);
+      await show(second, [green, blue]);
+      await pictureShown(second, green);
+      await pictureShown(second, blue);
+      expect(reasons).toHaveLength(1);
+      expect(await indexRow(first, green)).toBeUndefined();
     });
   });
 });

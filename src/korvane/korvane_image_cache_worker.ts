@@ -43,7 +43,7 @@ async function installPool(sqlite3: Sqlite3) {
       const heldElsewhere =
         error instanceof DOMException && error.name === "NoModificationAllowedError";
       if (!heldElsewhere || attempt === POOL_ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** attempt));
+      await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** (attempt - 1)));
     }
   }
 }
