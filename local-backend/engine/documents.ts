@@ -1,0 +1,241 @@
+import { EngineError } from "./errors";
+import { checkDocumentPath } from "./paths";
+import type {
+  CommitRequest,
+  CommitResult,
+  DocumentChange,
+  DocumentData,
+  ListenEvent,
+  ListenTarget,
+  QuerySpec,
+} from "./protocol";
+import { checkQuery, compareDocs, effectiveOrder, inCollection, runQuery } from "./query";
+import type { EngineStore, StoredCommit, StoredDocument } from "./store";
+import { compareValues, type MapFields } from "./values";
+import { applyWrite, checkWrite } from "./writes";
+
+type Listener =
+  | { kind: "doc"; path: string; last: DocumentData; emit: (e: ListenEvent) => void }
+  | { kind: "query"; query: QuerySpec; last: DocumentData[]; emit: (e: ListenEvent) => void };
+
+const missing = (path: string): DocumentData => ({ path, fields: null, version: 0 });
+
+function sameFields(a: MapFields | null, b: MapFields | null): boolean {
+  if (a === null || b === null) return a === b;
+  return compareValues({ t: "map", v: a }, { t: "map", v: b }) === 0;
+}
+
+/**
+ * The document database: reads, queries, atomic commits (optionally validated against the
+ * versions a transaction read) and live listens. Commits are synchronous, and their listener
+ * events are delivered before `commit` returns, so a writer's own listeners always see a write
+ * before the writer learns that it succeeded.
+ */
+export class DocumentEngine {
+  private readonly docs = new Map<string, StoredDocument>();
+  private readonly listeners = new Set<Listener>();
+  private readonly deliveries: (() => void)[] = [];
+  private delivering = false;
+  private version = 0;
+  private lastCommitTime = 0;
+
+  constructor(
+    private readonly store: EngineStore,
+    private readonly clock: () => number,
+  ) {
+    for (const doc of store.loadDocuments()) {
+      this.docs.set(doc.path, structuredClone(doc));
+      this.version = Math.max(this.version, doc.version);
+      this.lastCommitTime = Math.max(this.lastCommitTime, doc.updateTime);
+    }
+  }
+
+  get(path: string): DocumentData {
+    checkDocumentPath(path);
+    return this.read(path);
+  }
+
+  query(query: QuerySpec): DocumentData[] {
+    checkQuery(query);
+    return runQuery(query, this.existing());
+  }
+
+  /** Starts a live listen; the first event (the current state) is delivered right away. */
+  listen(target: ListenTarget, emit: (event: ListenEvent) => void): () => void {
+    let listener: Listener;
+    if (target.kind === "doc") {
+      const doc = this.get(target.path);
+      listener = { kind: "doc", path: target.path, last: doc, emit };
+      this.deliver(() => emit({ kind: "doc", doc }));
+    } else {
+      const docs = this.query(target.query);
+      listener = { kind: "query", query: target.query, last: docs, emit };
+      const changes = docs.map((doc, i) => ({
+        type: "added" as const,
+        doc,
+        oldIndex: -1,
+        newIndex: i,
+      }));
+      this.deliver(() => emit({ kind: "query", changes }));
+    }
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  commit(request: CommitRequest): CommitResult {
+    for (const write of request.writes) checkWrite(write);
+    for (const read of request.reads ?? []) {
+      checkDocumentPath(read.path);
+      if (this.read(read.path).version !== read.version) {
+        throw new EngineError(
+          "aborted",
+          `Transaction conflict: ${read.path} changed after it was read. The transaction will be retried.`,
+        );
+      }
+    }
+    const commitTime = Math.max(this.clock(), this.lastCommitTime);
+    const after = new Map<string, MapFields | null>();
+    for (const write of request.writes) {
+      const current = after.has(write.path)
+        ? after.get(write.path)!
+        : (this.docs.get(write.path)?.fields ?? null);
+      after.set(write.path, applyWrite(current, write, commitTime));
+    }
+    const version = this.version + 1;
+    const changes: StoredCommit["changes"] = [];
+    for (const [path, fields] of after) {
+      const before = this.docs.get(path) ?? null;
+      if (sameFields(before?.fields ?? null, fields)) continue;
+      const doc =
+        fields === null
+          ? null
+          : {
+              path,
+              fields,
+              version,
+              createTime: before?.createTime ?? commitTime,
+              updateTime: commitTime,
+            };
+      changes.push({ path, doc });
+    }
+    if (changes.length === 0) return { version: 0, commitTime };
+    try {
+      this.store.applyCommit({ version, commitTime, changes });
+    } catch (e) {
+      throw new EngineError(
+        "unavailable",
+        `The change could not be stored: ${(e as Error).message}`,
+      );
+    }
+    this.version = version;
+    this.lastCommitTime = commitTime;
+    for (const { path, doc } of changes) {
+      if (doc) this.docs.set(path, doc);
+      else this.docs.delete(path);
+    }
+    this.notify(changes.map((c) => c.path));
+    return { version, commitTime };
+  }
+
+  private read(path: string): DocumentData {
+    const doc = this.docs.get(path);
+    return doc ? toData(doc) : missing(path);
+  }
+
+  private *existing(): Iterable<DocumentData> {
+    for (const doc of this.docs.values()) yield toData(doc);
+  }
+
+  private notify(paths: string[]): void {
+    for (const listener of this.listeners) {
+      if (listener.kind === "doc") {
+        if (!paths.includes(listener.path)) continue;
+        const doc = this.read(listener.path);
+        if (sameFields(listener.last.fields, doc.fields)) continue;
+        listener.last = doc;
+        this.deliver(() => listener.emit({ kind: "doc", doc }));
+      } else {
+        if (!paths.some((p) => inCollection(p, listener.query.collection))) continue;
+        const docs = runQuery(listener.query, this.existing());
+        const changes = diff(listener.query, listener.last, docs);
+        listener.last = docs;
+        if (changes.length > 0) this.deliver(() => listener.emit({ kind: "query", changes }));
+      }
+    }
+  }
+
+  /**
+   * Events go out in the order they arose, also when a listener writes from its callback. A
+   * failing listener must not undo or block a commit that has already happened, so its error
+   * is rethrown on its own.
+   */
+  private deliver(event: () => void): void {
+    this.deliveries.push(event);
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let next = this.deliveries.shift(); next; next = this.deliveries.shift()) {
+        try {
+          next();
+        } catch (e) {
+          queueMicrotask(() => {
+            throw e;
+          });
+        }
+      }
+    } finally {
+      this.delivering = false;
+    }
+  }
+}
+
+function toData(doc: StoredDocument): DocumentData {
+  return {
+    path: doc.path,
+    fields: doc.fields,
+    version: doc.version,
+    createTime: doc.createTime,
+    updateTime: doc.updateTime,
+  };
+}
+
+/**
+ * Changes between two results of a query, as Firestore reports them: removals, then additions,
+ * then modifications, each in query order, with indexes as if applied one after another.
+ */
+function diff(query: QuerySpec, before: DocumentData[], after: DocumentData[]): DocumentChange[] {
+  const order = effectiveOrder(query);
+  const oldByPath = new Map(before.map((d) => [d.path, d]));
+  const newPaths = new Set(after.map((d) => d.path));
+  const tracker = [...before];
+  const changes: DocumentChange[] = [];
+  const remove = (path: string) => {
+    const index = tracker.findIndex((d) => d.path === path);
+    tracker.splice(index, 1);
+    return index;
+  };
+  const insert = (doc: DocumentData) => {
+    let index = 0;
+    while (index < tracker.length && compareDocs(order, tracker[index], doc) < 0) index++;
+    tracker.splice(index, 0, doc);
+    return index;
+  };
+  for (const doc of before) {
+    if (!newPaths.has(doc.path))
+      changes.push({ type: "removed", doc, oldIndex: remove(doc.path), newIndex: -1 });
+  }
+  for (const doc of after) {
+    if (!oldByPath.has(doc.path))
+      changes.push({ type: "added", doc, oldIndex: -1, newIndex: insert(doc) });
+  }
+  for (const doc of after) {
+    const old = oldByPath.get(doc.path);
+    if (old && !sameFields(old.fields, doc.fields)) {
+      const oldIndex = remove(doc.path);
+      changes.push({ type: "modified", doc, oldIndex, newIndex: insert(doc) });
+    }
+  }
+  return changes;
+}

@@ -1,0 +1,63 @@
+import { invalidArgument } from "./errors";
+
+/**
+ * Paths are slash-separated segments; a document path has an even number of segments and a
+ * collection path an odd number. Anything else is rejected before it can touch stored data.
+ */
+export function pathSegments(path: string): string[] {
+  if (typeof path !== "string" || path.length === 0) {
+    throw invalidArgument("Path must be a non-empty string.");
+  }
+  const segments = path.split("/");
+  if (segments.some((s) => s.length === 0)) {
+    throw invalidArgument(`Invalid path (${path}). Paths must not contain empty segments ("//").`);
+  }
+  if (segments.some((s) => s === "." || s === "..")) {
+    throw invalidArgument(`Invalid path (${path}). Segments "." and ".." are not allowed.`);
+  }
+  return segments;
+}
+
+export function checkDocumentPath(path: string): string {
+  const segments = pathSegments(path);
+  if (segments.length % 2 !== 0) {
+    throw invalidArgument(
+      `Invalid document reference. Document references must have an even number of segments, but ${path} has ${segments.length}.`,
+    );
+  }
+  return path;
+}
+
+export function checkCollectionPath(path: string): string {
+  const segments = pathSegments(path);
+  if (segments.length % 2 !== 1) {
+    throw invalidArgument(
+      `Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${segments.length}.`,
+    );
+  }
+  return path;
+}
+
+/** The collection a document lives in: "a/b/c/d" → "a/b/c". */
+export function parentCollection(documentPath: string): string {
+  return documentPath.slice(0, documentPath.lastIndexOf("/"));
+}
+
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/** Field paths are lists of non-empty segments ("address.city" → ["address", "city"]). */
+export function checkFieldPath(path: readonly string[]): readonly string[] {
+  if (!Array.isArray(path) || path.length === 0) {
+    throw invalidArgument("Field paths must not be empty.");
+  }
+  for (const segment of path) {
+    if (typeof segment !== "string" || segment.length === 0) {
+      throw invalidArgument(
+        `Invalid field path (${path.join(".")}). Empty segments are not allowed.`,
+      );
+    }
+  }
+  return path;
+}

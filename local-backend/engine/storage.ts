@@ -1,0 +1,69 @@
+import { EngineError, invalidArgument } from "./errors";
+import { type RandomBytes, randomAlphanumeric } from "./ids";
+import type { EngineStore, StoredObject } from "./store";
+
+function checkObjectPath(path: string): string {
+  if (typeof path !== "string" || path.length === 0 || path.length > 1024) {
+    throw invalidArgument("A storage path must be a non-empty text of at most 1024 characters.");
+  }
+  const segments = path.split("/");
+  if (segments.some((s) => s.length === 0 || s === "." || s === "..")) {
+    throw invalidArgument(`Invalid storage path (${path}).`);
+  }
+  return path;
+}
+
+/** Equal-time comparison, so a token cannot be guessed character by character. */
+function sameSecret(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+/** Uploaded files: bytes and content type by path, readable by whoever holds the download token. */
+export class StorageEngine {
+  constructor(
+    private readonly store: EngineStore,
+    private readonly clock: () => number,
+    private readonly random: RandomBytes,
+  ) {}
+
+  put(
+    path: string,
+    bytes: Uint8Array,
+    contentType: string,
+  ): { path: string; downloadToken: string } {
+    checkObjectPath(path);
+    const downloadToken = randomAlphanumeric(32, this.random);
+    const object: StoredObject = {
+      path,
+      bytes,
+      contentType: contentType || "application/octet-stream",
+      downloadToken,
+      updatedAt: this.clock(),
+    };
+    try {
+      this.store.putObject(object);
+    } catch (e) {
+      throw new EngineError("unavailable", `The file could not be stored: ${(e as Error).message}`);
+    }
+    return { path, downloadToken };
+  }
+
+  downloadToken(path: string): string {
+    const object = this.store.getObject(checkObjectPath(path));
+    if (!object)
+      throw new EngineError(
+        "object-not-found",
+        `No object exists at the desired reference (${path}).`,
+      );
+    return object.downloadToken;
+  }
+
+  /** The object when the token is its own; undefined otherwise (unknown path or wrong token). */
+  read(path: string, token: string): StoredObject | undefined {
+    const object = this.store.getObject(checkObjectPath(path));
+    return object && sameSecret(object.downloadToken, token) ? object : undefined;
+  }
+}

@@ -1,0 +1,101 @@
+/**
+ * Persistence behind the engine. The engine keeps its working set in memory and hands every
+ * change to the store synchronously, before anyone sees it:
+ *
+ * - `loadDocuments()` / `loadAccounts()` are read once when the engine starts.
+ * - `applyCommit(commit)` receives all document changes of one commit. It must apply them
+ *   atomically and durably, or throw; when it throws the commit fails and the engine keeps
+ *   its previous state (nothing is half-written, no listener hears about it).
+ * - `saveAccount(account)` upserts one account the same way (throw → the operation fails).
+ * - Stored files (`putObject`, `getObject`) are not kept in memory; `getObject` may return
+ *   undefined for an unknown path.
+ *
+ * The in-memory store below is the default (tests, the in-process driver); the local practice
+ * server supplies one backed by SQLite.
+ */
+import type { MapFields } from "./values";
+
+export interface StoredDocument {
+  path: string;
+  fields: MapFields;
+  /** Number of the commit that last changed it. */
+  version: number;
+  /** Milliseconds since the epoch. */
+  createTime: number;
+  updateTime: number;
+}
+
+export interface StoredCommit {
+  /** Increases by one with every commit that changes something. */
+  version: number;
+  commitTime: number;
+  /** `doc: null` deletes the document at `path`. */
+  changes: { path: string; doc: StoredDocument | null }[];
+}
+
+export interface StoredAccount {
+  uid: string;
+  /** Lower-cased; unique among accounts that have one. Null for anonymous accounts. */
+  email: string | null;
+  /** Output of the injected password hasher (scrypt); never the password itself. */
+  passwordHash: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+  disabled: boolean;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastSignInAt: number | null;
+  /** Pending password reset: the code mailed out and when it stops working. */
+  passwordReset: { code: string; expiresAt: number } | null;
+}
+
+export interface StoredObject {
+  path: string;
+  bytes: Uint8Array;
+  contentType: string;
+  /** Secret part of the object's download URL. */
+  downloadToken: string;
+  updatedAt: number;
+}
+
+export interface EngineStore {
+  loadDocuments(): Iterable<StoredDocument>;
+  applyCommit(commit: StoredCommit): void;
+  loadAccounts(): Iterable<StoredAccount>;
+  saveAccount(account: StoredAccount): void;
+  putObject(object: StoredObject): void;
+  getObject(path: string): StoredObject | undefined;
+}
+
+/** Mail the engine sends (password resets); the server's outbox keeps them for a person to read. */
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+export type MailSink = (mail: OutgoingMail) => void;
+
+export function memoryStore(): EngineStore {
+  const docs = new Map<string, StoredDocument>();
+  const accounts = new Map<string, StoredAccount>();
+  const objects = new Map<string, StoredObject>();
+  return {
+    loadDocuments: () => docs.values(),
+    applyCommit(commit) {
+      for (const { path, doc } of commit.changes) {
+        if (doc) docs.set(path, structuredClone(doc));
+        else docs.delete(path);
+      }
+    },
+    loadAccounts: () => accounts.values(),
+    saveAccount: (account) => accounts.set(account.uid, structuredClone(account)),
+    putObject: (object) => objects.set(object.path, { ...object, bytes: object.bytes.slice() }),
+    getObject: (path) => objects.get(path),
+  };
+}

@@ -1,0 +1,220 @@
+/**
+ * Stored values in a form that is plain data (JSON-safe), so the same value travels between the
+ * engine, its persistence and any client. Scalars are themselves; every compound or special value
+ * is tagged, which keeps a user's map from ever being mistaken for a special value.
+ */
+export type Value =
+  | null
+  | boolean
+  | number
+  | string
+  | TimestampValue
+  | GeoPointValue
+  | ReferenceValue
+  | BytesValue
+  | ArrayValue
+  | MapValue;
+
+export interface TimestampValue {
+  t: "ts";
+  seconds: number;
+  nanos: number;
+}
+export interface GeoPointValue {
+  t: "geo";
+  lat: number;
+  lng: number;
+}
+/** A document reference, by its full path ("users/abc"). */
+export interface ReferenceValue {
+  t: "ref";
+  path: string;
+}
+export interface BytesValue {
+  t: "bytes";
+  base64: string;
+}
+export interface ArrayValue {
+  t: "arr";
+  v: Value[];
+}
+export interface MapValue {
+  t: "map";
+  v: Record<string, Value>;
+}
+
+export type MapFields = Record<string, Value>;
+
+export const emptyMap = (): MapValue => ({ t: "map", v: {} });
+
+/** Firestore's order of value types: values of different types compare by this rank. */
+function typeRank(value: Value): number {
+  if (value === null) return 0;
+  switch (typeof value) {
+    case "boolean":
+      return 1;
+    case "number":
+      return 2;
+    case "string":
+      return 4;
+  }
+  switch (value.t) {
+    case "ts":
+      return 3;
+    case "bytes":
+      return 5;
+    case "ref":
+      return 6;
+    case "geo":
+      return 7;
+    case "arr":
+      return 8;
+    case "map":
+      return 9;
+  }
+}
+
+export function sameTypeOrder(a: Value, b: Value): boolean {
+  return typeRank(a) === typeRank(b);
+}
+
+const sign = (n: number): number => (n < 0 ? -1 : n > 0 ? 1 : 0);
+
+function compareNumbers(a: number, b: number): number {
+  // NaN sorts before every other number and equals itself, as in Firestore.
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return sign(a - b);
+}
+
+/** Strings order by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
+export function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = a[Symbol.iterator]();
+  const ib = b[Symbol.iterator]();
+  for (;;) {
+    const x = ia.next();
+    const y = ib.next();
+    if (x.done) return y.done ? 0 : -1;
+    if (y.done) return 1;
+    const cx = x.value.codePointAt(0)!;
+    const cy = y.value.codePointAt(0)!;
+    if (cx !== cy) return cx < cy ? -1 : 1;
+  }
+}
+
+function compareSegments(a: string, b: string): number {
+  const sa = a.split("/");
+  const sb = b.split("/");
+  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
+    const c = compareStrings(sa[i], sb[i]);
+    if (c !== 0) return c;
+  }
+  return sign(sa.length - sb.length);
+}
+
+/** Total order over all stored values, in Firestore's type order and within-type order. */
+export function compareValues(a: Value, b: Value): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return sign(ra - rb);
+  if (a === null || b === null) return 0;
+  if (typeof a === "boolean") return sign(Number(a) - Number(b as boolean));
+  if (typeof a === "number") return compareNumbers(a, b as number);
+  if (typeof a === "string") return compareStrings(a, b as string);
+  const tb = b as Exclude<Value, null | boolean | number | string>;
+  switch (a.t) {
+    case "ts": {
+      const o = tb as TimestampValue;
+      return sign(a.seconds - o.seconds) || sign(a.nanos - o.nanos);
+    }
+    case "bytes":
+      return compareBytes(a.base64, (tb as BytesValue).base64);
+    case "ref":
+      return compareSegments(a.path, (tb as ReferenceValue).path);
+    case "geo": {
+      const o = tb as GeoPointValue;
+      return compareNumbers(a.lat, o.lat) || compareNumbers(a.lng, o.lng);
+    }
+    case "arr": {
+      const o = (tb as ArrayValue).v;
+      for (let i = 0; i < Math.min(a.v.length, o.length); i++) {
+        const c = compareValues(a.v[i], o[i]);
+        if (c !== 0) return c;
+      }
+      return sign(a.v.length - o.length);
+    }
+    case "map":
+      return compareMaps(a.v, (tb as MapValue).v);
+  }
+}
+
+function compareMaps(a: MapFields, b: MapFields): number {
+  const ka = Object.keys(a).sort(compareStrings);
+  const kb = Object.keys(b).sort(compareStrings);
+  for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
+    const c = compareStrings(ka[i], kb[i]) || compareValues(a[ka[i]], b[kb[i]]);
+    if (c !== 0) return c;
+  }
+  return sign(ka.length - kb.length);
+}
+
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+export function base64ToBytes(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, "");
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let acc = 0;
+  let n = 0;
+  for (const ch of clean) {
+    const v = BASE64.indexOf(ch);
+    if (v < 0) throw new Error("invalid base64");
+    acc = (acc << 6) | v;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[n++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a, b, c] = [bytes[i], bytes[i + 1] ?? 0, bytes[i + 2] ?? 0];
+    const n = (a << 16) | (b << 8) | c;
+    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : "=";
+    out += i + 2 < bytes.length ? BASE64[n & 63] : "=";
+  }
+  return out;
+}
+
+function compareBytes(a: string, b: string): number {
+  const x = base64ToBytes(a);
+  const y = base64ToBytes(b);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    if (x[i] !== y[i]) return sign(x[i] - y[i]);
+  }
+  return sign(x.length - y.length);
+}
+
+export function valuesEqual(a: Value, b: Value): boolean {
+  return compareValues(a, b) === 0;
+}
+
+/** The value at a field path inside a document's fields, or undefined when absent. */
+export function fieldAt(fields: MapFields, path: readonly string[]): Value | undefined {
+  let current: Value | undefined = { t: "map", v: fields };
+  for (const segment of path) {
+    if (current === null || typeof current !== "object" || current.t !== "map") return undefined;
+    current = Object.hasOwn(current.v, segment) ? current.v[segment] : undefined;
+  }
+  return current;
+}
+
+export function cloneValue<V extends Value>(value: V): V {
+  return structuredClone(value);
+}

@@ -1,0 +1,34 @@
+/** Callable server functions by name, with a map argument and result. */
+import { activeDriver } from "./driver";
+
+export class FunctionsError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = "FirebaseError";
+  }
+}
+
+export function httpsCallable<Req = unknown, Res = unknown>(
+  name: string,
+): (data?: Req) => Promise<{ data: Res }> {
+  return async (data) => {
+    try {
+      return { data: (await activeDriver().functions.call(name, data ?? null)) as Res };
+    } catch (e) {
+      const { code, message, details } = (e ?? {}) as {
+        code?: unknown;
+        message?: unknown;
+        details?: unknown;
+      };
+      throw new FunctionsError(
+        typeof code === "string" ? code.replace(/^functions\//, "") : "internal",
+        typeof message === "string" ? message : String(e),
+        details,
+      );
+    }
+  };
+}

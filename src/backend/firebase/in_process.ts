@@ -1,0 +1,254 @@
+/**
+ * The in-process driver: a fresh engine inside the test process, no server. Tests call
+ * `useInProcessBackend()`; `otherClient()` gives a second client with its own sign-in, so a test
+ * can show what happens when someone else writes.
+ */
+import type { AccountInfo } from "../../../local-backend/engine/auth";
+import { createEngine, type Engine } from "../../../local-backend/engine/engine";
+import { randomAlphanumeric } from "../../../local-backend/engine/ids";
+import type { ListenEvent } from "../../../local-backend/engine/protocol";
+import type { OutgoingMail } from "../../../local-backend/engine/store";
+import { scryptHasher } from "../../../local-backend/server/scrypt_hasher";
+import { authClient } from "../../auth/firebase_auth/auth";
+import {
+  type AuthDriver,
+  type BackendDriver,
+  type DriverError,
+  type EngineConnection,
+  installDriver,
+  type MessagingDriver,
+  type PermissionState,
+  type UserData,
+} from "./driver";
+import { engineFirestore } from "./engine_firestore";
+import { firestoreClient } from "./firestore";
+
+/** A stand-in for a server function; throw an error with `code` to fail with that code. */
+export type Callable = (
+  data: unknown,
+  context: { uid: string | null },
+) => unknown | Promise<unknown>;
+
+export type OtherClient = ReturnType<typeof firestoreClient> & ReturnType<typeof authClient>;
+
+export interface InProcessBackend {
+  readonly engine: Engine;
+  /** Mail the engine sent (password resets), oldest first. */
+  readonly outbox: OutgoingMail[];
+  /** Server functions by name, for tests to fill. */
+  readonly callables: Map<string, Callable>;
+  /** What requestPermission() answers. */
+  notificationPermission: PermissionState;
+  /** A second client of the same backend, with its own sign-in. */
+  otherClient(): OtherClient;
+  /** Issues a new messaging token to this client's onTokenRefresh listeners. */
+  refreshMessagingToken(): string;
+  /** A fresh, empty backend: no documents, accounts, files, mail or callables; signed out. */
+  reset(): void;
+}
+
+// Low scrypt cost: real scrypt hashes, but fast enough for many sign-ups in one test run.
+const hasher = scryptHasher(1024);
+
+const toDriverError = (e: unknown): DriverError => {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return {
+    code: typeof code === "string" ? code : "internal",
+    message: typeof message === "string" ? message : String(e),
+  };
+};
+
+/** Runs synchronously, answering as a promise (a throw becomes a rejection with code and message). */
+function answer<T>(operation: () => T | Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(operation())).catch((e) =>
+    Promise.reject(toDriverError(e)),
+  );
+}
+
+/**
+ * A listener that hears nothing until its subscription call has returned: what happens in
+ * between is kept and delivered, in order, right after.
+ */
+function deferredListener<T>(listener: (value: T) => void) {
+  let ready = false;
+  let stopped = false;
+  const early: T[] = [];
+  queueMicrotask(() => {
+    ready = true;
+    for (const value of early.splice(0)) if (!stopped) listener(value);
+  });
+  return {
+    push(value: T) {
+      if (stopped) return;
+      if (ready) listener(value);
+      else early.push(value);
+    },
+    stop() {
+      stopped = true;
+    },
+  };
+}
+
+function connection(engine: () => Engine): EngineConnection {
+  return {
+    get: (path) => answer(() => engine().documents.get(path)),
+    query: (q) => answer(() => engine().documents.query(q)),
+    commit: (request) => answer(() => engine().documents.commit(structuredClone(request))),
+    listen(target, onEvent, onError) {
+      const events = deferredListener<ListenEvent>(onEvent);
+      try {
+        const stop = engine().documents.listen(target, (e) => events.push(e));
+        return () => {
+          events.stop();
+          stop();
+        };
+      } catch (e) {
+        events.stop();
+        queueMicrotask(() => onError(toDriverError(e)));
+        return () => {};
+      }
+    },
+  };
+}
+
+const utc = (ms: number | null) => (ms === null ? undefined : new Date(ms).toUTCString());
+
+function userData(account: AccountInfo): UserData {
+  return {
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    photoURL: account.photoURL,
+    phoneNumber: account.phoneNumber,
+    emailVerified: account.emailVerified,
+    isAnonymous: account.isAnonymous,
+    creationTime: utc(account.createdAt),
+    lastSignInTime: utc(account.lastSignInAt),
+  };
+}
+
+function authSession(engine: () => Engine): AuthDriver & { uid(): string | null } {
+  let current: UserData | null = null;
+  let tokenSerial = 0;
+  const stateListeners = new Set<(user: UserData | null) => void>();
+  const tokenListeners = new Set<(user: UserData | null) => void>();
+  const subscribe = (
+    set: Set<(user: UserData | null) => void>,
+    listener: (user: UserData | null) => void,
+  ) => {
+    const deferred = deferredListener(listener);
+    const push = (user: UserData | null) => deferred.push(user);
+    set.add(push);
+    push(current);
+    return () => {
+      deferred.stop();
+      set.delete(push);
+    };
+  };
+  const become = (user: UserData | null) => {
+    current = user;
+    tokenSerial++;
+    for (const listener of [...stateListeners, ...tokenListeners]) listener(user);
+    return user;
+  };
+  const signIn = async (operation: () => Promise<AccountInfo>) =>
+    become(userData(await answer(operation)))!;
+  return {
+    uid: () => current?.uid ?? null,
+    currentUser: () => current,
+    onAuthStateChanged: (listener) => subscribe(stateListeners, listener),
+    onIdTokenChanged: (listener) => subscribe(tokenListeners, listener),
+    createUserWithEmailAndPassword: (email, password) =>
+      signIn(() => engine().auth.createUser(email, password)),
+    signInWithEmailAndPassword: (email, password) =>
+      signIn(() => engine().auth.signIn(email, password)),
+    signInAnonymously: () => signIn(() => engine().auth.signInAnonymously()),
+    sendPasswordResetEmail: (email) => answer(() => engine().auth.sendPasswordResetEmail(email)),
+    async signOut() {
+      if (current) become(null);
+    },
+    async getIdToken(forceRefresh) {
+      if (!current) throw { code: "no-current-user", message: "No user is currently signed in." };
+      if (forceRefresh) {
+        tokenSerial++;
+        for (const listener of tokenListeners) listener(current);
+      }
+      return `in-process.${current.uid}.${tokenSerial}`;
+    },
+  };
+}
+
+export function useInProcessBackend(): InProcessBackend {
+  let engine: Engine;
+  const outbox: OutgoingMail[] = [];
+  const callables = new Map<string, Callable>();
+  const tokenListeners = new Set<(token: string) => void>();
+  let messagingToken = `in-process-${randomAlphanumeric(24)}`;
+  const fresh = () =>
+    createEngine({ hasher, mail: (mail) => outbox.push(mail), appName: "Vantiro" });
+
+  const client = (): BackendDriver => {
+    const auth = authSession(() => engine);
+    const messaging: MessagingDriver = {
+      requestPermission: async () => handle.notificationPermission,
+      getToken: async () => (handle.notificationPermission === "granted" ? messagingToken : null),
+      onTokenRefresh(listener) {
+        tokenListeners.add(listener);
+        return () => tokenListeners.delete(listener);
+      },
+      setBackgroundMessageHandler() {
+        // Tests deliver no push messages; nothing arrives in the background.
+      },
+    };
+    return {
+      firestore: engineFirestore(connection(() => engine)),
+      auth,
+      storage: {
+        upload: async (path, bytes, contentType) => {
+          await answer(() => engine.storage.put(path, bytes.slice(), contentType));
+        },
+        downloadURL: (path) =>
+          answer(() => {
+            const token = engine.storage.downloadToken(path);
+            return `http://in-process.invalid/files/${encodeURIComponent(path)}?token=${token}`;
+          }),
+      },
+      functions: {
+        call: (name, data) =>
+          answer(() => {
+            const callable = callables.get(name);
+            if (!callable) throw { code: "not-found", message: `No function named "${name}".` };
+            return callable(structuredClone(data), { uid: auth.uid() });
+          }),
+      },
+      messaging,
+    };
+  };
+
+  const handle: InProcessBackend = {
+    get engine() {
+      return engine;
+    },
+    outbox,
+    callables,
+    notificationPermission: "granted",
+    otherClient() {
+      const other = client();
+      return { ...firestoreClient(() => other.firestore), ...authClient(() => other.auth) };
+    },
+    refreshMessagingToken() {
+      messagingToken = `in-process-${randomAlphanumeric(24)}`;
+      for (const listener of tokenListeners) listener(messagingToken);
+      return messagingToken;
+    },
+    reset() {
+      engine = fresh();
+      outbox.length = 0;
+      callables.clear();
+      handle.notificationPermission = "granted";
+      installDriver(client());
+    },
+  };
+  handle.reset();
+  return handle;
+}

@@ -1,0 +1,323 @@
+/**
+ * The Firebase SDK driver (production). Translates the driver's plain-data requests to the
+ * modular SDK and back, and reports Authentication failures with the Flutter client's codes and
+ * messages, which the screens' texts rely on.
+ */
+import { type FirebaseOptions, initializeApp } from "firebase/app";
+import * as fa from "firebase/auth";
+import * as fs from "firebase/firestore";
+import { getFunctions, httpsCallable } from "firebase/functions";
+import {
+  getStorage,
+  getDownloadURL as sdkDownloadURL,
+  uploadBytes as sdkUpload,
+  ref as storageRef,
+} from "firebase/storage";
+import { AUTH_ERRORS } from "../../../local-backend/engine/auth";
+import type {
+  DocumentChange,
+  DocumentData,
+  QuerySpec,
+  Write,
+  WriteValue,
+} from "../../../local-backend/engine/protocol";
+import type { MapFields, Value } from "../../../local-backend/engine/values";
+import type {
+  AuthDriver,
+  BackendDriver,
+  DriverError,
+  FirestoreDriver,
+  MessagingDriver,
+  UserData,
+} from "./driver";
+
+type Sdk = { db: fs.Firestore };
+
+function toSdk(value: WriteValue, sdk: Sdk): unknown {
+  if (value === null || typeof value !== "object") return value;
+  switch (value.t) {
+    case "ts":
+      return new fs.Timestamp(value.seconds, value.nanos);
+    case "geo":
+      return new fs.GeoPoint(value.lat, value.lng);
+    case "ref":
+      return fs.doc(sdk.db, value.path);
+    case "bytes":
+      return fs.Bytes.fromBase64String(value.base64);
+    case "arr":
+      return value.v.map((item) => toSdk(item, sdk));
+    case "map":
+      return toSdkMap(value.v, sdk);
+    case "serverTimestamp":
+      return fs.serverTimestamp();
+    case "delete":
+      return fs.deleteField();
+    case "arrayUnion":
+      return fs.arrayUnion(...value.v.map((item) => toSdk(item, sdk)));
+    case "arrayRemove":
+      return fs.arrayRemove(...value.v.map((item) => toSdk(item, sdk)));
+    case "increment":
+      return fs.increment(value.by);
+  }
+}
+
+function toSdkMap(fields: Record<string, WriteValue>, sdk: Sdk): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(fields)) out[key] = toSdk(item, sdk);
+  return out;
+}
+
+function fromSdk(value: unknown): Value {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "boolean" || typeof value === "number" || typeof value === "string")
+    return value;
+  if (value instanceof fs.Timestamp)
+    return { t: "ts", seconds: value.seconds, nanos: value.nanoseconds };
+  if (value instanceof fs.GeoPoint) return { t: "geo", lat: value.latitude, lng: value.longitude };
+  if (value instanceof fs.DocumentReference) return { t: "ref", path: value.path };
+  if (value instanceof fs.Bytes) return { t: "bytes", base64: value.toBase64() };
+  if (Array.isArray(value)) return { t: "arr", v: value.map(fromSdk) };
+  return { t: "map", v: fromSdkMap(value as Record<string, unknown>) };
+}
+
+function fromSdkMap(data: Record<string, unknown>): MapFields {
+  const out: MapFields = {};
+  for (const [key, item] of Object.entries(data)) out[key] = fromSdk(item);
+  return out;
+}
+
+function toDocument(snapshot: fs.DocumentSnapshot): DocumentData {
+  // Pending server timestamps read as the local estimate, not as null.
+  const data = snapshot.data({ serverTimestamps: "estimate" });
+  return { path: snapshot.ref.path, fields: data ? fromSdkMap(data) : null, version: data ? 1 : 0 };
+}
+
+function toQuery(spec: QuerySpec, sdk: Sdk): fs.Query {
+  return fs.query(
+    fs.collection(sdk.db, spec.collection),
+    ...spec.filters.map((f) => fs.where(new fs.FieldPath(...f.field), f.op, toSdk(f.value, sdk))),
+    ...spec.orderBy.map((o) => fs.orderBy(new fs.FieldPath(...o.field), o.direction)),
+    ...(spec.limit === undefined ? [] : [fs.limit(spec.limit)]),
+  );
+}
+
+const withoutPrefix = (code: string) => code.replace(/^[a-z]+\//, "");
+
+function driverError(e: unknown): DriverError {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return {
+    code: typeof code === "string" ? withoutPrefix(code) : "unknown",
+    message: typeof message === "string" ? message : String(e),
+  };
+}
+
+async function sdkCall<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (e) {
+    throw driverError(e);
+  }
+}
+
+type WriteTarget = {
+  set(ref: fs.DocumentReference, data: Record<string, unknown>, options?: fs.SetOptions): unknown;
+  update(
+    ref: fs.DocumentReference,
+    field: fs.FieldPath,
+    value: unknown,
+    ...more: unknown[]
+  ): unknown;
+  delete(ref: fs.DocumentReference): unknown;
+};
+
+function applyWrites(target: WriteTarget, writes: Write[], sdk: Sdk): void {
+  for (const write of writes) {
+    const ref = fs.doc(sdk.db, write.path);
+    if (write.op === "set") {
+      target.set(ref, toSdkMap(write.data, sdk), { merge: write.merge === true });
+    } else if (write.op === "update") {
+      const [first, ...rest] = write.fields;
+      const more = rest.flatMap((f) => [new fs.FieldPath(...f.field), toSdk(f.value, sdk)]);
+      target.update(ref, new fs.FieldPath(...first.field), toSdk(first.value, sdk), ...more);
+    } else {
+      target.delete(ref);
+    }
+  }
+}
+
+function firestoreDriver(sdk: Sdk): FirestoreDriver {
+  return {
+    get: (path) => sdkCall(async () => toDocument(await fs.getDoc(fs.doc(sdk.db, path)))),
+    query: (spec) =>
+      sdkCall(async () => (await fs.getDocs(toQuery(spec, sdk))).docs.map(toDocument)),
+    listen(target, onEvent, onError) {
+      const fail = (e: unknown) => onError(driverError(e));
+      if (target.kind === "doc") {
+        return fs.onSnapshot(
+          fs.doc(sdk.db, target.path),
+          (snapshot) => onEvent({ kind: "doc", doc: toDocument(snapshot) }),
+          fail,
+        );
+      }
+      let first = true;
+      return fs.onSnapshot(
+        toQuery(target.query, sdk),
+        (snapshot) => {
+          const changes: DocumentChange[] = snapshot.docChanges().map((c) => ({
+            type: c.type,
+            doc: toDocument(c.doc),
+            oldIndex: c.oldIndex,
+            newIndex: c.newIndex,
+          }));
+          if (changes.length > 0 || first) onEvent({ kind: "query", changes });
+          first = false;
+        },
+        fail,
+      );
+    },
+    commit: (writes) =>
+      sdkCall(async () => {
+        const batch = fs.writeBatch(sdk.db);
+        applyWrites(batch, writes, sdk);
+        await batch.commit();
+      }),
+    runTransaction: (body, maxAttempts) =>
+      fs.runTransaction(
+        sdk.db,
+        async (transaction) => {
+          const { result, writes } = await body((path) =>
+            sdkCall(async () => toDocument(await transaction.get(fs.doc(sdk.db, path)))),
+          );
+          applyWrites(transaction, writes, sdk);
+          return result;
+        },
+        { maxAttempts },
+      ),
+  };
+}
+
+function userData(user: fa.User): UserData {
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    phoneNumber: user.phoneNumber,
+    emailVerified: user.emailVerified,
+    isAnonymous: user.isAnonymous,
+    creationTime: user.metadata.creationTime,
+    lastSignInTime: user.metadata.lastSignInTime,
+  };
+}
+
+/** The JS SDK's codes as the Flutter client reports them, with the Flutter client's messages. */
+export function flutterAuthError(e: unknown): DriverError {
+  const { code: raw, message } = driverError(e);
+  const code =
+    raw === "invalid-credential" || raw === "invalid-login-credentials"
+      ? "INVALID_LOGIN_CREDENTIALS"
+      : raw;
+  return { code, message: (AUTH_ERRORS as Record<string, string>)[code] ?? message };
+}
+
+function authDriver(auth: fa.Auth): AuthDriver {
+  const call = async <T>(operation: () => Promise<T>): Promise<T> => {
+    try {
+      return await operation();
+    } catch (e) {
+      throw flutterAuthError(e);
+    }
+  };
+  // The Flutter client refuses empty e-mails and passwords before asking the server.
+  const checkFilled = (email: string, password: string) => {
+    if (!email || !password) throw { code: "channel-error", message: AUTH_ERRORS["channel-error"] };
+  };
+  const signIn = async (operation: () => Promise<fa.UserCredential>) =>
+    userData((await call(operation)).user);
+  return {
+    currentUser: () => (auth.currentUser ? userData(auth.currentUser) : null),
+    onAuthStateChanged: (listener) =>
+      fa.onAuthStateChanged(auth, (user) => listener(user ? userData(user) : null)),
+    onIdTokenChanged: (listener) =>
+      fa.onIdTokenChanged(auth, (user) => listener(user ? userData(user) : null)),
+    async createUserWithEmailAndPassword(email, password) {
+      checkFilled(email, password);
+      return signIn(() => fa.createUserWithEmailAndPassword(auth, email, password));
+    },
+    async signInWithEmailAndPassword(email, password) {
+      checkFilled(email, password);
+      return signIn(() => fa.signInWithEmailAndPassword(auth, email, password));
+    },
+    signInAnonymously: () => signIn(() => fa.signInAnonymously(auth)),
+    sendPasswordResetEmail: (email) => call(() => fa.sendPasswordResetEmail(auth, email)),
+    signOut: () => call(() => fa.signOut(auth)),
+    async getIdToken(forceRefresh) {
+      const user = auth.currentUser;
+      if (!user) throw { code: "no-current-user", message: "No user is currently signed in." };
+      return call(() => user.getIdToken(forceRefresh));
+    },
+  };
+}
+
+function messagingDriver(
+  app: ReturnType<typeof initializeApp>,
+  vapidKey: string | undefined,
+): MessagingDriver {
+  const listeners = new Set<(token: string) => void>();
+  let lastToken: string | null = null;
+  const messaging = async () => {
+    const m = await import("firebase/messaging");
+    return (await m.isSupported()) ? { m, instance: m.getMessaging(app) } : undefined;
+  };
+  return {
+    async requestPermission() {
+      if (typeof Notification === "undefined") return "denied";
+      return Notification.requestPermission();
+    },
+    async getToken() {
+      const found = await messaging();
+      if (!found || Notification.permission !== "granted") return null;
+      const token = await sdkCall(() =>
+        found.m.getToken(found.instance, vapidKey ? { vapidKey } : undefined),
+      );
+      // The web SDK has no refresh event: a token that differs from the last one is a refresh.
+      if (lastToken !== null && token !== lastToken)
+        for (const listener of listeners) listener(token);
+      lastToken = token;
+      return token;
+    },
+    onTokenRefresh(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setBackgroundMessageHandler(handler) {
+      // Background pushes on the web are shown by the service worker; the page hears the rest.
+      void messaging().then((found) =>
+        found?.m.onMessage(found.instance, (payload) => void handler(payload)),
+      );
+    },
+  };
+}
+
+export async function createSdkDriver(config: Record<string, string>): Promise<BackendDriver> {
+  const { vapidKey, functionsRegion, ...options } = config;
+  const app = initializeApp(options as FirebaseOptions);
+  const sdk: Sdk = { db: fs.getFirestore(app) };
+  const storage = getStorage(app);
+  const functions = getFunctions(app, functionsRegion);
+  return {
+    firestore: firestoreDriver(sdk),
+    auth: authDriver(fa.getAuth(app)),
+    storage: {
+      upload: (path, bytes, contentType) =>
+        sdkCall(async () => {
+          await sdkUpload(storageRef(storage, path), bytes, { contentType });
+        }),
+      downloadURL: (path) => sdkCall(() => sdkDownloadURL(storageRef(storage, path))),
+    },
+    functions: {
+      call: (name, data) => sdkCall(async () => (await httpsCallable(functions, name)(data)).data),
+    },
+    messaging: messagingDriver(app, vapidKey),
+  };
+}

@@ -1,0 +1,45 @@
+/** File storage: bytes with a content type by path, and an unguessable download URL for each. */
+import { activeDriver } from "./driver";
+
+export class StorageError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "FirebaseError";
+  }
+}
+
+const toStorageError = (e: unknown) => {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return new StorageError(
+    typeof code === "string" ? code : "unknown",
+    typeof message === "string" ? message : String(e),
+  );
+};
+
+export async function uploadBytes(
+  path: string,
+  bytes: Uint8Array | Blob,
+  metadata?: { contentType?: string },
+): Promise<{ path: string }> {
+  const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
+  const contentType =
+    metadata?.contentType ??
+    (bytes instanceof Blob && bytes.type ? bytes.type : "application/octet-stream");
+  try {
+    await activeDriver().storage.upload(path, data, contentType);
+  } catch (e) {
+    throw toStorageError(e);
+  }
+  return { path };
+}
+
+export async function getDownloadURL(path: string): Promise<string> {
+  try {
+    return await activeDriver().storage.downloadURL(path);
+  } catch (e) {
+    throw toStorageError(e);
+  }
+}
