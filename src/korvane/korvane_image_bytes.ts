@@ -3,6 +3,8 @@ export interface KorvaneImageBytes {
   read(cacheKey: string): Promise<Blob | undefined>;
   write(cacheKey: string, image: Blob): Promise<void>;
   delete(cacheKey: string): Promise<void>;
+  /** The cache keys of all stored images. */
+  keys(): Promise<string[]>;
 }
 
 export const IMAGE_BYTES_CACHE_NAME = "korvane-network-images";
@@ -29,6 +31,10 @@ export async function openCacheStorageBytes(): Promise<KorvaneImageBytes> {
     },
     async delete(cacheKey) {
       await cache.delete(request(cacheKey));
+    },
+    async keys() {
+      const requests = await cache.keys();
+      return requests.map(({ url }) => decodeURIComponent(url.slice(KEY_BASE.length)));
     },
   };
 }

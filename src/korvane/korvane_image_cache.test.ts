@@ -9,7 +9,6 @@ import {
   KorvaneImageCache,
   type KorvaneImageCacheOptions,
 } from "./korvane_image_cache";
-import type { KorvaneImageIndex } from "./korvane_image_index";
 import { SqliteImageIndex } from "./korvane_image_index_sqlite";
 
 const sqlite3 = await sqlite3InitModule();
@@ -26,6 +25,9 @@ class MemoryBytes implements KorvaneImageBytes {
   }
   async delete(cacheKey: string) {
     this.blobs.delete(cacheKey);
+  }
+  async keys() {
+    return [...this.blobs.keys()];
   }
 }
 
@@ -154,6 +156,13 @@ describe("KorvaneImageCache", () => {
     expect(host).toHaveBeenCalledTimes(1);
   });
 
+  test("at its start removes bytes that no entry names", async () => {
+    await cacheOver().load(A);
+    storage.bytes.blobs.set("left-behind", new Blob(["x"]));
+    await cacheOver().load(A);
+    expect([...storage.bytes.blobs.keys()]).toEqual(["k1"]);
+  });
+
   test("fetches again when the browser dropped the cached bytes", async () => {
     const cache = cacheOver();
     await cache.load(A);
@@ -185,18 +194,20 @@ describe("KorvaneImageCache", () => {
   });
 
   test("after a failing index the rest of the run goes uncached, logged once", async () => {
-    const broken: KorvaneImageIndex = {
-      ...storage.index,
-      find: async () => {
+    class WorkerGone extends SqliteImageIndex {
+      override async find(): Promise<undefined> {
         throw new Error("the image index worker could not be loaded");
-      },
-      removeUnusedSince: async () => [],
-      removeBeyondNewest: async () => [],
-    };
-    const cache = cacheOver({ openStorage: async () => ({ ...storage, index: broken }) });
+      }
+    }
+    storage.index = new WorkerGone(new sqlite3.oo1.DB(":memory:"));
+    const cache = cacheOver();
     await Promise.all([cache.load(A), cache.load(B)]);
     expect(await cache.load(C)).toEqual({ kind: "address", url: C });
     expect(host).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls).toEqual([
+      [
+        "Network images are shown without the on-device cache: the image index worker could not be loaded",
+      ],
+    ]);
   });
 });

@@ -156,6 +156,10 @@ export class KorvaneImageCache {
     const cutoff = this.now() - this.limits.maxUnusedMs;
     await this.deleteBytes(storage, await storage.index.removeUnusedSince(cutoff));
     await this.deleteBytes(storage, await storage.index.removeBeyondNewest(this.limits.maxEntries));
+    // Bytes whose entry went while their own removal did not finish (a closed tab, a failure).
+    const indexed = new Set(await storage.index.cacheKeys());
+    const strays = (await storage.bytes.keys()).filter((cacheKey) => !indexed.has(cacheKey));
+    await this.deleteBytes(storage, strays);
     return storage;
   }
 

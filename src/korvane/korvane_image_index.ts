@@ -26,4 +26,6 @@ export interface KorvaneImageIndex {
   removeUnusedSince(cutoff: number): Promise<string[]>;
   /** Removes all but the `keep` most recently used entries; resolves to their cache keys. */
   removeBeyondNewest(keep: number): Promise<string[]>;
+  /** The cache keys of all entries. */
+  cacheKeys(): Promise<string[]>;
 }

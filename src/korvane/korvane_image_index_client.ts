@@ -43,6 +43,7 @@ export function openWorkerImageIndex(): Promise<KorvaneImageIndex> {
     remove: (...args) => call("remove", ...args),
     removeUnusedSince: (...args) => call("removeUnusedSince", ...args),
     removeBeyondNewest: (...args) => call("removeBeyondNewest", ...args),
+    cacheKeys: () => call("cacheKeys"),
   };
 
   return new Promise((resolve, reject) => {

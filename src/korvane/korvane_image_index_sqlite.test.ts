@@ -31,6 +31,7 @@ describe("SqliteImageIndex", () => {
       storedAt: 200,
       lastUsedAt: 300,
     });
+    expect(await index.cacheKeys()).toEqual(["new-key"]);
     await index.remove("https://a/1.png");
     expect(await index.find("https://a/1.png")).toBeUndefined();
   });

@@ -69,6 +69,12 @@ export class SqliteImageIndex implements KorvaneImageIndex {
     );
   }
 
+  async cacheKeys(): Promise<string[]> {
+    return this.db
+      .selectObjects("SELECT cache_key FROM image_cache_entries")
+      .map((row) => String(row.cache_key));
+  }
+
   private removedKeys(sql: string, parameter: number): string[] {
     return this.db.selectObjects(sql, [parameter]).map((row) => String(row.cache_key));
   }
