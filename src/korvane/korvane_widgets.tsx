@@ -1,0 +1,139 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { useTheme } from "@mui/material/styles";
+import type { CSSProperties, ReactNode } from "react";
+import { AutoSizeText } from "./korvane_auto_size_text";
+import { type PressAction, useBusyPress } from "./korvane_busy_press";
+
+/** An outline: its colour and width in logical pixels. */
+export interface BorderSide {
+  color: string;
+  width: number;
+}
+
+/** The look of a `KvButtonWidget`. */
+export interface KvButtonOptions {
+  color: string;
+  elevation: number;
+  height: number;
+  padding: CSSProperties["padding"];
+  /** The label's style; its colour colours the label and the progress indicator (white when
+   * absent); a font size of exactly 0 hides the text. */
+  textStyle: CSSProperties;
+  width?: number;
+  iconColor?: string;
+  iconPadding?: CSSProperties["padding"];
+  borderRadius?: CSSProperties["borderRadius"];
+  borderSide?: BorderSide;
+}
+
+const PROGRESS_SIZE = 23;
+
+/** The label while busy: the indicator in a box as wide as the text, so the button keeps its width. */
+function BusyLabel({ text, options }: { text: string; options: KvButtonOptions }) {
+  const { color: _color, ...style } = options.textStyle;
+  const indicator = (
+    <CircularProgress
+      role="progressbar"
+      size={PROGRESS_SIZE}
+      sx={{ color: "inherit", position: options.width == null ? "absolute" : undefined }}
+    />
+  );
+  if (options.width != null) return indicator;
+  return (
+    <Box
+      component="span"
+      sx={{ position: "relative", display: "inline-flex", justifyContent: "center" }}
+    >
+      <span aria-hidden style={{ ...style, visibility: "hidden", whiteSpace: "nowrap" }}>
+        {text}
+      </span>
+      {indicator}
+    </Box>
+  );
+}
+
+/**
+ * The app's standard text button. It runs `onPressed` on a press and ignores further presses
+ * until that action has ended; without `onPressed` it looks the same but ignores presses.
+ */
+export function KvButtonWidget({
+  text,
+  onPressed,
+  options,
+  icon,
+}: {
+  text: string;
+  onPressed?: PressAction;
+  options: KvButtonOptions;
+  icon?: ReactNode;
+}) {
+  const theme = useTheme();
+  const { loading, press } = useBusyPress(onPressed);
+  const labelColor = options.textStyle.color ?? "#ffffff";
+  const textHidden = options.textStyle.fontSize === 0;
+  const { color: _color, ...labelStyle } = options.textStyle;
+  const borderRadius = options.borderRadius ?? 8;
+  const border = options.borderSide
+    ? `${options.borderSide.width}px solid ${options.borderSide.color}`
+    : "none";
+  const shadow = theme.shadows[Math.max(0, Math.min(24, Math.round(options.elevation)))];
+  // One look in every state: a disabled button is drawn exactly like an enabled one.
+  const look = {
+    backgroundColor: options.color,
+    color: labelColor,
+    boxShadow: shadow,
+    border,
+  };
+  const buttonSx = {
+    ...look,
+    width: options.width,
+    height: options.height,
+    padding: options.padding,
+    borderRadius,
+    textTransform: "none",
+    minWidth: 0,
+    "&:hover, &:active, &.Mui-focusVisible, &.Mui-disabled": look,
+    "& .MuiButton-startIcon": { color: options.iconColor, padding: options.iconPadding, margin: 0 },
+  } as const;
+  const onClick = press ? () => void press() : undefined;
+
+  if (icon != null && textHidden && !loading) {
+    return (
+      <Box sx={{ width: options.width, height: options.height, border, borderRadius }}>
+        <IconButton
+          onClick={onClick}
+          disabled={!press}
+          sx={{
+            ...buttonSx,
+            border: "none",
+            padding: options.iconPadding,
+            color: options.iconColor,
+          }}
+        >
+          {icon}
+        </IconButton>
+      </Box>
+    );
+  }
+
+  const label = loading ? (
+    <BusyLabel text={text} options={options} />
+  ) : (
+    <AutoSizeText text={textHidden ? "" : text} style={labelStyle} />
+  );
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      disabled={!press}
+      startIcon={loading ? undefined : icon}
+      sx={buttonSx}
+    >
+      {label}
+    </Button>
+  );
+}
