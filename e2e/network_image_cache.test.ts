@@ -37,18 +37,22 @@ afterAll(async () => {
 
 /** A picture host on 127.0.0.1 that counts its requests and can be switched off. */
 async function startPictureHost({ cors = true } = {}) {
-  const allowScripts = cors ? { "access-control-allow-origin": "*" } : {};
+  // no-store: a picture shown again must come from the app's cache, not the HTTP cache.
+  const headers = {
+    "cache-control": "no-store",
+    ...(cors ? { "access-control-allow-origin": "*" } : {}),
+  };
   const requests = new Map<string, number>();
   const server = createServer((req, res) => {
     const path = req.url ?? "/";
     requests.set(path, (requests.get(path) ?? 0) + 1);
     const colour = /^\/(red|green|blue)\.svg$/.exec(path)?.[1];
     if (!colour) {
-      res.writeHead(404, allowScripts).end();
+      res.writeHead(404, headers).end();
       return;
     }
     res
-      .writeHead(200, { "content-type": "image/svg+xml", ...allowScripts })
+      .writeHead(200, { "content-type": "image/svg+xml", ...headers })
       .end(
         `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="${colour}"/></svg>`,
       );
@@ -86,13 +90,13 @@ async function pictureShown(page: Page, src: string): Promise<void> {
 const indexRow = (page: Page, url: string) => page.evaluate((u) => window.imageIndexRow(u), url);
 const cachedImageCount = (page: Page) => page.evaluate(() => window.cachedImageCount());
 
-/** Collects the page's reports that it shows pictures uncached. */
-function uncachedReasons(page: Page): string[] {
-  const reasons: string[] = [];
+/** Collects the warnings the page and its workers write to the console. */
+function consoleWarnings(page: Page): string[] {
+  const warnings: string[] = [];
   page.on("console", (message) => {
-    if (message.text().includes("without the on-device cache")) reasons.push(message.text());
+    if (message.type() === "warning") warnings.push(message.text());
   });
-  return reasons;
+  return warnings;
 }
 
 async function inFreshProfile(run: (context: BrowserContext) => Promise<void>): Promise<void> {
@@ -104,13 +108,13 @@ async function inFreshProfile(run: (context: BrowserContext) => Promise<void>): 
   }
 }
 
-/** Runs one page in a fresh browser profile and checks that it cached all along. */
+/** Runs one page in a fresh browser profile and checks that it cached without a warning. */
 async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
   await inFreshProfile(async (context) => {
     const page = await context.newPage();
-    const reasons = uncachedReasons(page);
+    const warnings = consoleWarnings(page);
     await run(page);
-    expect(reasons).toEqual([]);
+    expect(warnings).toEqual([]);
   });
 }
 
@@ -137,7 +141,7 @@ describe("network images in Chromium", () => {
       await pictureShown(page, red);
       const after = await indexRow(page, red);
       expect(after).toMatchObject({ url: red, cacheKey: stored!.cacheKey });
-      expect(after!.lastUsedAt).toBeGreaterThanOrEqual(stored!.lastUsedAt);
+      expect(after!.lastUsedAt).toBeGreaterThan(stored!.lastUsedAt);
       expect(host.requests("red.svg")).toBe(1);
     });
   });
@@ -210,11 +214,13 @@ describe("network images in Chromium", () => {
       await pictureShown(first, red);
 
       const second = await context.newPage();
-      const reasons = uncachedReasons(second);
+      const warnings = consoleWarnings(second);
       await show(second, [green, blue]);
       await pictureShown(second, green);
       await pictureShown(second, blue);
-      expect(reasons).toHaveLength(1);
+      expect(warnings).toEqual([
+        expect.stringMatching(/^Network images are shown without the on-device cache: /),
+      ]);
       expect(await indexRow(first, green)).toBeUndefined();
     });
   });

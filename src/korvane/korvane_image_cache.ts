@@ -59,7 +59,10 @@ export class KorvaneImageCache {
     this.log = options.log ?? ((message) => console.warn(message));
   }
 
-  /** Resolves to what to show for `url`; rejects with `ImageLoadError` when it has no image. */
+  /**
+   * Resolves to what to show for `url`; rejects when there is no picture to show, with
+   * `ImageLoadError` when its server answered with an error.
+   */
   load(url: string): Promise<ImageSource> {
     let loading = this.loading.get(url);
     if (!loading) {

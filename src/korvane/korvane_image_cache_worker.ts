@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The worker that owns the SQLite index of the network-image cache. OPFS sync access handles,
 // which the `opfs-sahpool` VFS stores the database in, exist only in workers; unlike the plain
 // OPFS VFS it needs no cross-origin isolation headers.
@@ -17,8 +16,12 @@ export type ImageIndexWorkerMessage =
 const DATABASE_FILE = "/korvane-image-index.sqlite3";
 const POOL_ATTEMPTS = 6;
 
-declare const self: DedicatedWorkerGlobalScope;
-const post = (message: ImageIndexWorkerMessage) => self.postMessage(message);
+// The program's types are the page's; of the worker's own scope this file needs two members.
+const scope = self as unknown as {
+  postMessage(message: ImageIndexWorkerMessage): void;
+  onmessage: ((event: MessageEvent<ImageIndexRequest>) => void) | null;
+};
+const post = (message: ImageIndexWorkerMessage) => scope.postMessage(message);
 
 async function openIndex(): Promise<KorvaneImageIndex> {
   quietenOpfsProbe();
@@ -37,6 +40,7 @@ async function installPool(sqlite3: Sqlite3) {
   for (let attempt = 1; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
+        // Without it the library keeps answering with the first failure; its types omit it.
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]);
     } catch (error) {
@@ -65,7 +69,7 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 
 openIndex().then(
   (index) => {
-    self.onmessage = async ({ data }: MessageEvent<ImageIndexRequest>) => {
+    scope.onmessage = async ({ data }) => {
       try {
         const call = index[data.method] as (...args: unknown[]) => Promise<unknown>;
         post({ kind: "result", id: data.id, value: await call.apply(index, data.args) });
