@@ -16,7 +16,7 @@ import {
   type Write,
   type WriteValue,
 } from "../../../local-backend/engine/protocol";
-import type { Value } from "../../../local-backend/engine/values";
+import { fieldAt, type Value } from "../../../local-backend/engine/values";
 import { activeDriver, type DriverError, type FirestoreDriver, type Unsubscribe } from "./driver";
 import { FirestoreError, toFirestoreError } from "./errors";
 import {
@@ -222,11 +222,7 @@ export class DocumentSnapshot {
   }
   get(field: string): unknown {
     if (this._doc.fields === null) return undefined;
-    let current: Value | undefined = { t: "map", v: this._doc.fields };
-    for (const part of fieldPath(field)) {
-      if (current === null || typeof current !== "object" || current.t !== "map") return undefined;
-      current = Object.hasOwn(current.v, part) ? current.v[part] : undefined;
-    }
+    const current = fieldAt(this._doc.fields, fieldPath(field));
     return current === undefined ? undefined : fromEngineValue(current, toReference);
   }
 }

@@ -19,12 +19,23 @@ const toStorageError = (e: unknown) => {
   );
 };
 
+/** A Blob's bytes; FileReader where Blob.arrayBuffer is missing (older WebViews, jsdom). */
+function blobBytes(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === "function") return blob.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 export async function uploadBytes(
   path: string,
   bytes: Uint8Array | Blob,
   metadata?: { contentType?: string },
 ): Promise<{ path: string }> {
-  const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
+  const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(await blobBytes(bytes));
   const contentType =
     metadata?.contentType ??
     (bytes instanceof Blob && bytes.type ? bytes.type : "application/octet-stream");

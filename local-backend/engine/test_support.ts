@@ -1,0 +1,25 @@
+import type { PasswordHasher } from "./auth";
+import { createEngine, type Engine } from "./engine";
+import type { EngineStore, OutgoingMail } from "./store";
+import type { Value } from "./values";
+
+/** A stand-in hasher for engine tests: reversible on purpose, never for real accounts. */
+export const plainHasher: PasswordHasher = {
+  hash: async (password) => `plain$${password}`,
+  verify: async (password, hash) => hash === `plain$${password}`,
+};
+
+export function testEngine(options: { store?: EngineStore; clock?: () => number } = {}) {
+  const outbox: OutgoingMail[] = [];
+  const engine: Engine = createEngine({
+    hasher: plainHasher,
+    mail: (m) => outbox.push(m),
+    ...options,
+  });
+  return { engine, outbox };
+}
+
+export const ts = (seconds: number, nanos = 0): Value => ({ t: "ts", seconds, nanos });
+export const ref = (path: string): Value => ({ t: "ref", path });
+export const arr = (...v: Value[]): Value => ({ t: "arr", v });
+export const map = (v: Record<string, Value>): Value => ({ t: "map", v });
