@@ -1,6 +1,21 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { createEngine, type Engine } from "../engine/engine";
+import { AUTH_PREFIX, authRoutes } from "./auth_routes";
+import { openDatabase } from "./database";
+import { CHECKOUT_PREFIX } from "./functions/checkout";
+import { checkoutPage } from "./functions/checkout_page";
+import { FUNCTIONS_PREFIX, functionRoutes } from "./functions/index";
+import { bearerToken, fromLoopback, HttpError, sendError, sendHtml } from "./http";
+import { Outbox, outboxPage } from "./outbox";
+import { scryptHasher } from "./scrypt_hasher";
+import { loadSigningKey, Sessions } from "./sessions";
+import { socketServer } from "./socket_server";
+import { sqliteStore } from "./sqlite_store";
 import { serveApp } from "./static_files";
+import { FILES_PREFIX, STORAGE_PREFIX, serveFile, storageRoutes } from "./storage_routes";
+import { SOCKET_PATH } from "./wire_protocol";
 
 export interface ServerSettings {
   host: string;
@@ -9,23 +24,132 @@ export interface ServerSettings {
   dataDir: string;
   /** Folder of the built app. */
   appDir: string;
+  /** Collection that "syncPatientData" reads; none by default. */
+  syncSource?: string | null;
+  /** Lifetime of ID tokens; shorter only in tests. */
+  idTokenLifetimeMs?: number;
+  /** scrypt cost; lower only in tests. */
+  scryptCost?: number;
 }
 
 export interface RunningServer {
   url: string;
+  /** The engine behind the server, for the staff command and tests in the same process. */
+  engine: Engine;
   close(): Promise<void>;
 }
 
+export const OUTBOX_PATH = "/__/outbox";
+
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  const app = serveApp(settings.appDir);
-  const server: Server = createServer((req, res) => app(req, res));
-  await new Promise<void>((ok, fail) => {
-    server.once("error", fail);
-    server.listen(settings.port, settings.host, ok);
+  const db = openDatabase(settings.dataDir);
+  const outbox = new Outbox(db, settings.dataDir);
+  let baseUrl = "";
+  const engine = createEngine({
+    hasher: scryptHasher(settings.scryptCost),
+    store: sqliteStore(db, join(settings.dataDir, "files")),
+    mail: (mail) =>
+      outbox.add({
+        kind: "mail",
+        recipient: mail.to,
+        subject: mail.subject,
+        body: mail.text,
+        createdAt: mail.createdAt,
+      }),
+    resetLink: (code) => `${baseUrl}/__/auth/action?mode=resetPassword&oobCode=${code}`,
   });
+  const sessions = new Sessions(
+    db,
+    loadSigningKey(settings.dataDir),
+    Date.now,
+    settings.idTokenLifetimeMs,
+  );
+  const accountExists = (uid: string) => engine.auth.account(uid) !== undefined;
+  const origin = (req: IncomingMessage) =>
+    req.headers.host ? `http://${req.headers.host}` : baseUrl;
+
+  const signedIn = async (req: IncomingMessage): Promise<string> => {
+    const { uid } = await sessions.verify(bearerToken(req));
+    if (!accountExists(uid))
+      throw new HttpError(401, "unauthenticated", "The account no longer exists.");
+    return uid;
+  };
+
+  const app = serveApp(settings.appDir);
+  const auth = authRoutes(engine.auth, sessions);
+  const storage = storageRoutes(engine.storage, origin);
+  const files = serveFile(engine.storage);
+  const checkout = checkoutPage(engine.documents);
+  const functions = functionRoutes((req, uid) => ({
+    uid,
+    engine,
+    outbox,
+    origin: origin(req),
+    clock: Date.now,
+    syncSource: settings.syncSource ?? null,
+  }));
+  const sockets = socketServer({ documents: engine.documents, sessions, accountExists });
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const { pathname } = new URL(req.url ?? "/", "http://local");
+    const rest = (prefix: string) => pathname.slice(prefix.length);
+    if (!pathname.startsWith("/__/")) return app(req, res);
+    try {
+      if (pathname.startsWith(AUTH_PREFIX)) return await auth(req, res, rest(AUTH_PREFIX));
+      if (pathname.startsWith(FILES_PREFIX)) return files(req, res);
+      if (pathname.startsWith(CHECKOUT_PREFIX))
+        return await checkout(req, res, rest(CHECKOUT_PREFIX));
+      if (pathname.startsWith(STORAGE_PREFIX)) {
+        await signedIn(req);
+        return await storage(req, res, rest(STORAGE_PREFIX));
+      }
+      if (pathname.startsWith(FUNCTIONS_PREFIX)) {
+        const uid = await signedIn(req);
+        return await functions(req, res, rest(FUNCTIONS_PREFIX), uid);
+      }
+      if (pathname === OUTBOX_PATH) {
+        // Reset links in the outbox open accounts: only a person at the server's machine reads it.
+        if (!fromLoopback(req)) {
+          throw new HttpError(
+            403,
+            "permission-denied",
+            "The outbox can only be read on the server's machine.",
+          );
+        }
+        return sendHtml(res, 200, outboxPage(outbox.messages()));
+      }
+      throw new HttpError(404, "not-found", `Nothing is served at ${pathname}.`);
+    } catch (e) {
+      sendError(res, e);
+    }
+  };
+
+  const server = createServer((req, res) => void handle(req, res));
+  server.on("upgrade", (req, socket, head) => {
+    if (new URL(req.url ?? "/", "http://local").pathname === SOCKET_PATH)
+      sockets.upgrade(req, socket, head);
+    else socket.destroy();
+  });
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once("error", fail);
+      server.listen(settings.port, settings.host, ok);
+    });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const { port } = server.address() as AddressInfo;
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  baseUrl = `http://${host}:${port}`;
   return {
-    url: `http://${settings.host}:${port}/`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    url: `${baseUrl}/`,
+    engine,
+    async close() {
+      await sockets.close();
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+      db.close();
+    },
   };
 }

@@ -12,5 +12,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port,
     dataDir: resolve(env.VANTIRO_DATA ?? ".data"),
     appDir: resolve(env.VANTIRO_APP ?? "dist"),
+    syncSource: env.VANTIRO_SYNC_SOURCE || null,
   };
 }

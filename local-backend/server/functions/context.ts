@@ -1,0 +1,32 @@
+import type { Engine } from "../../engine/engine";
+import { EngineError } from "../../engine/errors";
+import type { Outbox } from "../outbox";
+
+/** What a callable function runs with: the signed-in caller and the server's parts. */
+export interface CallContext {
+  uid: string;
+  engine: Engine;
+  outbox: Outbox;
+  /** The server's address as the caller reached it, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+  clock: () => number;
+  /** Collection that "syncPatientData" reads; none by default. */
+  syncSource: string | null;
+}
+
+export type Callable = (data: unknown, context: CallContext) => unknown | Promise<unknown>;
+
+const STAFF_ROLES = new Set(["doctor", "admin"]);
+
+/** The app's role rule: "doctor" and "admin" (trimmed, any case) are staff. */
+export function isStaff(engine: Engine, uid: string): boolean {
+  const role = engine.documents.get(`users/${uid}`).fields?.role;
+  return typeof role === "string" && STAFF_ROLES.has(role.trim().toLowerCase());
+}
+
+/** The staff functions act on every patient; only staff may call them. */
+export function requireStaff(context: CallContext, what: string): void {
+  if (!isStaff(context.engine, context.uid)) {
+    throw new EngineError("permission-denied", `Only staff members may ${what}.`);
+  }
+}

@@ -1,0 +1,125 @@
+import { createHash, randomBytes } from "node:crypto";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { errors, jwtVerify, SignJWT } from "jose";
+import { EngineError } from "../engine/errors";
+import type { SqliteDatabase } from "./database";
+
+export const SECRET_FILE = "secret.key";
+const ISSUER = "vantiro-practice-server";
+const AUDIENCE = "vantiro";
+/** Firebase's ID tokens live an hour; clients refresh them before that. */
+export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+
+/**
+ * The key that signs ID tokens: made on the first start, kept in the data folder readable only
+ * by the server's user, so tokens stay valid across restarts and are worth nothing elsewhere.
+ */
+export function loadSigningKey(dataDir: string): Uint8Array {
+  const file = join(dataDir, SECRET_FILE);
+  try {
+    writeFileSync(file, randomBytes(32).toString("base64url"), { flag: "wx", mode: 0o600 });
+  } catch (e) {
+    if ((e as { code?: string }).code !== "EEXIST") throw e;
+  }
+  const key = Buffer.from(readFileSync(file, "utf8").trim(), "base64url");
+  if (key.length < 32)
+    throw new Error(`${file} does not hold a signing key; remove it to make a new one.`);
+  return key;
+}
+
+/** What a signed-in client holds: a short-lived ID token and the refresh token that renews it. */
+export interface Session {
+  idToken: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+  refreshToken: string;
+}
+
+export interface VerifiedToken {
+  uid: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+const hashToken = (token: string) => createHash("sha256").update(token).digest("base64url");
+
+export const unauthenticated = (message: string) => new EngineError("unauthenticated", message);
+
+/**
+ * ID tokens are JWTs signed with the server's key (HS256). Refresh tokens are random; only their
+ * hashes are stored, so the database alone does not let anyone sign in. Signing out deletes the
+ * refresh token; an ID token already handed out stays valid until it expires, as on Firebase.
+ */
+export class Sessions {
+  private readonly insert;
+  private readonly select;
+  private readonly remove;
+
+  constructor(
+    db: SqliteDatabase,
+    private readonly key: Uint8Array,
+    private readonly clock: () => number = Date.now,
+    private readonly lifetimeMs: number = ID_TOKEN_LIFETIME_MS,
+  ) {
+    this.insert = db.prepare("INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)");
+    this.select = db.prepare<[string], { uid: string }>(
+      "SELECT uid FROM sessions WHERE token_hash = ?",
+    );
+    this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
+  }
+
+  async start(uid: string): Promise<Session> {
+    const refreshToken = randomBytes(32).toString("base64url");
+    this.insert.run(hashToken(refreshToken), uid, this.clock());
+    return { ...(await this.idToken(uid)), refreshToken };
+  }
+
+  /** A fresh ID token for a refresh token; fails when the session has ended. */
+  async refresh(refreshToken: string): Promise<Session & { uid: string }> {
+    const row =
+      typeof refreshToken === "string" ? this.select.get(hashToken(refreshToken)) : undefined;
+    if (!row) throw unauthenticated("The session has ended. Sign in again.");
+    return { ...(await this.idToken(row.uid)), refreshToken, uid: row.uid };
+  }
+
+  end(refreshToken: string): void {
+    if (typeof refreshToken === "string") this.remove.run(hashToken(refreshToken));
+  }
+
+  async verify(idToken: unknown): Promise<VerifiedToken> {
+    if (typeof idToken !== "string" || idToken.length === 0) {
+      throw unauthenticated("An ID token is required. Sign in first.");
+    }
+    try {
+      const { payload } = await jwtVerify(idToken, this.key, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ["HS256"],
+        currentDate: new Date(this.clock()),
+      });
+      if (typeof payload.sub !== "string" || typeof payload.exp !== "number") {
+        throw unauthenticated("The ID token is not valid.");
+      }
+      return { uid: payload.sub, expiresAt: payload.exp * 1000 };
+    } catch (e) {
+      if (e instanceof errors.JWTExpired) throw unauthenticated("The ID token has expired.");
+      if (e instanceof EngineError) throw e;
+      throw unauthenticated("The ID token is not valid.");
+    }
+  }
+
+  private async idToken(uid: string): Promise<Omit<Session, "refreshToken">> {
+    const now = this.clock();
+    const expiresAt = now + this.lifetimeMs;
+    const idToken = await new SignJWT({})
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(Math.floor(now / 1000))
+      .setExpirationTime(Math.floor(expiresAt / 1000))
+      .sign(this.key);
+    return { idToken, expiresAt: Math.floor(expiresAt / 1000) * 1000 };
+  }
+}

@@ -1,0 +1,165 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import type { DocumentEngine } from "../engine/documents";
+import { EngineError } from "../engine/errors";
+import { describeError } from "./http";
+import type { Sessions } from "./sessions";
+import { FrameError, parseClientFrame } from "./wire_checks";
+import {
+  type ClientFrame,
+  MAX_FRAME_BYTES,
+  type ServerFrame,
+  TOKEN_EXPIRED,
+  type WireError,
+} from "./wire_protocol";
+
+/** Live listens one connection may hold at once. */
+const MAX_LISTENS = 1000;
+
+export interface SocketServerOptions {
+  documents: DocumentEngine;
+  sessions: Sessions;
+  /** Whether the account behind a token still exists (and is not disabled). */
+  accountExists: (uid: string) => boolean;
+  clock?: () => number;
+}
+
+/** The WebSocket side of the server: one `Connection` per client. */
+export function socketServer(options: SocketServerOptions) {
+  // Frames a little over the limit get an error answer; far larger ones close the socket (1009).
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_FRAME_BYTES });
+  wss.on("connection", (socket) => new Connection(socket, options));
+  return {
+    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
+    },
+    close(): Promise<void> {
+      for (const client of wss.clients) client.terminate();
+      return new Promise((ok) => wss.close(() => ok()));
+    },
+  };
+}
+
+const wireError = (e: unknown): WireError => {
+  const { code, message } = describeError(e);
+  return { code, message };
+};
+
+class Connection {
+  private uid: string | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listens = new Map<number, () => void>();
+  /** Requests run one after another, in the order they arrived. */
+  private queue: Promise<void> = Promise.resolve();
+  private readonly clock: () => number;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly options: SocketServerOptions,
+  ) {
+    this.clock = options.clock ?? Date.now;
+    socket.on("message", (data, isBinary) => this.receive(data, isBinary));
+    socket.on("close", () => this.closed());
+    socket.on("error", () => socket.terminate());
+  }
+
+  private send(frame: ServerFrame): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    if (bytes.length > MAX_FRAME_BYTES) {
+      this.send({
+        id: null,
+        error: {
+          code: "resource-exhausted",
+          message: `The frame has ${bytes.length} bytes; at most ${MAX_FRAME_BYTES} are accepted.`,
+        },
+      });
+      return;
+    }
+    if (isBinary) {
+      this.send({
+        id: null,
+        error: { code: "invalid-argument", message: "Frames must be JSON text." },
+      });
+      return;
+    }
+    let frame: ClientFrame;
+    try {
+      frame = parseClientFrame(bytes.toString("utf8"));
+    } catch (e) {
+      const id = e instanceof FrameError ? e.id : null;
+      this.send({ id, error: wireError(e) });
+      return;
+    }
+    this.queue = this.queue.then(() => this.serve(frame));
+  }
+
+  private async serve(frame: ClientFrame): Promise<void> {
+    try {
+      const result = await this.handle(frame);
+      this.send({ id: frame.id, result });
+    } catch (e) {
+      this.send({ id: frame.id, error: wireError(e) });
+    }
+  }
+
+  private async handle(frame: ClientFrame): Promise<unknown> {
+    if (frame.op === "auth") return this.authenticate(frame.idToken);
+    if (this.uid === null) {
+      throw new EngineError("unauthenticated", 'Send an ID token first (operation "auth").');
+    }
+    const { documents } = this.options;
+    switch (frame.op) {
+      case "get":
+        return documents.get(frame.path);
+      case "query":
+        return documents.query(frame.query);
+      case "commit":
+        return documents.commit(frame.request);
+      case "listen":
+        return this.listen(frame);
+      case "unlisten":
+        this.listens.get(frame.listenId)?.();
+        this.listens.delete(frame.listenId);
+        return null;
+    }
+  }
+
+  private async authenticate(idToken: string) {
+    const token = await this.options.sessions.verify(idToken);
+    if (!this.options.accountExists(token.uid)) {
+      throw new EngineError("unauthenticated", "The account of this ID token no longer exists.");
+    }
+    this.uid = token.uid;
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = setTimeout(
+      () => this.socket.close(TOKEN_EXPIRED, "The ID token has expired."),
+      Math.max(0, token.expiresAt - this.clock()),
+    );
+    return token;
+  }
+
+  private listen(frame: ClientFrame & { op: "listen" }): null {
+    if (this.listens.has(frame.id)) {
+      throw new EngineError("already-exists", `A listen with id ${frame.id} is already running.`);
+    }
+    if (this.listens.size >= MAX_LISTENS) {
+      throw new EngineError("resource-exhausted", `At most ${MAX_LISTENS} listens per connection.`);
+    }
+    const stop = this.options.documents.listen(frame.target, (event) =>
+      this.send({ listen: frame.id, event }),
+    );
+    this.listens.set(frame.id, stop);
+    return null;
+  }
+
+  private closed(): void {
+    clearTimeout(this.expiryTimer);
+    for (const stop of this.listens.values()) stop();
+    this.listens.clear();
+  }
+}

@@ -1,0 +1,145 @@
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from "node:fs";
+import { dirname, resolve, sep } from "node:path";
+import type {
+  EngineStore,
+  StoredAccount,
+  StoredCommit,
+  StoredDocument,
+  StoredObject,
+} from "../engine/store";
+import type { SqliteDatabase } from "./database";
+
+/**
+ * Where the bytes of a stored object live: the object's path below `filesDir`. Paths that are
+ * empty, absolute, hold empty, "." or ".." segments or a NUL byte are refused, and the result
+ * is checked to lie inside the folder, so no path can reach a file outside it.
+ */
+export function objectFile(filesDir: string, path: string): string {
+  const segments = path.split("/");
+  if (
+    path.length === 0 ||
+    path.includes("\0") ||
+    segments.some((s) => s.length === 0 || s === "." || s === "..")
+  ) {
+    throw new Error(`Invalid storage path (${path}).`);
+  }
+  const root = resolve(filesDir);
+  const file = resolve(root, ...segments);
+  if (!file.startsWith(root + sep)) throw new Error(`Invalid storage path (${path}).`);
+  return file;
+}
+
+/** Writes a file so that it is either complete on disk or absent, never half-written. */
+function writeFileDurably(file: string, bytes: Uint8Array): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.tmp`;
+  const fd = openSync(temp, "w", 0o600);
+  try {
+    writeSync(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temp, file);
+  const dir = openSync(dirname(file), "r");
+  try {
+    fsyncSync(dir);
+  } finally {
+    closeSync(dir);
+  }
+}
+
+interface DocumentRow {
+  path: string;
+  fields: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
+interface ObjectRow {
+  path: string;
+  content_type: string;
+  download_token: string;
+  updated_at: number;
+}
+
+/**
+ * The engine's persistence in SQLite: each commit is one SQLite transaction (so it is stored
+ * whole or not at all), and files are kept under `filesDir` by their storage path.
+ */
+export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
+  const upsertDoc = db.prepare(
+    `INSERT INTO documents (path, fields, version, create_time, update_time)
+     VALUES (@path, @fields, @version, @createTime, @updateTime)
+     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version,
+       create_time = excluded.create_time, update_time = excluded.update_time`,
+  );
+  const deleteDoc = db.prepare("DELETE FROM documents WHERE path = ?");
+  const upsertAccount = db.prepare(
+    `INSERT INTO accounts (uid, email, account) VALUES (?, ?, ?)
+     ON CONFLICT (uid) DO UPDATE SET email = excluded.email, account = excluded.account`,
+  );
+  const upsertObject = db.prepare(
+    `INSERT INTO objects (path, content_type, download_token, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type,
+       download_token = excluded.download_token, updated_at = excluded.updated_at`,
+  );
+  const selectObject = db.prepare<[string], ObjectRow>("SELECT * FROM objects WHERE path = ?");
+
+  const applyCommit = db.transaction((commit: StoredCommit) => {
+    for (const { path, doc } of commit.changes) {
+      if (doc) upsertDoc.run({ ...doc, fields: JSON.stringify(doc.fields) });
+      else deleteDoc.run(path);
+    }
+  });
+
+  return {
+    *loadDocuments(): Iterable<StoredDocument> {
+      for (const row of db.prepare<[], DocumentRow>("SELECT * FROM documents").iterate()) {
+        yield {
+          path: row.path,
+          fields: JSON.parse(row.fields),
+          version: row.version,
+          createTime: row.create_time,
+          updateTime: row.update_time,
+        };
+      }
+    },
+    applyCommit: (commit) => applyCommit(commit),
+    *loadAccounts(): Iterable<StoredAccount> {
+      for (const row of db
+        .prepare<[], { account: string }>("SELECT account FROM accounts")
+        .iterate()) {
+        yield JSON.parse(row.account);
+      }
+    },
+    saveAccount(account) {
+      upsertAccount.run(account.uid, account.email, JSON.stringify(account));
+    },
+    putObject(object: StoredObject) {
+      // Bytes first: a row never points to a file that is not there.
+      writeFileDurably(objectFile(filesDir, object.path), object.bytes);
+      upsertObject.run(object.path, object.contentType, object.downloadToken, object.updatedAt);
+    },
+    getObject(path) {
+      const row = selectObject.get(path);
+      if (!row) return undefined;
+      return {
+        path,
+        bytes: readFileSync(objectFile(filesDir, path)),
+        contentType: row.content_type,
+        downloadToken: row.download_token,
+        updatedAt: row.updated_at,
+      };
+    },
+  };
+}
