@@ -1,21 +1,13 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type RunningServer, startServer } from "../local-backend/server/server";
 import { launchBrowser } from "./support/browser";
+import { type PracticeServer, startPracticeServer } from "./support/practice_server";
 
-let server: RunningServer;
+let server: PracticeServer;
 
 beforeAll(async () => {
-  server = await startServer({
-    host: "127.0.0.1",
-    port: 0,
-    dataDir: mkdtempSync(join(tmpdir(), "vantiro-e2e-")),
-    appDir: resolve("dist"),
-  });
+  server = await startPracticeServer();
 });
-afterAll(() => server?.close());
+afterAll(() => server?.dispose());
 
 test("the built app starts in Chromium", async () => {
   const browser = await launchBrowser();

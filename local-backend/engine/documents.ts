@@ -205,7 +205,11 @@ function toData(doc: StoredDocument): DocumentData {
  * Changes between two results of a query, as Firestore reports them: removals, then additions,
  * then modifications, each in query order, with indexes as if applied one after another.
  */
-function diff(query: QuerySpec, before: DocumentData[], after: DocumentData[]): DocumentChange[] {
+export function diff(
+  query: QuerySpec,
+  before: DocumentData[],
+  after: DocumentData[],
+): DocumentChange[] {
   const order = effectiveOrder(query);
   const oldByPath = new Map(before.map((d) => [d.path, d]));
   const newPaths = new Set(after.map((d) => d.path));

@@ -1,8 +1,16 @@
+import { DataFolderBusyError } from "./database";
 import { startServer } from "./server";
 import { settingsFromEnv } from "./settings";
 
-const server = await startServer(settingsFromEnv());
-console.log(`Vantiro local practice server: open ${server.url}`);
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => void server.close().then(() => process.exit(0)));
+try {
+  const server = await startServer(settingsFromEnv());
+  console.log(`Vantiro local practice server: open ${server.url}`);
+  console.log(`Outbox (mails and push messages): ${server.url}__/outbox`);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => void server.close().then(() => process.exit(0)));
+  }
+} catch (e) {
+  if (!(e instanceof DataFolderBusyError)) throw e;
+  console.error(e.message);
+  process.exit(1);
 }

@@ -68,8 +68,17 @@ class Connection {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
   }
 
+  /** Answers and failures alike go out in the order the requests came in. */
   private receive(data: RawData, isBinary: boolean): void {
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    this.queue = this.queue.then(() => this.serve(data, isBinary));
+  }
+
+  private async serve(data: RawData, isBinary: boolean): Promise<void> {
+    const bytes = Array.isArray(data)
+      ? Buffer.concat(data)
+      : Buffer.isBuffer(data)
+        ? data
+        : Buffer.from(data);
     if (bytes.length > MAX_FRAME_BYTES) {
       this.send({
         id: null,
@@ -95,10 +104,6 @@ class Connection {
       this.send({ id, error: wireError(e) });
       return;
     }
-    this.queue = this.queue.then(() => this.serve(frame));
-  }
-
-  private async serve(frame: ClientFrame): Promise<void> {
     try {
       const result = await this.handle(frame);
       this.send({ id: frame.id, result });

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAccount } from "../../e2e/support/accounts";
+import { nodeClient } from "../../e2e/support/node_client";
+import {
+  collection,
+  doc,
+  increment,
+  orderBy,
+  type QuerySnapshot,
+  query,
+  Timestamp,
+} from "../../src/backend/firebase/firestore";
+import { startTestServer, type TestServer } from "./test_server";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.dispose());
+
+/** Collects snapshots of a live query and waits for one that satisfies a condition. */
+function watch(client: Awaited<ReturnType<typeof nodeClient>>, path: string) {
+  const snapshots: QuerySnapshot[] = [];
+  const waiters: { test: (s: QuerySnapshot) => boolean; ok: (s: QuerySnapshot) => void }[] = [];
+  const stop = client.onSnapshot(query(collection(path), orderBy("n")), (snapshot) => {
+    snapshots.push(snapshot);
+    for (const w of [...waiters]) {
+      if (w.test(snapshot)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.ok(snapshot);
+      }
+    }
+  });
+  const until = (test: (s: QuerySnapshot) => boolean) =>
+    new Promise<QuerySnapshot>((ok) => {
+      const last = snapshots.at(-1);
+      if (last && test(last)) ok(last);
+      else waiters.push({ test, ok });
+    });
+  return { snapshots, stop, until };
+}
+
+const values = (s: QuerySnapshot) => s.docs.map((d) => d.data()?.n);
+
+describe("two clients of one server", () => {
+  it("sees the other's write live, and its own write before the write resolves", async () => {
+    const alice = await createAccount(server.origin);
+    const bob = await createAccount(server.origin);
+    const bobs = watch(bob.client, "notes");
+    const alices = watch(alice.client, "notes");
+    await bobs.until((s) => s.empty);
+    await alices.until((s) => s.empty);
+
+    await alice.client.setDoc(doc("notes/a"), { n: 1, at: Timestamp.now() });
+    // Latency compensation: the writer's listener already has it when the write resolves.
+    expect(values(alices.snapshots.at(-1)!)).toEqual([1]);
+    const seen = await bobs.until((s) => s.size === 1);
+    expect(seen.docChanges().map((c) => c.type)).toEqual(["added"]);
+    bobs.stop();
+    alices.stop();
+  });
+
+  it("runs contended transactions without losing an increment", async () => {
+    const clients = await Promise.all([1, 2, 3].map(() => createAccount(server.origin)));
+    await clients[0].client.setDoc(doc("counters/c"), { n: 0 });
+    await Promise.all(
+      clients.flatMap(({ client }) =>
+        Array.from({ length: 5 }, () =>
+          client.runTransaction(
+            async (tx) => {
+              const snap = await tx.get(doc("counters/c"));
+              tx.update(doc("counters/c"), { n: (snap.data()!.n as number) + 1 });
+            },
+            // Fifteen at once on one document: some lose many rounds before they win one.
+            { maxAttempts: 50 },
+          ),
+        ),
+      ),
+    );
+    expect((await clients[0].client.getDoc(doc("counters/c"))).data()).toEqual({ n: 15 });
+  });
+
+  it("re-subscribes after the server restarts and reports only what changed meanwhile", async () => {
+    const alice = await createAccount(server.origin);
+    await alice.client.setDoc(doc("board/x"), { n: 1 });
+    await alice.client.setDoc(doc("board/y"), { n: 2 });
+    const live = watch(alice.client, "board");
+    await live.until((s) => s.size === 2);
+
+    await server.restart();
+    // Another client writes while the first one is still reconnecting.
+    const bob = await createAccount(server.origin);
+    await bob.client.updateDoc(doc("board/y"), { n: increment(10) });
+    await bob.client.deleteDoc(doc("board/x"));
+
+    const caught = await live.until((s) => s.size === 1);
+    expect(values(caught)).toEqual([12]);
+    expect(caught.docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+      ["removed", "x"],
+      ["modified", "y"],
+    ]);
+    // The session survived the restart: the client writes again without signing in.
+    await alice.client.setDoc(doc("board/z"), { n: 3 });
+    expect(values(await live.until((s) => s.size === 2))).toEqual([3, 12]);
+    live.stop();
+  });
+
+  it("keeps the account across a restart, and signing out ends the session", async () => {
+    const account = await createAccount(server.origin);
+    await server.restart();
+    const again = await nodeClient(server.origin);
+    await again.signInWithEmailAndPassword(account.email, account.password);
+    expect(again.getCurrentUser()?.uid).toBe(account.uid);
+    await again.signOut();
+    await expect(again.getDoc(doc(`users/${account.uid}`))).rejects.toMatchObject({
+      code: "unauthenticated",
+    });
+  });
+});

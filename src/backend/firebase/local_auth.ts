@@ -1,0 +1,195 @@
+/**
+ * Accounts on the local practice server. A sign-in is a short-lived ID token plus a refresh
+ * token; the refresh token (and the account's public data) is kept in localStorage, so a
+ * sign-in survives a page reload like the Firebase client's local persistence. The ID token is
+ * renewed before it expires; sign-out ends the session on the server as well.
+ */
+import type { AccountInfo } from "../../../local-backend/engine/auth";
+import type { AuthDriver, Unsubscribe, UserData } from "./driver";
+import { requestServer } from "./local_http";
+
+const STORAGE_KEY = "vantiro.session";
+/** Renew this long before the token would expire (at most a fifth of its life). */
+const RENEW_AHEAD_MS = 5 * 60 * 1000;
+
+interface SessionReply {
+  idToken: string;
+  expiresAt: number;
+  refreshToken: string;
+  user: AccountInfo;
+}
+
+interface Session {
+  refreshToken: string;
+  idToken: string | null;
+  expiresAt: number;
+}
+
+const utc = (ms: number | null) => (ms === null ? undefined : new Date(ms).toUTCString());
+
+function userData(account: AccountInfo): UserData {
+  return {
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    photoURL: account.photoURL,
+    phoneNumber: account.phoneNumber,
+    emailVerified: account.emailVerified,
+    isAnonymous: account.isAnonymous,
+    creationTime: utc(account.createdAt),
+    lastSignInTime: utc(account.lastSignInAt),
+  };
+}
+
+const isUnauthenticated = (e: unknown) => (e as { code?: unknown })?.code === "unauthenticated";
+
+export interface LocalAuth extends AuthDriver {
+  /** The current ID token (renewed when due), or null when signed out. */
+  idToken(forceRefresh?: boolean): Promise<string | null>;
+}
+
+export function localAuth(origin: string, storage: Storage = globalThis.localStorage): LocalAuth {
+  let session: Session | null = null;
+  let current: UserData | null = null;
+  let renewal: Promise<string | null> | undefined;
+  let renewTimer: ReturnType<typeof setTimeout> | undefined;
+  const stateListeners = new Set<(user: UserData | null) => void>();
+  const tokenListeners = new Set<(user: UserData | null) => void>();
+
+  const call = <T>(name: string, body: unknown = {}) =>
+    requestServer<T>(`${origin}/__/auth/${name}`, { body, offlineCode: "network-request-failed" });
+
+  const persist = (account: AccountInfo | null) => {
+    if (session && account) {
+      storage.setItem(
+        STORAGE_KEY,
+        JSON.stringify({ refreshToken: session.refreshToken, user: account }),
+      );
+    } else storage.removeItem(STORAGE_KEY);
+  };
+
+  const notify = (listeners: Set<(user: UserData | null) => void>) => {
+    for (const listener of [...listeners]) listener(current);
+  };
+
+  const scheduleRenewal = () => {
+    clearTimeout(renewTimer);
+    if (!session?.idToken) return;
+    const left = session.expiresAt - Date.now();
+    renewTimer = setTimeout(
+      () => void idToken(true).catch(() => {}),
+      Math.max(1000, left - Math.min(RENEW_AHEAD_MS, left / 5)),
+    );
+  };
+
+  /** Takes over a session the server handed out; a new account tells the state listeners. */
+  const adopt = (reply: SessionReply) => {
+    const changedAccount = current?.uid !== reply.user.uid;
+    session = {
+      refreshToken: reply.refreshToken,
+      idToken: reply.idToken,
+      expiresAt: reply.expiresAt,
+    };
+    current = userData(reply.user);
+    persist(reply.user);
+    scheduleRenewal();
+    if (changedAccount) notify(stateListeners);
+    notify(tokenListeners);
+    return current;
+  };
+
+  const forget = () => {
+    const wasSignedIn = current !== null;
+    session = null;
+    current = null;
+    clearTimeout(renewTimer);
+    persist(null);
+    if (wasSignedIn) {
+      notify(stateListeners);
+      notify(tokenListeners);
+    }
+  };
+
+  async function idToken(forceRefresh = false): Promise<string | null> {
+    if (!session) return null;
+    if (!forceRefresh && session.idToken && session.expiresAt - Date.now() > 60_000)
+      return session.idToken;
+    const refreshToken = session.refreshToken;
+    renewal ??= call<SessionReply>("refresh", { refreshToken })
+      .then((reply) => {
+        if (session?.refreshToken !== refreshToken) return session?.idToken ?? null;
+        adopt(reply);
+        return reply.idToken;
+      })
+      .catch((e) => {
+        // Ended elsewhere (signed out, account gone): this client is signed out too.
+        if (isUnauthenticated(e) && session?.refreshToken === refreshToken) forget();
+        throw e;
+      })
+      .finally(() => {
+        renewal = undefined;
+      });
+    return renewal;
+  }
+
+  // A stored sign-in counts at once; its first token renewal confirms it with the server.
+  const stored = storage.getItem(STORAGE_KEY);
+  if (stored) {
+    try {
+      const { refreshToken, user } = JSON.parse(stored) as {
+        refreshToken: string;
+        user: AccountInfo;
+      };
+      session = { refreshToken, idToken: null, expiresAt: 0 };
+      current = userData(user);
+      void idToken().catch(() => {});
+    } catch {
+      storage.removeItem(STORAGE_KEY);
+    }
+  }
+
+  const subscribe = (
+    set: Set<(user: UserData | null) => void>,
+    listener: (user: UserData | null) => void,
+  ): Unsubscribe => {
+    let active = true;
+    const wrapped = (user: UserData | null) => {
+      if (active) listener(user);
+    };
+    // The current state comes first, but never before the subscription call has returned.
+    queueMicrotask(() => {
+      if (!active) return;
+      set.add(wrapped);
+      listener(current);
+    });
+    return () => {
+      active = false;
+      set.delete(wrapped);
+    };
+  };
+
+  const signIn = async (name: string, body: unknown) => adopt(await call<SessionReply>(name, body));
+
+  return {
+    idToken,
+    currentUser: () => current,
+    onAuthStateChanged: (listener) => subscribe(stateListeners, listener),
+    onIdTokenChanged: (listener) => subscribe(tokenListeners, listener),
+    createUserWithEmailAndPassword: (email, password) => signIn("signUp", { email, password }),
+    signInWithEmailAndPassword: (email, password) => signIn("signIn", { email, password }),
+    signInAnonymously: () => signIn("signInAnonymously", {}),
+    async sendPasswordResetEmail(email) {
+      await call("sendPasswordReset", { email });
+    },
+    async signOut() {
+      const ending = session;
+      forget();
+      if (ending) await call("signOut", { refreshToken: ending.refreshToken });
+    },
+    async getIdToken(forceRefresh) {
+      const token = await idToken(forceRefresh);
+      if (!token) throw { code: "no-current-user", message: "No user is currently signed in." };
+      return token;
+    },
+  };
+}

@@ -1,0 +1,301 @@
+/**
+ * The engine behind the local practice server's WebSocket (frames: local-backend/server/
+ * wire_protocol.ts). One socket per client, opened on first use and re-opened after it drops:
+ * reads asked meanwhile wait and are sent again, live queries are subscribed again and report
+ * only what changed while they were away. A commit whose answer was lost with the socket fails
+ * with "unavailable" rather than being sent twice.
+ */
+import { diff } from "../../../local-backend/engine/documents";
+import type {
+  CommitRequest,
+  CommitResult,
+  DocumentChange,
+  DocumentData,
+  ListenEvent,
+  ListenTarget,
+  QuerySpec,
+} from "../../../local-backend/engine/protocol";
+import {
+  type ClientRequest,
+  type ResultOf,
+  type ServerFrame,
+  SOCKET_PATH,
+  TOKEN_EXPIRED,
+} from "../../../local-backend/server/wire_protocol";
+import type { DriverError, EngineConnection, Unsubscribe } from "./driver";
+
+const RETRY_MIN_MS = 200;
+const RETRY_MAX_MS = 5000;
+
+interface Pending {
+  request: ClientRequest;
+  resolve: (result: unknown) => void;
+  reject: (error: DriverError) => void;
+}
+
+interface Listen {
+  target: ListenTarget;
+  onEvent: (event: ListenEvent) => void;
+  onError: (error: DriverError) => void;
+  /** Request id of the listen on the current socket; undefined while not subscribed. */
+  wireId?: number;
+  /** What the listener has last been told, to catch up after a re-subscription. */
+  docs: DocumentData[];
+  doc?: DocumentData;
+  /** The next event is the full state after a re-subscription. */
+  resumed: boolean;
+  heard: boolean;
+}
+
+export interface ConnectionOptions {
+  /** ws:// or wss:// address of the server's origin. */
+  origin: string;
+  /** The current ID token (refreshed when forced), or null when signed out. */
+  idToken: (forceRefresh: boolean) => Promise<string | null>;
+}
+
+const unauthenticated: DriverError = { code: "unauthenticated", message: "Sign in first." };
+
+function applyChanges(docs: DocumentData[], changes: DocumentChange[]): DocumentData[] {
+  const next = [...docs];
+  for (const change of changes) {
+    if (change.oldIndex >= 0) next.splice(change.oldIndex, 1);
+    if (change.newIndex >= 0) next.splice(change.newIndex, 0, change.doc);
+  }
+  return next;
+}
+
+export class LocalConnection implements EngineConnection {
+  private socket: WebSocket | undefined;
+  private ready = false;
+  private nextId = 1;
+  /** Sent on the current socket, waiting for the answer. */
+  private readonly inFlight = new Map<number, Pending>();
+  /** Waiting for the socket to be ready. */
+  private waiting: Pending[] = [];
+  private readonly listens = new Set<Listen>();
+  private readonly byWireId = new Map<number, Listen>();
+  private retryMs = RETRY_MIN_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private forceRefresh = false;
+  /** The server refused a token once already; a second refusal means the session is over. */
+  private refused = false;
+
+  constructor(private readonly options: ConnectionOptions) {}
+
+  get(path: string): Promise<DocumentData> {
+    return this.request({ op: "get", path });
+  }
+
+  query(query: QuerySpec): Promise<DocumentData[]> {
+    return this.request({ op: "query", query });
+  }
+
+  commit(request: CommitRequest): Promise<CommitResult> {
+    return this.request({ op: "commit", request });
+  }
+
+  listen(
+    target: ListenTarget,
+    onEvent: (event: ListenEvent) => void,
+    onError: (error: DriverError) => void,
+  ): Unsubscribe {
+    const listen: Listen = { target, onEvent, onError, docs: [], resumed: false, heard: false };
+    this.listens.add(listen);
+    if (this.ready) this.subscribe(listen);
+    else this.open();
+    return () => {
+      if (!this.listens.delete(listen)) return;
+      if (listen.wireId !== undefined && this.ready) {
+        this.byWireId.delete(listen.wireId);
+        this.send(
+          { op: "unlisten", listenId: listen.wireId },
+          () => {},
+          () => {},
+        );
+      }
+    };
+  }
+
+  /**
+   * A new ID token (renewed, or another account signed in) goes to the server on the open
+   * socket; after a sign-out the socket closes, and its live queries end.
+   */
+  async tokenChanged(): Promise<void> {
+    const socket = this.socket;
+    if (!socket || !this.ready) return;
+    const token = await this.options.idToken(false).catch(() => null);
+    if (socket !== this.socket) return;
+    if (token === null) socket.close(1000, "Signed out.");
+    else
+      this.send(
+        { op: "auth", idToken: token },
+        () => {},
+        () => socket.close(),
+      );
+  }
+
+  private request<K extends ClientRequest["op"]>(
+    request: Extract<ClientRequest, { op: K }>,
+  ): Promise<ResultOf[K]> {
+    return new Promise((resolve, reject) => {
+      const pending: Pending = { request, resolve: resolve as (r: unknown) => void, reject };
+      if (this.ready) this.send(request, pending.resolve, pending.reject);
+      else {
+        this.waiting.push(pending);
+        this.open();
+      }
+    });
+  }
+
+  private send(
+    request: ClientRequest,
+    resolve: Pending["resolve"],
+    reject: Pending["reject"],
+  ): number {
+    const id = this.nextId++;
+    this.inFlight.set(id, { request, resolve, reject });
+    this.socket!.send(JSON.stringify({ id, ...request }));
+    return id;
+  }
+
+  private open(): void {
+    if (this.socket || this.retryTimer) return;
+    const socket = new WebSocket(`${this.options.origin}${SOCKET_PATH}`);
+    this.socket = socket;
+    socket.onopen = () => void this.authenticate(socket);
+    socket.onmessage = (message) => this.receive(JSON.parse(message.data as string) as ServerFrame);
+    socket.onclose = (event) => this.closed(socket, event.code);
+  }
+
+  private async authenticate(socket: WebSocket): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.options.idToken(this.forceRefresh);
+    } catch {
+      socket.close();
+      return;
+    }
+    this.forceRefresh = false;
+    if (socket !== this.socket) return;
+    if (token === null) {
+      this.failAll(unauthenticated);
+      socket.close(1000);
+      return;
+    }
+    this.send(
+      { op: "auth", idToken: token },
+      () => {
+        this.ready = true;
+        this.refused = false;
+        this.retryMs = RETRY_MIN_MS;
+        for (const listen of this.listens) this.subscribe(listen);
+        for (const pending of this.waiting.splice(0))
+          this.send(pending.request, pending.resolve, pending.reject);
+      },
+      (error) => {
+        // A token the server refuses is renewed once; a session that has ended fails everything.
+        if (error.code === "unauthenticated" && !this.refused) {
+          this.refused = true;
+          this.forceRefresh = true;
+        } else {
+          this.refused = false;
+          this.failAll(error);
+        }
+        socket.close();
+      },
+    );
+  }
+
+  private subscribe(listen: Listen): void {
+    const wireId = this.send(
+      { op: "listen", target: listen.target },
+      () => {},
+      (error) => this.endListen(listen, error),
+    );
+    listen.wireId = wireId;
+    this.byWireId.set(wireId, listen);
+  }
+
+  private receive(frame: ServerFrame): void {
+    if ("listen" in frame) {
+      const listen = this.byWireId.get(frame.listen);
+      if (!listen) return;
+      if ("error" in frame) this.endListen(listen, frame.error);
+      else this.deliver(listen, frame.event);
+      return;
+    }
+    if ("error" in frame && frame.id === null) {
+      console.error("The practice server refused a frame:", frame.error);
+      return;
+    }
+    const pending = frame.id === null ? undefined : this.inFlight.get(frame.id);
+    if (!pending) return;
+    this.inFlight.delete(frame.id!);
+    if ("error" in frame) pending.reject(frame.error);
+    else pending.resolve(frame.result);
+  }
+
+  private deliver(listen: Listen, event: ListenEvent): void {
+    if (!this.listens.has(listen)) return;
+    const resumed = listen.resumed;
+    listen.resumed = false;
+    if (event.kind === "doc") {
+      const same = resumed && listen.doc?.version === event.doc.version;
+      listen.doc = event.doc;
+      if (!same) listen.onEvent(event);
+    } else if (resumed && listen.heard) {
+      const docs = applyChanges([], event.changes);
+      const changes =
+        listen.target.kind === "query" ? diff(listen.target.query, listen.docs, docs) : [];
+      listen.docs = docs;
+      if (changes.length > 0) listen.onEvent({ kind: "query", changes });
+    } else {
+      listen.docs = applyChanges(listen.docs, event.changes);
+      listen.onEvent(event);
+    }
+    listen.heard = true;
+  }
+
+  private endListen(listen: Listen, error: DriverError): void {
+    if (!this.listens.delete(listen)) return;
+    if (listen.wireId !== undefined) this.byWireId.delete(listen.wireId);
+    listen.onError(error);
+  }
+
+  private failAll(error: DriverError): void {
+    for (const pending of this.waiting.splice(0)) pending.reject(error);
+    for (const listen of [...this.listens]) this.endListen(listen, error);
+  }
+
+  private closed(socket: WebSocket, code: number): void {
+    if (socket !== this.socket) return;
+    this.socket = undefined;
+    this.ready = false;
+    this.byWireId.clear();
+    for (const listen of this.listens) {
+      listen.wireId = undefined;
+      listen.resumed = true;
+    }
+    for (const [, pending] of this.inFlight) {
+      const { op } = pending.request;
+      if (op === "get" || op === "query") this.waiting.push(pending);
+      else if (op === "commit") {
+        pending.reject({
+          code: "unavailable",
+          message:
+            "The connection to the practice server was lost; the write may not have been stored.",
+        });
+      }
+    }
+    this.inFlight.clear();
+    if (code === TOKEN_EXPIRED) this.forceRefresh = true;
+    if (this.waiting.length === 0 && this.listens.size === 0) return;
+    const delay = code === TOKEN_EXPIRED ? 0 : this.retryMs;
+    this.retryMs = Math.min(RETRY_MAX_MS, this.retryMs * 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.open();
+    }, delay);
+  }
+}
