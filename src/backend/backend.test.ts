@@ -1,0 +1,198 @@
+import { firstValueFrom } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { currentUsersRecord, setCurrentUsersRecord } from "../auth/current_user";
+import { createUserWithEmailAndPassword, signInAnonymously } from "../auth/firebase_auth/auth";
+import {
+  maybeCreateUser,
+  type QueryBuilder,
+  queryAppointmentAvailabilitiesRecord,
+  queryAppointmentsRecord,
+  queryShopProductsRecordOnce,
+  queryUsersRecord,
+  queryUsersRecordOnce,
+} from "./backend";
+import {
+  doc,
+  getDoc,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  Timestamp,
+  where,
+  writeBatch,
+} from "./firebase/firestore";
+import { useInProcessBackend } from "./firebase/in_process";
+
+let errors: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  useInProcessBackend();
+  setCurrentUsersRecord(undefined);
+  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  errors.mockRestore();
+});
+
+async function store(path: string, documents: Record<string, unknown>[]) {
+  const batch = writeBatch();
+  for (const [index, data] of documents.entries()) {
+    batch.set(doc(`${path}/d${String(index).padStart(3, "0")}`), data);
+  }
+  await batch.commit();
+}
+
+/** Collects every list a live query emits. */
+function collect<T>(stream: { subscribe(next: (value: T) => void): { unsubscribe(): void } }) {
+  const emitted: T[] = [];
+  const subscription = stream.subscribe((value) => emitted.push(value));
+  return { emitted, stop: () => subscription.unsubscribe() };
+}
+
+const byName: QueryBuilder = (q) => query(q, orderBy("display_name"));
+
+describe("live queries", () => {
+  it("leave out an unreadable document, log its path and deliver later writes", async () => {
+    await store("users", [
+      { display_name: "a" },
+      { display_name: "b" },
+      { display_name: "c", age: "12" },
+      { display_name: "d" },
+      { display_name: "e" },
+    ]);
+    const live = collect(queryUsersRecord({ queryBuilder: byName }));
+    await vi.waitFor(() => expect(live.emitted).toHaveLength(1));
+    expect(live.emitted[0].map((r) => r.displayName)).toEqual(["a", "b", "d", "e"]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0][0])).toMatch(/^Error serializing doc users\/d002:\n/);
+
+    await setDoc(doc("users/d002"), { display_name: "c", age: 12 });
+    await vi.waitFor(() => expect(live.emitted).toHaveLength(2));
+    expect(live.emitted[1].map((r) => r.displayName)).toEqual(["a", "b", "c", "d", "e"]);
+    live.stop();
+  });
+
+  it.each([
+    [10, 10],
+    [0, 12],
+    [-1, 12],
+  ])("with limit %d deliver %d appointments", async (limitTo, expected) => {
+    await store(
+      "appointments",
+      Array.from({ length: 12 }, () => ({ status: "pending" })),
+    );
+    const records = await firstValueFrom(queryAppointmentsRecord({ limit: limitTo }));
+    expect(records).toHaveLength(expected);
+  });
+
+  it("deliver at most one record in single-record mode, whatever the builder asks", async () => {
+    await store("users", [{ display_name: "a" }, { display_name: "b" }]);
+    const records = await firstValueFrom(
+      queryUsersRecord({ queryBuilder: (q) => query(q, limit(5)), singleRecord: true }),
+    );
+    expect(records).toHaveLength(1);
+  });
+
+  it("deliver the first 100 slots in the builder's order", async () => {
+    const start = Date.UTC(2027, 0, 1);
+    await store(
+      "appointment_availabilities",
+      Array.from({ length: 105 }, (_, i) => ({
+        start_time: Timestamp.fromMillis(start + (104 - i) * 1_800_000),
+      })),
+    );
+    const slots = await firstValueFrom(
+      queryAppointmentAvailabilitiesRecord({
+        queryBuilder: (q) => query(q, orderBy("start_time")),
+      }),
+    );
+    expect(slots).toHaveLength(100);
+    expect(slots[0].startTime?.getTime()).toBe(start);
+    expect(slots[99].startTime?.getTime()).toBe(start + 99 * 1_800_000);
+  });
+});
+
+describe("single reads", () => {
+  it("leave out an unreadable document and select as the builder says", async () => {
+    await store("users", [{ role: "doctor" }, { role: "doctor", age: 1.5 }, { role: "patient" }]);
+    const doctors = await queryUsersRecordOnce({
+      queryBuilder: (q) => query(q, where("role", "==", "doctor")),
+    });
+    expect(doctors.map((r) => r.reference.path)).toEqual(["users/d000"]);
+    expect(String(errors.mock.calls[0][0])).toMatch(/^Error serializing doc users\/d001:\n/);
+  });
+
+  it("of products give at most one", async () => {
+    await store("shop_products", [{ name: "a" }, { name: "b" }]);
+    expect(await queryShopProductsRecordOnce()).toHaveLength(1);
+  });
+});
+
+describe("maybeCreateUser", () => {
+  async function storedKeys(uid: string) {
+    return Object.keys((await getDoc(doc(`users/${uid}`))).data() ?? {}).sort();
+  }
+
+  it("creates a new e-mail account's document without a display name", async () => {
+    const { user } = await createUserWithEmailAndPassword("neu@example.com", "geheim123");
+    await maybeCreateUser(user);
+    expect(await storedKeys(user.uid)).toEqual(
+      ["created_time", "email", "profile_completed", "role", "uid"].sort(),
+    );
+    const stored = (await getDoc(doc(`users/${user.uid}`))).data()!;
+    expect(stored).toMatchObject({
+      email: "neu@example.com",
+      uid: user.uid,
+      role: "patient",
+      profile_completed: false,
+    });
+    expect(currentUsersRecord?.email).toBe("neu@example.com");
+    expect(currentUsersRecord?.profileCompleted).toBe(false);
+    expect(currentUsersRecord?.reference.path).toBe(`users/${user.uid}`);
+  });
+
+  it("creates a guest's document with only id, time, role and completion flag", async () => {
+    const { user } = await signInAnonymously();
+    await maybeCreateUser(user);
+    expect(await storedKeys(user.uid)).toEqual([
+      "created_time",
+      "profile_completed",
+      "role",
+      "uid",
+    ]);
+    expect(currentUsersRecord?.role).toBe("patient");
+  });
+
+  it("leaves an existing staff account's document alone and loads it", async () => {
+    const { user } = await createUserWithEmailAndPassword("dr@example.com", "geheim123");
+    const stored = { uid: user.uid, role: "doctor", display_name: "Dr. Weiß" };
+    await setDoc(doc(`users/${user.uid}`), stored);
+    await maybeCreateUser(user);
+    expect((await getDoc(doc(`users/${user.uid}`))).data()).toEqual(stored);
+    expect(currentUsersRecord?.role).toBe("doctor");
+    expect(currentUsersRecord?.displayName).toBe("Dr. Weiß");
+  });
+
+  it("keeps one intact document when two devices sign in for the first time at once", async () => {
+    const { user } = await createUserWithEmailAndPassword("zwei@example.com", "geheim123");
+    const device = (displayName: string): typeof user =>
+      Object.create(user, { displayName: { value: displayName } });
+    const seen: (string | undefined)[] = [];
+    const signIn = (displayName: string) =>
+      maybeCreateUser(device(displayName)).then(() => seen.push(currentUsersRecord?.displayName));
+    await Promise.all([signIn("Erstes Gerät"), signIn("Zweites Gerät")]);
+    const stored = (await getDoc(doc(`users/${user.uid}`))).data()!;
+    expect(["Erstes Gerät", "Zweites Gerät"]).toContain(stored.display_name);
+    // Both devices go on with the one document that was stored, not with their own copy.
+    expect(seen).toEqual([stored.display_name, stored.display_name]);
+  });
+
+  it("passes a failure on and leaves the current record as it was", async () => {
+    const { user } = await createUserWithEmailAndPassword("kaputt@example.com", "geheim123");
+    await setDoc(doc(`users/${user.uid}`), { age: "zwölf" });
+    await expect(maybeCreateUser(user)).rejects.toThrow();
+    expect(currentUsersRecord).toBeUndefined();
+  });
+});

@@ -1,0 +1,71 @@
+import { defineRecordType, field, recordDataCreator } from "./firestore_record";
+
+/** An account (document id = its user id) or a child profile (generated id). */
+const usersFields = {
+  displayName: field.text("display_name"),
+  email: field.text("email"),
+  uid: field.text("uid"),
+  age: field.integer("age"),
+  ailments: field.text("ailments"),
+  treatmentNotes: field.text("treatment_notes"),
+  conditions: field.textList("conditions"),
+  medications: field.textList("medications"),
+  allergies: field.textList("allergies"),
+  pushTokens: field.textList("push_tokens"),
+  location: field.latLng("location"),
+  phoneNumber: field.text("phone_number"),
+  photoUrl: field.text("photo_url"),
+  createdTime: field.dateTime("created_time"),
+  userSex: field.text("userSex"),
+  role: field.text("role", "patient"),
+  smokingStatus: field.text("smoking_status"),
+  alcoholUse: field.text("alcohol_use"),
+  pregnancyStatus: field.text("pregnancy_status"),
+  progressNotes: field.text("progress_notes"),
+  medicationPlan: field.text("medication_plan"),
+  insuranceNumber: field.text("insuranceNumber"),
+  abcdeAirway: field.text("abcde_airway"),
+  abcdeBreathing: field.text("abcde_breathing"),
+  abcdeCirculation: field.text("abcde_circulation"),
+  abcdeDisability: field.text("abcde_disability"),
+  abcdeEnvironment: field.text("abcde_environment"),
+  sampleS: field.text("sample_s"),
+  sampleA: field.text("sample_a"),
+  sampleM: field.text("sample_m"),
+  sampleP: field.text("sample_p"),
+  sampleL: field.text("sample_l"),
+  sampleE: field.text("sample_e"),
+  sampleR: field.text("sample_r"),
+  parentRef: field.reference("parent_ref"),
+  profileCompleted: field.bool("profile_completed", true),
+  birthDate: field.text("birthDate"),
+};
+
+export const UsersRecord = defineRecordType("UsersRecord", "users", usersFields);
+export type UsersRecord = InstanceType<typeof UsersRecord>;
+
+// Push tokens, location, the clinical notes and the ABCDE and SAMPLE keys are written by
+// update maps of their own.
+export const createUsersRecordData = recordDataCreator(usersFields, [
+  "displayName",
+  "email",
+  "uid",
+  "age",
+  "ailments",
+  "treatmentNotes",
+  "conditions",
+  "medications",
+  "allergies",
+  "phoneNumber",
+  "photoUrl",
+  "createdTime",
+  "userSex",
+  "role",
+  "smokingStatus",
+  "alcoholUse",
+  "pregnancyStatus",
+  "insuranceNumber",
+  "parentRef",
+  "profileCompleted",
+  "birthDate",
+]);
