@@ -74,6 +74,19 @@ describe("live queries", () => {
     live.stop();
   });
 
+  it("log a failing listener once and deliver nothing", async () => {
+    const tooMany = Array.from({ length: 31 }, (_, i) => `role${i}`);
+    const live = collect(
+      queryUsersRecord({ queryBuilder: (q) => query(q, where("role", "in", tooMany)) }),
+    );
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
+    expect(String(errors.mock.calls[0][0])).toMatch(
+      /^Error querying CollectionReference\(users\): /,
+    );
+    expect(live.emitted).toEqual([]);
+    live.stop();
+  });
+
   it.each([
     [10, 10],
     [0, 12],
@@ -179,14 +192,15 @@ describe("maybeCreateUser", () => {
     const { user } = await createUserWithEmailAndPassword("zwei@example.com", "geheim123");
     const device = (displayName: string): typeof user =>
       Object.create(user, { displayName: { value: displayName } });
-    const seen: (string | undefined)[] = [];
-    const signIn = (displayName: string) =>
-      maybeCreateUser(device(displayName)).then(() => seen.push(currentUsersRecord?.displayName));
-    await Promise.all([signIn("Erstes Gerät"), signIn("Zweites Gerät")]);
+    const records = await Promise.all([
+      maybeCreateUser(device("Erstes Gerät")),
+      maybeCreateUser(device("Zweites Gerät")),
+    ]);
     const stored = (await getDoc(doc(`users/${user.uid}`))).data()!;
     expect(["Erstes Gerät", "Zweites Gerät"]).toContain(stored.display_name);
     // Both devices go on with the one document that was stored, not with their own copy.
-    expect(seen).toEqual([stored.display_name, stored.display_name]);
+    expect(records.map((r) => r.displayName)).toEqual([stored.display_name, stored.display_name]);
+    expect(currentUsersRecord?.displayName).toBe(stored.display_name);
   });
 
   it("passes a failure on and leaves the current record as it was", async () => {

@@ -131,11 +131,12 @@ export const queryShopOrdersRecord = (options: Builder = {}) =>
   queryCollection(ShopOrdersRecord.collection, ShopOrdersRecord.fromSnapshot, options);
 
 /**
- * Makes sure the signed-in account has its users document and sets `currentUsersRecord`.
+ * Makes sure the signed-in account has its users document, sets `currentUsersRecord` and
+ * resolves with that record.
  * The existence test and the creation are one transaction, so a document that another
  * device created meanwhile is kept as it is. Failures are passed on.
  */
-export async function maybeCreateUser(user: AuthUser): Promise<void> {
+export async function maybeCreateUser(user: AuthUser): Promise<UsersRecord> {
   const reference = doc(UsersRecord.collection, user.uid);
   const record = await runTransaction(async (transaction) => {
     const snapshot = await transaction.get(reference);
@@ -155,6 +156,7 @@ export async function maybeCreateUser(user: AuthUser): Promise<void> {
     return UsersRecord.getDocumentFromData(data, reference);
   });
   setCurrentUsersRecord(record);
+  return record;
 }
 
 /** An account's optional text; an empty one counts as absent. */

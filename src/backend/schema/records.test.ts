@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { doc, GeoPoint, Timestamp } from "../firebase/firestore";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { doc, GeoPoint, setDoc, Timestamp } from "../firebase/firestore";
 import { useInProcessBackend } from "../firebase/in_process";
 import {
   AppointmentAvailabilitiesRecord,
@@ -7,7 +7,7 @@ import {
 } from "./appointment_availabilities_record";
 import { AppointmentsRecord, createAppointmentsRecordData } from "./appointments_record";
 import { createDocumentsRecordData, DocumentsRecord } from "./documents_record";
-import type { FirestoreRecord, RecordType } from "./firestore_record";
+import type { FirestoreRecord, RecordEvent, RecordType } from "./firestore_record";
 import { RecordReadError } from "./firestore_record";
 import { ShopOrdersRecord } from "./shop_orders_record";
 import { createShopProductsRecordData, ShopProductsRecord } from "./shop_products_record";
@@ -148,7 +148,7 @@ const therapyplans: RecordCase = {
     doctorNotes: "",
     samplePhotos: [],
   },
-  wrongKinds: { id: 1.5, sample_photos: "a.png", patient_assigned: 3 },
+  wrongKinds: { id: 1.5, sample_photos: ["a.png", 2], patient_assigned: 3 },
   numbers: [["id", "id", 1766354400000.0, 1766354400000]],
 };
 
@@ -231,7 +231,7 @@ describe.each(cases.map((c) => [c.type.typeName, c] as const))("%s", (_, c) => {
     expect(() => read(c.type, { [key]: value })).toThrow(RecordReadError);
   });
 
-  it.each(c.numbers)("reads %s stored as %d", (key, accessor, stored, expected) => {
+  it.each(c.numbers)("reads %s stored as %s", (key, accessor, stored, expected) => {
     expect(accessors(read(c.type, { [key]: stored }), [accessor])).toEqual({
       [accessor]: expected,
     });
@@ -264,6 +264,12 @@ describe("record values", () => {
     expect(record.data.extra).toEqual({ nested: true });
   });
 
+  it("reads a list key holding no list as an empty list", () => {
+    expect(
+      UsersRecord.getDocumentFromData({ conditions: "Asthma" }, reference()).conditions,
+    ).toEqual([]);
+  });
+
   it("is equal by type and document path, whatever the data", () => {
     const before = UsersRecord.getDocumentFromData({ age: 1 }, reference());
     const after = UsersRecord.getDocumentFromData({ age: 2 }, reference());
@@ -285,6 +291,26 @@ describe("record values", () => {
 
   it("cannot be made from a missing document", async () => {
     await expect(UsersRecord.getDocumentOnce(reference())).rejects.toThrow(RecordReadError);
+  });
+});
+
+describe("getDocument", () => {
+  it("reports a missing or unreadable document and goes on with later snapshots", async () => {
+    const reference = doc("users/late");
+    const events: RecordEvent<UsersRecord>[] = [];
+    const subscription = UsersRecord.getDocument(reference).subscribe((e) => events.push(e));
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0].error).toBeInstanceOf(RecordReadError);
+
+    await setDoc(reference, { age: "zwölf" });
+    await setDoc(reference, { age: 12 });
+    await vi.waitFor(() => expect(events).toHaveLength(3));
+    expect(events[1].error).toBeInstanceOf(RecordReadError);
+    expect(events[2].record?.age).toBe(12);
+
+    subscription.unsubscribe();
+    await setDoc(reference, { age: 13 });
+    expect(events).toHaveLength(3);
   });
 });
 
