@@ -1,5 +1,5 @@
 import { EngineError } from "./errors";
-import { checkDocumentPath } from "./paths";
+import { checkDocumentPath, parentCollection } from "./paths";
 import type {
   CommitRequest,
   CommitResult,
@@ -33,6 +33,8 @@ function sameFields(a: MapFields | null, b: MapFields | null): boolean {
  */
 export class DocumentEngine {
   private readonly docs = new Map<string, StoredDocument>();
+  /** Documents by collection path, so a query only looks at its own collection. */
+  private readonly collections = new Map<string, Map<string, StoredDocument>>();
   private readonly listeners = new Set<Listener>();
   private readonly deliveries: (() => void)[] = [];
   private delivering = false;
@@ -44,7 +46,7 @@ export class DocumentEngine {
     private readonly clock: () => number,
   ) {
     for (const doc of store.loadDocuments()) {
-      this.docs.set(doc.path, structuredClone(doc));
+      this.keep(structuredClone(doc));
       this.version = Math.max(this.version, doc.version);
       this.lastCommitTime = Math.max(this.lastCommitTime, doc.updateTime);
     }
@@ -57,7 +59,7 @@ export class DocumentEngine {
 
   query(query: QuerySpec): DocumentData[] {
     checkQuery(query);
-    return runQuery(query, this.existing());
+    return runQuery(query, this.inCollection(query.collection));
   }
 
   /** Starts a live listen; the first event (the current state) is delivered right away. */
@@ -132,8 +134,8 @@ export class DocumentEngine {
     this.version = version;
     this.lastCommitTime = commitTime;
     for (const { path, doc } of changes) {
-      if (doc) this.docs.set(path, doc);
-      else this.docs.delete(path);
+      if (doc) this.keep(doc);
+      else this.forget(path);
     }
     this.notify(changes.map((c) => c.path));
     return { version, commitTime };
@@ -144,8 +146,24 @@ export class DocumentEngine {
     return doc ? toData(doc) : missing(path);
   }
 
-  private *existing(): Iterable<DocumentData> {
-    for (const doc of this.docs.values()) yield toData(doc);
+  private *inCollection(collection: string): Iterable<DocumentData> {
+    for (const doc of this.collections.get(collection)?.values() ?? []) yield toData(doc);
+  }
+
+  private keep(doc: StoredDocument): void {
+    this.docs.set(doc.path, doc);
+    const collection = parentCollection(doc.path);
+    const members = this.collections.get(collection) ?? new Map<string, StoredDocument>();
+    this.collections.set(collection, members);
+    members.set(doc.path, doc);
+  }
+
+  private forget(path: string): void {
+    this.docs.delete(path);
+    const collection = parentCollection(path);
+    const members = this.collections.get(collection);
+    members?.delete(path);
+    if (members?.size === 0) this.collections.delete(collection);
   }
 
   private notify(paths: string[]): void {
@@ -158,7 +176,7 @@ export class DocumentEngine {
         this.deliver(() => listener.emit({ kind: "doc", doc }));
       } else {
         if (!paths.some((p) => inCollection(p, listener.query.collection))) continue;
-        const docs = runQuery(listener.query, this.existing());
+        const docs = runQuery(listener.query, this.inCollection(listener.query.collection));
         const changes = diff(listener.query, listener.last, docs);
         listener.last = docs;
         if (changes.length > 0) this.deliver(() => listener.emit({ kind: "query", changes }));

@@ -19,72 +19,16 @@ import type {
   DocumentData,
   QuerySpec,
   Write,
-  WriteValue,
 } from "../../../local-backend/engine/protocol";
-import type { MapFields, Value } from "../../../local-backend/engine/values";
 import type {
   AuthDriver,
   BackendDriver,
-  DriverError,
   FirestoreDriver,
   MessagingDriver,
   UserData,
 } from "./driver";
-
-type Sdk = { db: fs.Firestore };
-
-function toSdk(value: WriteValue, sdk: Sdk): unknown {
-  if (value === null || typeof value !== "object") return value;
-  switch (value.t) {
-    case "ts":
-      return new fs.Timestamp(value.seconds, value.nanos);
-    case "geo":
-      return new fs.GeoPoint(value.lat, value.lng);
-    case "ref":
-      return fs.doc(sdk.db, value.path);
-    case "bytes":
-      return fs.Bytes.fromBase64String(value.base64);
-    case "arr":
-      return value.v.map((item) => toSdk(item, sdk));
-    case "map":
-      return toSdkMap(value.v, sdk);
-    case "serverTimestamp":
-      return fs.serverTimestamp();
-    case "delete":
-      return fs.deleteField();
-    case "arrayUnion":
-      return fs.arrayUnion(...value.v.map((item) => toSdk(item, sdk)));
-    case "arrayRemove":
-      return fs.arrayRemove(...value.v.map((item) => toSdk(item, sdk)));
-    case "increment":
-      return fs.increment(value.by);
-  }
-}
-
-function toSdkMap(fields: Record<string, WriteValue>, sdk: Sdk): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(fields)) out[key] = toSdk(item, sdk);
-  return out;
-}
-
-function fromSdk(value: unknown): Value {
-  if (value === null || value === undefined) return null;
-  if (typeof value === "boolean" || typeof value === "number" || typeof value === "string")
-    return value;
-  if (value instanceof fs.Timestamp)
-    return { t: "ts", seconds: value.seconds, nanos: value.nanoseconds };
-  if (value instanceof fs.GeoPoint) return { t: "geo", lat: value.latitude, lng: value.longitude };
-  if (value instanceof fs.DocumentReference) return { t: "ref", path: value.path };
-  if (value instanceof fs.Bytes) return { t: "bytes", base64: value.toBase64() };
-  if (Array.isArray(value)) return { t: "arr", v: value.map(fromSdk) };
-  return { t: "map", v: fromSdkMap(value as Record<string, unknown>) };
-}
-
-function fromSdkMap(data: Record<string, unknown>): MapFields {
-  const out: MapFields = {};
-  for (const [key, item] of Object.entries(data)) out[key] = fromSdk(item);
-  return out;
-}
+import { driverError, flutterAuthError } from "./sdk_errors";
+import { fromSdkMap, type Sdk, toSdk, toSdkMap } from "./sdk_values";
 
 function toDocument(snapshot: fs.DocumentSnapshot): DocumentData {
   // Pending server timestamps read as the local estimate, not as null.
@@ -99,16 +43,6 @@ function toQuery(spec: QuerySpec, sdk: Sdk): fs.Query {
     ...spec.orderBy.map((o) => fs.orderBy(new fs.FieldPath(...o.field), o.direction)),
     ...(spec.limit === undefined ? [] : [fs.limit(spec.limit)]),
   );
-}
-
-const withoutPrefix = (code: string) => code.replace(/^[a-z]+\//, "");
-
-function driverError(e: unknown): DriverError {
-  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
-  return {
-    code: typeof code === "string" ? withoutPrefix(code) : "unknown",
-    message: typeof message === "string" ? message : String(e),
-  };
 }
 
 async function sdkCall<T>(operation: () => Promise<T>): Promise<T> {
@@ -208,16 +142,6 @@ function userData(user: fa.User): UserData {
     creationTime: user.metadata.creationTime,
     lastSignInTime: user.metadata.lastSignInTime,
   };
-}
-
-/** The JS SDK's codes as the Flutter client reports them, with the Flutter client's messages. */
-export function flutterAuthError(e: unknown): DriverError {
-  const { code: raw, message } = driverError(e);
-  const code =
-    raw === "invalid-credential" || raw === "invalid-login-credentials"
-      ? "INVALID_LOGIN_CREDENTIALS"
-      : raw;
-  return { code, message: (AUTH_ERRORS as Record<string, string>)[code] ?? message };
 }
 
 function authDriver(auth: fa.Auth): AuthDriver {

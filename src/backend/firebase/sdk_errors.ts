@@ -1,0 +1,23 @@
+/** Firebase SDK failures as driver errors; Authentication ones as the Flutter client reports them. */
+import { AUTH_ERRORS } from "../../../local-backend/engine/auth";
+import type { DriverError } from "./driver";
+
+const withoutPrefix = (code: string) => code.replace(/^[a-z]+\//, "");
+
+export function driverError(e: unknown): DriverError {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return {
+    code: typeof code === "string" ? withoutPrefix(code) : "unknown",
+    message: typeof message === "string" ? message : String(e),
+  };
+}
+
+/** The JS SDK's codes as the Flutter client reports them, with the Flutter client's messages. */
+export function flutterAuthError(e: unknown): DriverError {
+  const { code: raw, message } = driverError(e);
+  const code =
+    raw === "invalid-credential" || raw === "invalid-login-credentials"
+      ? "INVALID_LOGIN_CREDENTIALS"
+      : raw;
+  return { code, message: (AUTH_ERRORS as Record<string, string>)[code] ?? message };
+}
