@@ -51,6 +51,13 @@ function collect<T>(stream: { subscribe(next: (value: T) => void): { unsubscribe
   return { emitted, stop: () => subscription.unsubscribe() };
 }
 
+/** A filter the database refuses: "in" takes at most 30 values. */
+const failingFilter = where(
+  "role",
+  "in",
+  Array.from({ length: 31 }, (_, i) => `role${i}`),
+);
+
 const byName: QueryBuilder = (q) => query(q, orderBy("display_name"));
 
 describe("live queries", () => {
@@ -75,10 +82,7 @@ describe("live queries", () => {
   });
 
   it("log a failing listener once and deliver nothing", async () => {
-    const tooMany = Array.from({ length: 31 }, (_, i) => `role${i}`);
-    const live = collect(
-      queryUsersRecord({ queryBuilder: (q) => query(q, where("role", "in", tooMany)) }),
-    );
+    const live = collect(queryUsersRecord({ queryBuilder: (q) => query(q, failingFilter) }));
     await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
     expect(String(errors.mock.calls[0][0])).toMatch(
       /^Error querying CollectionReference\(users\): /,
@@ -135,6 +139,13 @@ describe("single reads", () => {
     });
     expect(doctors.map((r) => r.reference.path)).toEqual(["users/d000"]);
     expect(String(errors.mock.calls[0][0])).toMatch(/^Error serializing doc users\/d001:\n/);
+  });
+
+  it("fail with the database's error and log nothing", async () => {
+    await expect(
+      queryUsersRecordOnce({ queryBuilder: (q) => query(q, failingFilter) }),
+    ).rejects.toMatchObject({ code: "invalid-argument" });
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it("of products give at most one", async () => {
