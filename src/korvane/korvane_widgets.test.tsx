@@ -107,3 +107,15 @@ describe("KorvaneIconButton", () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 });
+
+it("sizes and pads the button in logical pixels", () => {
+  render(
+    <KvButtonWidget
+      text="Los"
+      options={{ ...options, width: 200, padding: 16 }}
+      onPressed={() => {}}
+    />,
+  );
+  const style = getComputedStyle(screen.getByRole("button"));
+  expect([style.width, style.height, style.padding]).toEqual(["200px", "48px", "16px"]);
+});

@@ -87,31 +87,26 @@ export function KvButtonWidget({
     boxShadow: shadow,
     border,
   };
+  // Sizes and insets go in plain style: sx would read numbers as theme spacing units.
+  const size = { width: options.width, height: options.height };
   const buttonSx = {
     ...look,
-    width: options.width,
-    height: options.height,
-    padding: options.padding,
     borderRadius,
     textTransform: "none",
     minWidth: 0,
     "&:hover, &:active, &.Mui-focusVisible, &.Mui-disabled": look,
-    "& .MuiButton-startIcon": { color: options.iconColor, padding: options.iconPadding, margin: 0 },
+    "& .MuiButton-startIcon": { color: options.iconColor, margin: 0 },
   } as const;
   const onClick = press ? () => void press() : undefined;
 
   if (icon != null && textHidden && !loading) {
     return (
-      <Box sx={{ width: options.width, height: options.height, border, borderRadius }}>
+      <Box style={size} sx={{ border, borderRadius }}>
         <IconButton
           onClick={onClick}
           disabled={!press}
-          sx={{
-            ...buttonSx,
-            border: "none",
-            padding: options.iconPadding,
-            color: options.iconColor,
-          }}
+          style={{ padding: options.iconPadding }}
+          sx={{ ...buttonSx, border: "none", color: options.iconColor }}
         >
           {icon}
         </IconButton>
@@ -130,7 +125,12 @@ export function KvButtonWidget({
       disableElevation
       onClick={onClick}
       disabled={!press}
-      startIcon={loading ? undefined : icon}
+      startIcon={
+        loading || icon == null ? undefined : (
+          <span style={{ display: "inline-flex", padding: options.iconPadding }}>{icon}</span>
+        )
+      }
+      style={{ ...size, padding: options.padding }}
       sx={buttonSx}
     >
       {label}
