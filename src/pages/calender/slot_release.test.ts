@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { doc, getDoc, getDocs } from "../../backend/firebase/firestore";
+import { useInProcessBackend } from "../../backend/firebase/in_process";
+import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
+import { bookSlot } from "../../components/book_appointment/booking_transaction";
+import {
+  createAvailabilitySlots,
+  defaultReleaseForm,
+  releaseDateBounds,
+  releaseFailureText,
+  releaseResultMessage,
+} from "./slot_release";
+
+const at = (hour: number, minute: number) => new Date(2027, 2, 15, hour, minute);
+
+describe("the dialog's defaults", () => {
+  test.each([
+    [14, 50, { hour: 14, minute: 30 }, { hour: 15, minute: 30 }],
+    [9, 0, { hour: 9, minute: 0 }, { hour: 10, minute: 0 }],
+    [9, 29, { hour: 9, minute: 0 }, { hour: 10, minute: 0 }],
+    [23, 45, { hour: 23, minute: 30 }, { hour: 0, minute: 30 }],
+  ])("opened at %i:%i", (hour, minute, start, end) => {
+    const form = defaultReleaseForm(at(hour, minute));
+    expect(form).toEqual({ date: new Date(2027, 2, 15), start, end });
+  });
+
+  test("the date picker offers the opening day up to 1 January of the next year", () => {
+    expect(releaseDateBounds(at(16, 20))).toEqual({
+      first: new Date(2027, 2, 15),
+      last: new Date(2028, 0, 1),
+    });
+  });
+});
+
+test.each([
+  [0, "Keine neuen Termine erstellt (bereits vorhanden)."],
+  [1, "1 neuer Termin wurde freigegeben."],
+  [3, "3 neue Termine wurden freigegeben."],
+  [12, "12 neue Termine wurden freigegeben."],
+])("the result of %i slots reads %s", (count, message) => {
+  expect(releaseResultMessage(count)).toBe(message);
+});
+
+describe("creating the slots of a range", () => {
+  const staff = () => doc("users", "staff1");
+  const slotsIds = async () =>
+    (await getDocs(AppointmentAvailabilitiesRecord.collection)).docs.map((d) => d.id).sort();
+
+  beforeEach(() => {
+    useInProcessBackend();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test("09:00 to 10:45 writes three whole slots under their ids", async () => {
+    const count = await createAvailabilitySlots(staff(), at(9, 0), at(10, 45));
+    expect(count).toBe(3);
+    const starts = [at(9, 0), at(9, 30), at(10, 0)].map((d) => `staff1_${d.getTime()}`);
+    expect(await slotsIds()).toEqual(starts.sort());
+    const first = AppointmentAvailabilitiesRecord.fromSnapshot(
+      await getDoc(doc("appointment_availabilities", starts[0])),
+    );
+    expect(first.startTime).toEqual(at(9, 0));
+    expect(first.endTime).toEqual(at(9, 30));
+    expect(first.durationMinutes).toBe(30);
+    expect(first.status).toBe("available");
+    expect(first.createdBy?.path).toBe("users/staff1");
+    expect(first.appointmentRef).toBeUndefined();
+    expect(Object.keys(first.data).sort()).toEqual([
+      "created_by",
+      "created_time",
+      "duration_minutes",
+      "end_time",
+      "start_time",
+      "status",
+      "updated_time",
+    ]);
+  });
+
+  test("a repeated release writes nothing; a shifted one writes overlapping slots", async () => {
+    await createAvailabilitySlots(staff(), at(9, 0), at(10, 0));
+    expect(await createAvailabilitySlots(staff(), at(9, 0), at(10, 0))).toBe(0);
+    expect(await createAvailabilitySlots(staff(), at(9, 15), at(10, 15))).toBe(2);
+    expect(await createAvailabilitySlots(doc("users", "staff2"), at(9, 0), at(10, 0))).toBe(2);
+    expect(await slotsIds()).toHaveLength(6);
+  });
+
+  test.each([
+    ["shorter than a slot", at(9, 0), at(9, 20)],
+    ["empty", at(9, 0), at(9, 0)],
+  ])("a range %s writes nothing", async (_, start, end) => {
+    expect(await createAvailabilitySlots(staff(), start, end)).toBe(0);
+    expect(await slotsIds()).toEqual([]);
+  });
+
+  test("ended slots are skipped, a begun one is still written", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: at(14, 50) });
+    expect(await createAvailabilitySlots(staff(), at(13, 0), at(15, 30))).toBe(2);
+    expect(await slotsIds()).toEqual(
+      [`staff1_${at(14, 30).getTime()}`, `staff1_${at(15, 0).getTime()}`].sort(),
+    );
+  });
+
+  test("without a signed-in staff member nothing is written", async () => {
+    const failure = await createAvailabilitySlots(undefined, at(9, 0), at(10, 0)).catch(
+      (error: unknown) => error,
+    );
+    expect(releaseFailureText(failure)).toBe(
+      "Erstellen fehlgeschlagen: Bad state: Kein Benutzer angemeldet.",
+    );
+    expect(await slotsIds()).toEqual([]);
+  });
+
+  test("a reserved slot keeps its status when its range is released again", async () => {
+    await createAvailabilitySlots(staff(), at(9, 0), at(9, 30));
+    const slotRef = doc("appointment_availabilities", `staff1_${at(9, 0).getTime()}`);
+    const appointment = await bookSlot({
+      slotRef,
+      personRef: doc("users", "patient1"),
+      personName: "",
+      complaints: "",
+      email: "",
+    });
+    expect(await createAvailabilitySlots(staff(), at(9, 0), at(9, 30))).toBe(0);
+    const slot = AppointmentAvailabilitiesRecord.fromSnapshot(await getDoc(slotRef));
+    expect(slot.status).toBe("reserved");
+    expect(slot.appointmentRef?.path).toBe(appointment.path);
+  });
+});

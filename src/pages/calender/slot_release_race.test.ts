@@ -1,0 +1,58 @@
+import { beforeEach, expect, test, vi } from "vitest";
+import * as firestore from "../../backend/firebase/firestore";
+import { useInProcessBackend } from "../../backend/firebase/in_process";
+import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
+import { bookSlot } from "../../components/book_appointment/booking_transaction";
+import { createAvailabilitySlots } from "./slot_release";
+
+/** Runs once, between the release's existence check of a slot and its write of that slot. */
+let betweenCheckAndWrite: (() => Promise<void>) | undefined;
+
+vi.mock("../../backend/firebase/firestore", async (importOriginal) => {
+  const actual = await importOriginal<typeof firestore>();
+  const runTransaction: typeof actual.runTransaction = (handler, options) =>
+    actual.runTransaction(async (tx) => {
+      const get = tx.get.bind(tx);
+      const interleaved = Object.assign(Object.create(tx), {
+        get: async (ref: firestore.DocumentReference) => {
+          const snapshot = await get(ref);
+          const race = betweenCheckAndWrite;
+          betweenCheckAndWrite = undefined;
+          await race?.();
+          return snapshot;
+        },
+      });
+      return handler(interleaved);
+    }, options);
+  return { ...actual, runTransaction };
+});
+
+beforeEach(() => {
+  useInProcessBackend();
+  betweenCheckAndWrite = undefined;
+});
+
+test("a release racing a booking of its slot never makes the slot available again", async () => {
+  const start = new Date(2030, 5, 3, 9, 0);
+  const end = new Date(2030, 5, 3, 9, 30);
+  const staff = firestore.doc("users", "staff1");
+  const slotRef = firestore.doc("appointment_availabilities", `staff1_${start.getTime()}`);
+
+  // A second device of the same staff member releases the slot, and a patient books it,
+  // after this release has found the slot missing and before it writes it.
+  betweenCheckAndWrite = async () => {
+    expect(await createAvailabilitySlots(staff, start, end)).toBe(1);
+    await bookSlot({
+      slotRef,
+      personRef: firestore.doc("users", "patient1"),
+      personName: "Mia",
+      complaints: "",
+      email: "mia@example.test",
+    });
+  };
+  expect(await createAvailabilitySlots(staff, start, end)).toBe(0);
+
+  const slot = AppointmentAvailabilitiesRecord.fromSnapshot(await firestore.getDoc(slotRef));
+  expect(slot.status).toBe("reserved");
+  expect(slot.appointmentRef).toBeDefined();
+});
