@@ -84,18 +84,18 @@ describe("KorvaneRadioButton", () => {
   it("fires onChanged for a new choice and a value set in code, not for a tap on the chosen one", async () => {
     const controller = new FormFieldController<string>(null);
     const onChanged = radio(controller, ["Männlich", "Weiblich", "Divers"]);
-    expect(screen.getAllByRole("radio").filter((r) => r.ariaChecked === "true")).toEqual([]);
+    for (const option of screen.getAllByRole("radio")) expect(option).not.toBeChecked();
 
     await userEvent.click(screen.getByText("Weiblich"));
     await userEvent.click(screen.getByText("Weiblich"));
     expect(onChanged.mock.calls).toEqual([["Weiblich"]]);
-    expect(screen.getByRole("radio", { name: "Weiblich" })).toHaveAttribute("aria-checked", "true");
+    expect(screen.getByRole("radio", { name: "Weiblich" })).toBeChecked();
 
     act(() => {
       controller.value = "Divers";
     });
     expect(onChanged.mock.calls).toEqual([["Weiblich"], ["Divers"]]);
-    expect(screen.getByRole("radio", { name: "Divers" })).toHaveAttribute("aria-checked", "true");
+    expect(screen.getByRole("radio", { name: "Divers" })).toBeChecked();
     expect(screen.getByText("Divers")).toHaveStyle({ color: "rgb(244, 246, 255)" });
     expect(screen.getByText("Männlich")).toHaveStyle({ color: "rgb(154, 172, 216)" });
   });
@@ -103,7 +103,7 @@ describe("KorvaneRadioButton", () => {
   it("fills no indicator for a value that is none of the options", () => {
     radio(new FormFieldController<string>("Unbekannt"), ["Ja", "Nein"]);
     for (const option of screen.getAllByRole("radio")) {
-      expect(option).toHaveAttribute("aria-checked", "false");
+      expect(option).not.toBeChecked();
     }
   });
 

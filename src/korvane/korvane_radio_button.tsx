@@ -78,21 +78,13 @@ function RadioButton({
   style: RadioStyle;
 }) {
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={chosen}
-      onClick={onTap}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        background: "none",
-        border: "none",
-        padding: 0,
-        cursor: "pointer",
-        font: "inherit",
-      }}
-    >
+    <label style={{ display: "inline-flex", alignItems: "center", cursor: "pointer" }}>
+      <input
+        type="radio"
+        checked={chosen}
+        onChange={onTap}
+        style={{ position: "absolute", opacity: 0, width: 0, height: 0, margin: 0 }}
+      />
       <RadioIndicator
         chosen={chosen}
         color={style.radioButtonColor}
@@ -106,7 +98,7 @@ function RadioButton({
       >
         {builder.description}
       </span>
-    </button>
+    </label>
   );
 }
 
