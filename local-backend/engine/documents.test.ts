@@ -250,6 +250,7 @@ describe("validation of incoming data", () => {
     ["unknown operator", { field: ["a"], op: "~=", value: 1 }],
     ["'in' without a list", { field: ["a"], op: "in", value: 1 }],
     ["empty field", { field: [], op: "==", value: 1 }],
+    ["a malformed value", { field: ["a"], op: "==", value: { t: "ts", seconds: "x", nanos: 0 } }],
   ])("a query with %s is refused", (_name, filter) => {
     const { engine } = testEngine();
     expect(() =>

@@ -15,6 +15,7 @@ import {
   type Value,
   valuesEqual,
 } from "./values";
+import { checkValue } from "./writes";
 
 const INEQUALITIES = new Set(["!=", "<", "<=", ">", ">="]);
 
@@ -22,6 +23,7 @@ export function checkQuery(query: QuerySpec): QuerySpec {
   checkCollectionPath(query.collection);
   for (const f of query.filters) {
     checkFieldPath(f.field);
+    checkValue(f.value, f.field.join("."));
     if (!FILTER_OPS.includes(f.op)) throw invalidArgument(`Invalid query operator "${f.op}".`);
     if (f.op === "in") {
       if (f.value === null || typeof f.value !== "object" || f.value.t !== "arr") {

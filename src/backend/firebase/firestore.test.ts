@@ -311,6 +311,16 @@ describe("bad input fails clearly and changes nothing", () => {
     ["an empty segment given separately", () => doc("items", "")],
     ["an unknown operator", () => where("n", "=~" as never, 1)],
     ["'in' with an empty list", () => where("n", "in", [])],
+    [
+      "'in' with more than 30 values",
+      () =>
+        where(
+          "n",
+          "in",
+          Array.from({ length: 31 }, (_, i) => i),
+        ),
+    ],
+    ["an unsupported value in a filter", () => where("n", "==", new Map())],
     ["an empty field path", () => orderBy("")],
     ["a field path with an empty part", () => where("a..b", "==", 1)],
     ["a limit of zero", () => limit(0)],
