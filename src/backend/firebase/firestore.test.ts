@@ -311,15 +311,6 @@ describe("bad input fails clearly and changes nothing", () => {
     ["an empty segment given separately", () => doc("items", "")],
     ["an unknown operator", () => where("n", "=~" as never, 1)],
     ["'in' with an empty list", () => where("n", "in", [])],
-    [
-      "'in' with more than 30 values",
-      () =>
-        where(
-          "n",
-          "in",
-          Array.from({ length: 31 }, (_, i) => i),
-        ),
-    ],
     ["an unsupported value in a filter", () => where("n", "==", new Map())],
     ["an empty field path", () => orderBy("")],
     ["a field path with an empty part", () => where("a..b", "==", 1)],
@@ -348,6 +339,20 @@ describe("bad input fails clearly and changes nothing", () => {
       message: expect.stringContaining(mention),
     });
     expect((await getDoc(doc("items/keep"))).data()).toEqual({ n: 1 });
+  });
+
+  test("a query with more than 30 'in' values is refused when it runs", async () => {
+    const tooMany = query(
+      collection("items"),
+      where(
+        "n",
+        "in",
+        Array.from({ length: 31 }, (_, i) => i),
+      ),
+    );
+    await expect(getDocs(tooMany)).rejects.toMatchObject({ code: "invalid-argument" });
+    const failure = await new Promise((resolve) => onSnapshot(tooMany, () => {}, resolve));
+    expect(failure).toMatchObject({ code: "invalid-argument" });
   });
 
   test("updateDoc of a missing document rejects not-found and creates nothing", async () => {

@@ -167,8 +167,9 @@ export function where(field: string, op: WhereFilterOp, value: unknown): QueryCo
       `Invalid query. Unknown operator '${String(op)}'. Use one of ${FILTER_OPS.join(", ")}.`,
     );
   }
-  if (op === "in" && (!Array.isArray(value) || value.length === 0 || value.length > 30)) {
-    throw invalid("Invalid query. 'in' filters take an array of 1 to 30 values.");
+  // More than 30 values is refused by the database when the query runs, as with Firestore.
+  if (op === "in" && (!Array.isArray(value) || value.length === 0)) {
+    throw invalid("Invalid query. A non-empty array is required for 'in' filters.");
   }
   const engineValue = toEngineValue(value, field, FILTER_CONTEXT) as Value;
   return { type: "where", filter: { field: fieldPath(field), op, value: engineValue } };
