@@ -1,18 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
-import { createEngine, type Engine } from "../engine/engine";
 import { AUTH_PREFIX, authRoutes } from "./auth_routes";
-import { openDatabase } from "./database";
 import { CHECKOUT_PREFIX } from "./functions/checkout";
 import { checkoutPage } from "./functions/checkout_page";
 import { FUNCTIONS_PREFIX, functionRoutes } from "./functions/index";
 import { bearerToken, fromLoopback, HttpError, sendError, sendHtml } from "./http";
-import { Outbox, outboxPage } from "./outbox";
-import { scryptHasher } from "./scrypt_hasher";
+import { outboxPage } from "./outbox";
+import { openPracticeData } from "./practice_data";
 import { loadSigningKey, Sessions } from "./sessions";
 import { socketServer } from "./socket_server";
-import { sqliteStore } from "./sqlite_store";
 import { serveApp } from "./static_files";
 import { FILES_PREFIX, STORAGE_PREFIX, serveFile, storageRoutes } from "./storage_routes";
 import { SOCKET_PATH } from "./wire_protocol";
@@ -34,28 +30,15 @@ export interface ServerSettings {
 
 export interface RunningServer {
   url: string;
-  /** The engine behind the server, for the staff command and tests in the same process. */
-  engine: Engine;
   close(): Promise<void>;
 }
 
 export const OUTBOX_PATH = "/__/outbox";
 
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  const db = openDatabase(settings.dataDir);
-  const outbox = new Outbox(db, settings.dataDir);
   let baseUrl = "";
-  const engine = createEngine({
-    hasher: scryptHasher(settings.scryptCost),
-    store: sqliteStore(db, join(settings.dataDir, "files")),
-    mail: (mail) =>
-      outbox.add({
-        kind: "mail",
-        recipient: mail.to,
-        subject: mail.subject,
-        body: mail.text,
-        createdAt: mail.createdAt,
-      }),
+  const { db, engine, outbox } = openPracticeData(settings.dataDir, {
+    scryptCost: settings.scryptCost,
     resetLink: (code) => `${baseUrl}/__/auth/action?mode=resetPassword&oobCode=${code}`,
   });
   const sessions = new Sessions(
@@ -144,7 +127,6 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   baseUrl = `http://${host}:${port}`;
   return {
     url: `${baseUrl}/`,
-    engine,
     async close() {
       await sockets.close();
       server.closeAllConnections();

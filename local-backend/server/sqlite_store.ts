@@ -143,3 +143,10 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
     },
   };
 }
+
+/** The account with this e-mail address (compared lower-cased, as the engine stores it). */
+export function accountUidByEmail(db: SqliteDatabase, email: string): string | undefined {
+  return db
+    .prepare<[string], { uid: string }>("SELECT uid FROM accounts WHERE email = ?")
+    .get(email.toLowerCase())?.uid;
+}
