@@ -2,6 +2,7 @@ import {
   type DocumentReference,
   doc,
   FirestoreError,
+  type firestoreClient,
   runTransaction,
   serverTimestamp,
 } from "../../backend/firebase/firestore";
@@ -33,13 +34,21 @@ export interface BookingRequest {
   email: string;
 }
 
+/** Where a transaction runs: the app's backend, or one client of it (several in a test). */
+export type TransactionRunner = Pick<ReturnType<typeof firestoreClient>, "runTransaction">;
+
+export const appBackend: TransactionRunner = { runTransaction };
+
 /**
  * Re-reads the slot and, only while it is still free, creates the pending request and reserves
  * the slot in one commit. A concurrent booking makes the database run the handler again on the
  * fresh slot, which then refuses; so of any number of simultaneous bookings exactly one wins.
  */
-export function bookSlot(request: BookingRequest): Promise<DocumentReference> {
-  return runTransaction(
+export function bookSlot(
+  request: BookingRequest,
+  backend: TransactionRunner = appBackend,
+): Promise<DocumentReference> {
+  return backend.runTransaction(
     async (tx) => {
       const snapshot = await tx.get(request.slotRef);
       if (!snapshot.exists()) throw new BookingRefusal(SLOT_GONE);

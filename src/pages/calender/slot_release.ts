@@ -1,8 +1,12 @@
-import { type DocumentReference, doc, runTransaction } from "../../backend/firebase/firestore";
+import { type DocumentReference, doc } from "../../backend/firebase/firestore";
 import {
   AppointmentAvailabilitiesRecord,
   createAppointmentAvailabilitiesRecordData,
 } from "../../backend/schema/appointment_availabilities_record";
+import {
+  appBackend,
+  type TransactionRunner,
+} from "../../components/book_appointment/booking_transaction";
 
 /** A failure of the app's own state rather than of the database, such as nobody signed in. */
 export class StateError extends Error {
@@ -66,6 +70,7 @@ export async function createAvailabilitySlots(
   staff: DocumentReference | undefined,
   start: Date,
   end: Date,
+  backend: TransactionRunner = appBackend,
 ): Promise<number> {
   if (!staff) throw new StateError("Kein Benutzer angemeldet.");
   const now = Date.now();
@@ -76,7 +81,7 @@ export async function createAvailabilitySlots(
     if (slotEndMs < now) continue;
     const slotStart = new Date(cursor);
     const ref = doc(AppointmentAvailabilitiesRecord.collection, slotId(staff, slotStart));
-    const created = await runTransaction(async (tx) => {
+    const created = await backend.runTransaction(async (tx) => {
       if ((await tx.get(ref)).exists()) return false;
       const createdTime = new Date();
       tx.set(
