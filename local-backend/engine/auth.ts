@@ -35,9 +35,9 @@ export const AUTH_ERRORS = {
     "The action code is invalid. This can happen if the code is malformed, expired, or has already been used.",
 } as const;
 
-export type AuthErrorCode = keyof typeof AUTH_ERRORS;
+type AuthErrorCode = keyof typeof AUTH_ERRORS;
 
-export const authError = (code: AuthErrorCode) => new EngineError(code, AUTH_ERRORS[code]);
+const authError = (code: AuthErrorCode) => new EngineError(code, AUTH_ERRORS[code]);
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const RESET_VALID_MS = 60 * 60 * 1000;

@@ -258,3 +258,33 @@ describe("validation of incoming data", () => {
     ).toThrow(expect.objectContaining({ code: "invalid-argument" }));
   });
 });
+
+describe("listeners", () => {
+  test("a failing listener neither undoes the commit nor silences the others", () => {
+    const reported: unknown[] = [];
+    const { engine } = testEngine({ reportListenerError: (e) => reported.push(e) });
+    const heard: string[] = [];
+    engine.documents.listen({ kind: "doc", path: "d/1" }, (e) => {
+      if (e.kind === "doc" && e.doc.fields) throw new Error("listener broke");
+    });
+    engine.documents.listen({ kind: "doc", path: "d/1" }, (e) => {
+      if (e.kind === "doc") heard.push(e.doc.fields ? "written" : "missing");
+    });
+    expect(() => engine.documents.commit({ writes: [set("d/1", { a: 1 })] })).not.toThrow();
+    expect(engine.documents.get("d/1").fields).toEqual({ a: 1 });
+    expect(heard).toEqual(["missing", "written"]);
+    expect(reported).toEqual([new Error("listener broke")]);
+  });
+
+  test("a listener that writes sees its own write after the event it is handling", () => {
+    const { engine } = testEngine();
+    const heard: unknown[] = [];
+    engine.documents.listen({ kind: "doc", path: "d/1" }, (e) => {
+      if (e.kind !== "doc") return;
+      heard.push(e.doc.fields?.n ?? null);
+      if (e.doc.fields?.n === 1) engine.documents.commit({ writes: [set("d/1", { n: 2 })] });
+    });
+    engine.documents.commit({ writes: [set("d/1", { n: 1 })] });
+    expect(heard).toEqual([null, 1, 2]);
+  });
+});

@@ -44,6 +44,7 @@ export class DocumentEngine {
   constructor(
     private readonly store: EngineStore,
     private readonly clock: () => number,
+    private readonly reportListenerError: (error: unknown) => void = rethrowLater,
   ) {
     for (const doc of store.loadDocuments()) {
       this.keep(structuredClone(doc));
@@ -186,8 +187,8 @@ export class DocumentEngine {
 
   /**
    * Events go out in the order they arose, also when a listener writes from its callback. A
-   * failing listener must not undo or block a commit that has already happened, so its error
-   * is rethrown on its own.
+   * failing listener must not undo or block a commit that has already happened, nor the other
+   * listeners, so its error is reported on its own.
    */
   private deliver(event: () => void): void {
     this.deliveries.push(event);
@@ -198,15 +199,20 @@ export class DocumentEngine {
         try {
           next();
         } catch (e) {
-          queueMicrotask(() => {
-            throw e;
-          });
+          this.reportListenerError(e);
         }
       }
     } finally {
       this.delivering = false;
     }
   }
+}
+
+/** By default a listener's error surfaces as an uncaught error, outside the commit. */
+function rethrowLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
 }
 
 function toData(doc: StoredDocument): DocumentData {

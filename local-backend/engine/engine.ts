@@ -14,6 +14,8 @@ export interface EngineOptions {
   /** Link in password-reset mails; defaults to the relative action page. */
   resetLink?: (code: string) => string;
   appName?: string;
+  /** Where errors thrown by listen callbacks go; by default they surface as uncaught errors. */
+  reportListenerError?: (error: unknown) => void;
 }
 
 export interface Engine {
@@ -27,7 +29,7 @@ export function createEngine(options: EngineOptions): Engine {
   const clock = options.clock ?? Date.now;
   const random = options.random ?? webCryptoRandom;
   return {
-    documents: new DocumentEngine(store, clock),
+    documents: new DocumentEngine(store, clock, options.reportListenerError),
     auth: new AuthEngine({
       store,
       hasher: options.hasher,

@@ -43,10 +43,6 @@ export function parentCollection(documentPath: string): string {
   return documentPath.slice(0, documentPath.lastIndexOf("/"));
 }
 
-export function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
-}
-
 /** Field paths are lists of non-empty segments ("address.city" → ["address", "city"]). */
 export function checkFieldPath(path: readonly string[]): readonly string[] {
   if (!Array.isArray(path) || path.length === 0) {

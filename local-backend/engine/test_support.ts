@@ -1,6 +1,6 @@
 import type { PasswordHasher } from "./auth";
-import { createEngine, type Engine } from "./engine";
-import type { EngineStore, OutgoingMail } from "./store";
+import { createEngine, type Engine, type EngineOptions } from "./engine";
+import type { OutgoingMail } from "./store";
 import type { Value } from "./values";
 
 /** A stand-in hasher for engine tests: reversible on purpose, never for real accounts. */
@@ -9,7 +9,7 @@ export const plainHasher: PasswordHasher = {
   verify: async (password, hash) => hash === `plain$${password}`,
 };
 
-export function testEngine(options: { store?: EngineStore; clock?: () => number } = {}) {
+export function testEngine(options: Partial<Omit<EngineOptions, "hasher" | "mail">> = {}) {
   const outbox: OutgoingMail[] = [];
   const engine: Engine = createEngine({
     hasher: plainHasher,

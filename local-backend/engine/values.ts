@@ -45,8 +45,6 @@ export interface MapValue {
 
 export type MapFields = Record<string, Value>;
 
-export const emptyMap = (): MapValue => ({ t: "map", v: {} });
-
 /** Firestore's order of value types: values of different types compare by this rank. */
 function typeRank(value: Value): number {
   if (value === null) return 0;
@@ -213,8 +211,4 @@ export function fieldAt(fields: MapFields, path: readonly string[]): Value | und
     current = Object.hasOwn(current.v, segment) ? current.v[segment] : undefined;
   }
   return current;
-}
-
-export function cloneValue<V extends Value>(value: V): V {
-  return structuredClone(value);
 }

@@ -123,7 +123,7 @@ export class FieldValue {
 }
 
 /** Document references are built by firestore.ts; values.ts only needs to recognise them. */
-export interface ReferenceLike {
+interface ReferenceLike {
   readonly path: string;
   readonly type: "document";
 }
@@ -153,7 +153,7 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return proto === Object.prototype || proto === null;
 }
 
-export function isDocumentReference(value: unknown): value is ReferenceLike {
+function isDocumentReference(value: unknown): value is ReferenceLike {
   return (
     typeof value === "object" &&
     value !== null &&
