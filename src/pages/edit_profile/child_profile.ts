@@ -1,0 +1,76 @@
+import { type DocumentReference, doc, setDoc } from "../../backend/firebase/firestore";
+import { createUsersRecordData, UsersRecord } from "../../backend/schema/users_record";
+import { dateTimeFormat } from "../../korvane/korvane_date_format";
+
+/** What the add-child dialog collects. */
+export interface ChildEntries {
+  firstName: string;
+  lastName: string;
+  birthDate: Date | undefined;
+  insuranceNumber: string;
+}
+
+export type ChildField = "firstName" | "lastName" | "birthDate";
+
+/** The message under each field that is not filled in; empty when all are. */
+export function childEntryErrors(entries: ChildEntries): Partial<Record<ChildField, string>> {
+  const errors: Partial<Record<ChildField, string>> = {};
+  if (entries.firstName.trim() === "") errors.firstName = "Bitte Vorname angeben";
+  if (entries.lastName.trim() === "") errors.lastName = "Bitte Nachname angeben";
+  if (!entries.birthDate) errors.birthDate = "Bitte Geburtsdatum wählen";
+  return errors;
+}
+
+/** Full years from `birthDate` to `now` (local calendar); 0 in the first year. */
+export function calculateAge(birthDate: Date, now: Date = new Date()): number {
+  let age = now.getFullYear() - birthDate.getFullYear();
+  const beforeBirthday =
+    now.getMonth() < birthDate.getMonth() ||
+    (now.getMonth() === birthDate.getMonth() && now.getDate() < birthDate.getDate());
+  if (beforeBirthday) age -= 1;
+  return age;
+}
+
+/** The date as the text the profile stores ("dd.MM.yyyy"). */
+export function birthDateText(date: Date): string {
+  return dateTimeFormat("dd.MM.yyyy", date, { locale: "de_DE" });
+}
+
+/** The values the questionnaire receives for a new child (no gender, ailments or photo). */
+export interface ChildBaseData {
+  displayName: string;
+  birthDate: string;
+  age: number;
+  insuranceNumber: string | undefined;
+}
+
+/**
+ * Writes a new child profile linked to `parent`: a users document of its own whose "uid" is its
+ * own id, role "patient" and profile not yet completed. Resolves with the new document and the
+ * base data for its questionnaire once the write has been stored.
+ */
+export async function createChildProfile(
+  parent: DocumentReference,
+  entries: ChildEntries & { birthDate: Date },
+): Promise<{ child: DocumentReference; baseData: ChildBaseData }> {
+  const displayName = `${entries.firstName.trim()} ${entries.lastName.trim()}`.trim();
+  const birthDate = birthDateText(entries.birthDate);
+  const age = calculateAge(entries.birthDate);
+  const insuranceNumber = entries.insuranceNumber.trim() || undefined;
+  const child = doc(UsersRecord.collection);
+  await setDoc(
+    child,
+    createUsersRecordData({
+      displayName,
+      birthDate,
+      age,
+      role: "patient",
+      uid: child.id,
+      createdTime: new Date(),
+      parentRef: parent,
+      insuranceNumber,
+      profileCompleted: false,
+    }),
+  );
+  return { child, baseData: { displayName, birthDate, age, insuranceNumber } };
+}
