@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { onTestFinished } from "vitest";
 import {
   KorvaneImageCacheContext,
   type KorvaneImageLoader,
@@ -25,7 +26,8 @@ function StandIn({ path }: { path: string }) {
 
 /**
  * Renders `routes` in the app's dark theme under a router that starts at `initialLocation`,
- * with the message bar host; other paths in `standIns` show a stand-in page naming them.
+ * with the message bar host; other paths in `standIns` show a stand-in page naming them. The
+ * router is disposed when the test ends.
  */
 export function renderScreens({
   routes,
@@ -46,6 +48,7 @@ export function renderScreens({
     refreshListenable: noSignal,
     initialLocation,
   });
+  onTestFinished(() => router.dispose());
   render(<ScreenFrame>{<RouterView router={router} />}</ScreenFrame>);
   return router;
 }

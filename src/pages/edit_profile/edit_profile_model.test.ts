@@ -54,10 +54,10 @@ describe("profile update", () => {
       insuranceNumber: "",
     });
     model.uploadedPhotoUrl = "https://files.test/p.png";
-    model.genderController!.value = genderValue("Männlich");
+    model.genderController!.value = "weiblich";
     expect(model.profileUpdate(shown)).toMatchObject({
       photo_url: "https://files.test/p.png",
-      userSex: "Männlich",
+      userSex: "Weiblich",
     });
   });
 
@@ -74,7 +74,14 @@ describe("profile update", () => {
     expect(model.nameTextController!.text).toBe("Anna");
   });
 
-  it("stores the option weiblich as Weiblich and shows a stored Weiblich as chosen", () => {
+  it("shows a stored Weiblich as the chosen option and keeps a value that is no option", () => {
+    expect(editorFor({ userSex: "Weiblich" }).model.genderController!.value).toBe("weiblich");
+    const { model, shown } = editorFor({ userSex: "female" });
+    expect(model.genderController!.value).toBe("female");
+    expect(model.profileUpdate(shown).userSex).toBe("female");
+  });
+
+  it("stores the option weiblich as Weiblich", () => {
     expect(genderValue("weiblich")).toBe("Weiblich");
     expect(genderLabel("Weiblich")).toBe("weiblich");
     expect(genderLabel("weiblich")).toBe("weiblich");

@@ -62,14 +62,18 @@ export class EditProfileModel extends KorvaneModel {
   ageTextController: TextEditingController | undefined;
   insuranceNumberTextController: TextEditingController | undefined;
   ailmentsTextController: TextEditingController | undefined;
-  /** Holds the stored form of the gender (see `GENDER_OPTIONS`). */
+  /**
+   * The gender radio group's choice, as an option label; a stored value that is no option is
+   * held as it is, so that saving without a choice writes it back unchanged.
+   */
   genderController: FormFieldController<string> | undefined;
 
   initState(): void {}
 
   /** The chosen gender in its stored form, absent before the first record was shown. */
   get radioButtonValue(): string | null | undefined {
-    return this.genderController?.value;
+    const label = this.genderController?.value;
+    return label == null ? label : genderValue(label);
   }
 
   /** Fills the fields that are still empty from the first record shown; later records change nothing. */
@@ -78,7 +82,9 @@ export class EditProfileModel extends KorvaneModel {
     this.ageTextController ??= new TextEditingController(String(record.age));
     this.insuranceNumberTextController ??= new TextEditingController(record.insuranceNumber);
     this.ailmentsTextController ??= new TextEditingController(record.ailments);
-    this.genderController ??= new FormFieldController<string>(record.userSex);
+    this.genderController ??= new FormFieldController<string>(
+      genderLabel(record.userSex) ?? record.userSex,
+    );
   }
 
   /**
