@@ -35,6 +35,7 @@ export function openPracticeData(dataDir: string, options: PracticeDataOptions =
         createdAt: mail.createdAt,
       }),
     resetLink: options.resetLink,
+    reportListenerError: (e) => console.error("A live query's listener failed:", e),
   });
   return { db, engine, outbox, close: () => db.close() };
 }
