@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
+import { registerFirstStaff, seedFirstStaff } from "./accounts";
 
 export interface PracticeServer {
   /** "http://127.0.0.1:<port>/" */
@@ -25,7 +26,10 @@ export interface PracticeServer {
 }
 
 export interface PracticeServerOptions {
-  /** An existing data folder; a new temporary one by default (removed by dispose). */
+  /**
+   * An existing data folder; by default a new temporary one (removed by dispose) with a first
+   * staff member, so `createStaff` works on it.
+   */
   dataDir?: string;
   /** More VANTIRO_* settings. */
   env?: Record<string, string>;
@@ -63,6 +67,7 @@ export async function startPracticeServer(
   options: PracticeServerOptions = {},
 ): Promise<PracticeServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "vantiro-server-"));
+  const staff = options.dataDir ? undefined : await seedFirstStaff(dataDir);
   const env = {
     VANTIRO_HOST: "127.0.0.1",
     VANTIRO_PORT: "0",
@@ -71,6 +76,7 @@ export async function startPracticeServer(
     ...options.env,
   };
   let { child, origin } = await launch(env);
+  if (staff) registerFirstStaff(origin, staff);
   const port = new URL(origin).port;
   const end = async (signal: NodeJS.Signals) => {
     child.kill(signal);

@@ -225,6 +225,37 @@ describe("staff functions", () => {
   });
 });
 
+describe("roles", () => {
+  it.each([
+    [
+      "an update",
+      (a: TestAccount) => a.client.updateDoc(doc(`users/${a.uid}`), { role: "doctor" }),
+    ],
+    [
+      "a merging set",
+      (a: TestAccount) =>
+        a.client.setDoc(doc(`users/${a.uid}`), { role: "admin" }, { merge: true }),
+    ],
+    [
+      "a new document",
+      (a: TestAccount) => a.client.setDoc(doc("users/someone-new"), { role: "Doctor" }),
+    ],
+  ])("a patient cannot make anyone staff through %s", async (_case, write) => {
+    await expect(write(patient)).rejects.toMatchObject({ code: "permission-denied" });
+    expect((await patient.client.getDoc(doc(`users/${patient.uid}`))).data()?.role).toBe("patient");
+  });
+
+  it("lets patients write the patient role and staff give any role", async () => {
+    await patient.client.setDoc(doc("users/child-1"), {
+      role: "patient",
+      parent_ref: doc(`users/${patient.uid}`),
+    });
+    const other = await createAccount(server.origin);
+    await staff.client.updateDoc(doc(`users/${other.uid}`), { role: "doctor" });
+    expect((await other.client.getDoc(doc(`users/${other.uid}`))).data()?.role).toBe("doctor");
+  });
+});
+
 describe("sessions", () => {
   it("sends the reset mail to the outbox, whose page only the server's machine reads", async () => {
     const client = await nodeClient(server.origin);

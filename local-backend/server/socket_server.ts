@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
+import { checkRoleChanges } from "./access_rules";
 import { describeError } from "./http";
 import type { Sessions } from "./sessions";
 import { FrameError, parseClientFrame } from "./wire_checks";
@@ -124,6 +125,7 @@ class Connection {
       case "query":
         return documents.query(frame.query);
       case "commit":
+        checkRoleChanges(documents, this.uid, frame.request.writes);
         return documents.commit(frame.request);
       case "listen":
         return this.listen(frame);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { createAccount } from "../../e2e/support/accounts";
 import { nodeClient } from "../../e2e/support/node_client";
 import {
@@ -11,6 +12,7 @@ import {
   Timestamp,
 } from "../../src/backend/firebase/firestore";
 import { startTestServer, type TestServer } from "./test_server";
+import { SOCKET_PATH, TOKEN_EXPIRED } from "./wire_protocol";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -115,5 +117,30 @@ describe("two clients of one server", () => {
     await expect(again.getDoc(doc(`users/${account.uid}`))).rejects.toMatchObject({
       code: "unauthenticated",
     });
+  });
+});
+
+describe("short-lived ID tokens", () => {
+  it("keep a live query going: the client renews its token, and the server ends a socket whose token expired", async () => {
+    const short = await startTestServer({ idTokenLifetimeMs: 3000 });
+    try {
+      const alice = await createAccount(short.origin);
+      const bob = await createAccount(short.origin);
+      const live = watch(alice.client, "ticks");
+      await live.until((s) => s.empty);
+      // A raw socket that never renews its token is closed when the token runs out.
+      const token = await bob.client.getCurrentUser()!.getIdToken();
+      const raw = new WebSocket(`${short.origin.replace("http", "ws")}${SOCKET_PATH}`);
+      await new Promise((ok) => raw.on("open", ok));
+      raw.send(JSON.stringify({ id: 1, op: "auth", idToken: token }));
+      const closed = new Promise<number>((ok) => raw.on("close", (code) => ok(code)));
+      expect(await closed).toBe(TOKEN_EXPIRED);
+      // Alice's client has outlived its first token meanwhile and still hears Bob's writes.
+      await bob.client.setDoc(doc("ticks/t"), { n: 1 });
+      expect(values(await live.until((s) => s.size === 1))).toEqual([1]);
+      live.stop();
+    } finally {
+      await short.dispose();
+    }
   });
 });

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { registerFirstStaff, seedFirstStaff } from "../../e2e/support/accounts";
 import { type RunningServer, type ServerSettings, startServer } from "./server";
 
 export interface TestServer {
@@ -27,6 +28,7 @@ export async function startTestServer(
     scryptCost: 1024,
     ...overrides,
   };
+  const staff = await seedFirstStaff(dataDir);
   const handle: TestServer = {
     server: await startServer(settings),
     origin: "",
@@ -44,5 +46,6 @@ export async function startTestServer(
     },
   };
   handle.origin = new URL(handle.server.url).origin;
+  registerFirstStaff(handle.origin, staff);
   return handle;
 }

@@ -1,5 +1,6 @@
 import type { Engine } from "../../engine/engine";
 import { EngineError } from "../../engine/errors";
+import { isStaff } from "../access_rules";
 import type { Outbox } from "../outbox";
 
 /** What a callable function runs with: the signed-in caller and the server's parts. */
@@ -16,17 +17,9 @@ export interface CallContext {
 
 export type Callable = (data: unknown, context: CallContext) => unknown | Promise<unknown>;
 
-const STAFF_ROLES = new Set(["doctor", "admin"]);
-
-/** The app's role rule: "doctor" and "admin" (trimmed, any case) are staff. */
-export function isStaff(engine: Engine, uid: string): boolean {
-  const role = engine.documents.get(`users/${uid}`).fields?.role;
-  return typeof role === "string" && STAFF_ROLES.has(role.trim().toLowerCase());
-}
-
 /** The staff functions act on every patient; only staff may call them. */
 export function requireStaff(context: CallContext, what: string): void {
-  if (!isStaff(context.engine, context.uid)) {
+  if (!isStaff(context.engine.documents, context.uid)) {
     throw new EngineError("permission-denied", `Only staff members may ${what}.`);
   }
 }
