@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import {
+  type DocumentData,
+  doc,
+  FirestoreError,
+  getDoc,
+  setDoc,
+  Timestamp,
+} from "../../backend/firebase/firestore";
+import { useInProcessBackend } from "../../backend/firebase/in_process";
+import {
+  type EditBookingChanges,
+  PATIENT_SAVED,
+  STAFF_SAVED,
+  saveEditBooking,
+} from "./edit_booking_save";
+
+const appointmentRef = () => doc("appointments", "a1");
+const slotRef = () => doc("appointment_availabilities", "staff1_slot");
+const staffRef = () => doc("users", "staff1");
+const earlierStaffRef = () => doc("users", "staff0");
+const booked = new Date(2031, 0, 10, 9, 0);
+const picked = new Date(2031, 0, 12, 14, 30);
+
+const changes: EditBookingChanges = {
+  name: "Mia",
+  complaints: "Zahnschmerzen",
+  type: "Kontrolle",
+  pickedDateTime: picked,
+};
+
+async function storeAppointment(extra: DocumentData) {
+  await setDoc(appointmentRef(), {
+    appointmentName: "Mia M.",
+    appointmentDescription: "",
+    appointmentPerson: doc("users", "mia"),
+    appointmentTime: Timestamp.fromDate(booked),
+    appointmentType: "Schmerzen",
+    appointmentEmail: "mia@example.test",
+    created_time: Timestamp.fromDate(new Date(2031, 0, 1)),
+    ...extra,
+  });
+}
+
+const stored = async () => (await getDoc(appointmentRef())).data()!;
+
+beforeEach(async () => {
+  useInProcessBackend();
+  await setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
+});
+
+describe("saving the edit sheet", () => {
+  test("a staff member confirms a pending request in their own name", async () => {
+    await storeAppointment({ status: "pending" });
+    const before = Date.now();
+    const message = await saveEditBooking(appointmentRef(), changes, {
+      staff: true,
+      reference: staffRef(),
+    });
+
+    expect(message).toBe(STAFF_SAVED);
+    const data = await stored();
+    expect(data).toMatchObject({
+      appointmentName: "Mia",
+      appointmentDescription: "Zahnschmerzen",
+      appointmentType: "Kontrolle",
+      status: "confirmed",
+      appointmentEmail: "mia@example.test",
+    });
+    expect((data.appointmentTime as Timestamp).toDate()).toEqual(picked);
+    expect(data.confirmed_by).toEqual(staffRef());
+    expect((data.updated_time as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
+  });
+
+  test("a staff member's save of a confirmed appointment names the new confirmer", async () => {
+    await storeAppointment({ status: "confirmed", confirmed_by: earlierStaffRef() });
+    await saveEditBooking(appointmentRef(), changes, { staff: true, reference: staffRef() });
+    expect((await stored()).confirmed_by).toEqual(staffRef());
+  });
+
+  test("a patient's save returns a confirmed appointment to review without a confirmer", async () => {
+    await storeAppointment({ status: "confirmed", confirmed_by: staffRef() });
+    const message = await saveEditBooking(appointmentRef(), changes, { staff: false });
+
+    expect(message).toBe(PATIENT_SAVED);
+    const data = await stored();
+    expect(data.status).toBe("pending");
+    expect(data).not.toHaveProperty("confirmed_by");
+    // What the sheet does not edit stays as it was.
+    expect(data.appointmentPerson).toEqual(doc("users", "mia"));
+    expect((data.created_time as Timestamp).toDate()).toEqual(new Date(2031, 0, 1));
+  });
+
+  test("an empty type and empty texts are written as empty texts", async () => {
+    await storeAppointment({});
+    await saveEditBooking(
+      appointmentRef(),
+      { ...changes, name: "", complaints: "", type: "" },
+      { staff: false },
+    );
+    expect(await stored()).toMatchObject({
+      appointmentName: "",
+      appointmentDescription: "",
+      appointmentType: "",
+    });
+  });
+
+  test("leaves the booked slot as it was", async () => {
+    await storeAppointment({ status: "pending" });
+    await saveEditBooking(appointmentRef(), changes, { staff: true, reference: staffRef() });
+    expect((await getDoc(slotRef())).data()).toEqual({
+      status: "reserved",
+      appointment_ref: appointmentRef(),
+    });
+  });
+
+  test("a deleted appointment is not brought back; the save fails with not-found", async () => {
+    const failure = saveEditBooking(appointmentRef(), changes, { staff: false });
+    await expect(failure).rejects.toBeInstanceOf(FirestoreError);
+    await expect(failure).rejects.toMatchObject({ code: "not-found" });
+    expect((await getDoc(appointmentRef())).exists()).toBe(false);
+  });
+});

@@ -1,0 +1,63 @@
+import { firstValueFrom, skip } from "rxjs";
+import { beforeEach, describe, expect, test } from "vitest";
+import { type DocumentData, doc, setDoc, Timestamp } from "../../backend/firebase/firestore";
+import { type InProcessBackend, useInProcessBackend } from "../../backend/firebase/in_process";
+import { AppointmentsRecord } from "../../backend/schema/appointments_record";
+import { appointmentStatusLabel } from "./appointment_status";
+import { queryOwnAppointments } from "./own_appointments";
+
+const mia = doc("users", "mia");
+const ben = doc("users", "ben");
+const at = (day: number) => Timestamp.fromDate(new Date(2031, 0, day, 9, 0));
+
+async function store(id: string, data: DocumentData) {
+  await setDoc(doc("appointments", id), { appointmentName: id, ...data });
+}
+
+const ids = (records: AppointmentsRecord[]) => records.map((record) => record.reference.id);
+
+let backend: InProcessBackend;
+beforeEach(() => {
+  backend = useInProcessBackend();
+});
+
+describe("the own-appointments query", () => {
+  beforeEach(async () => {
+    await store("third", { appointmentPerson: mia, appointmentTime: at(3) });
+    await store("first", { appointmentPerson: mia, appointmentTime: at(1) });
+    await store("bens", { appointmentPerson: ben, appointmentTime: at(2) });
+    await store("second", { appointmentPerson: mia, appointmentTime: at(2) });
+  });
+
+  test("lists only the person's appointments, earliest first", async () => {
+    expect(ids(await firstValueFrom(queryOwnAppointments(mia)))).toEqual([
+      "first",
+      "second",
+      "third",
+    ]);
+  });
+
+  test("with a limit gives only the earliest ones", async () => {
+    expect(ids(await firstValueFrom(queryOwnAppointments(mia, 2)))).toEqual(["first", "second"]);
+  });
+
+  test("follows a confirmation written by someone else", async () => {
+    const next = firstValueFrom(queryOwnAppointments(mia).pipe(skip(1)));
+    await backend.otherClient().updateDoc(doc("appointments", "second"), { status: "confirmed" });
+    const second = (await next).find((record) => record.reference.id === "second");
+    expect(second?.status).toBe("confirmed");
+  });
+});
+
+describe("the status label", () => {
+  test.each([
+    [{}, "In Prüfung", "warning"],
+    [{ status: "pending" }, "In Prüfung", "warning"],
+    [{ status: "rejected" }, "In Prüfung", "warning"],
+    [{ status: "Confirmed" }, "In Prüfung", "warning"],
+    [{ status: "confirmed" }, "Bestätigt", "success"],
+  ])("stored %o reads %s", (stored, text, color) => {
+    const record = AppointmentsRecord.getDocumentFromData(stored, doc("appointments", "one"));
+    expect(appointmentStatusLabel(record.status)).toEqual({ text, color });
+  });
+});
