@@ -1,12 +1,10 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { StrictMode, useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FormFieldController } from "./form_field_controller";
 import { type BuildContext, createModel, KorvaneModel, wrapWithModel } from "./korvane_model";
 import { type SafeSetState, useKorvaneModel } from "./korvane_state";
 import { FocusNode, TextEditingController } from "./korvane_text_controllers";
-
-afterEach(cleanup);
 
 const disposed: string[] = [];
 
