@@ -14,7 +14,8 @@ test("the built app starts in Chromium", async () => {
   try {
     const page = await browser.newPage();
     await page.goto(server.url);
-    await expect(page.getByText("Vantiro").waitFor()).resolves.toBeUndefined();
+    await page.getByTestId("app-background").waitFor();
+    expect(await page.title()).toBe("Vantiro");
   } finally {
     await browser.close();
   }

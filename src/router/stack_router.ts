@@ -59,7 +59,8 @@ function canonicalPath(path: string): string {
   return withSlash.length > 1 ? withSlash.replace(/\/+$/, "") || "/" : withSlash;
 }
 
-function parseLocation(location: string, payload: unknown): RouteState {
+/** The route state of `location` (path and query) with `payload`. */
+export function parseLocation(location: string, payload: unknown): RouteState {
   const url = new URL(location, "http://app.invalid");
   const path = canonicalPath(decodeURIComponent(url.pathname));
   return { location: `${path}${url.search}`, path, query: url.searchParams, payload };

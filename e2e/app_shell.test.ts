@@ -1,0 +1,83 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { doc } from "../src/backend/firebase/firestore";
+import { createAccount } from "./support/accounts";
+import { launchBrowser } from "./support/browser";
+import { type PracticeServer, startPracticeServer } from "./support/practice_server";
+
+let server: PracticeServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startPracticeServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const tab = (page: Page, key: string) => page.getByRole("button", { name: key, exact: true });
+
+/**
+ * Signs the page in through the practice server's account API and keeps the session the way
+ * the app's local driver does, as if an earlier start had signed in.
+ */
+async function signInPage(page: Page, email: string, password: string) {
+  await page.evaluate(
+    async ({ email, password }) => {
+      const response = await fetch("/__/auth/signIn", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email, password }),
+      });
+      const { refreshToken, user } = await response.json();
+      localStorage.setItem("vantiro.session", JSON.stringify({ refreshToken, user }));
+    },
+    { email, password },
+  );
+}
+
+/** Marks the shown tab's content, so the test can tell a kept tab from a rebuilt one. */
+const markShownTab = (page: Page) =>
+  page.locator("[data-tab] h5").evaluate((el) => el.setAttribute("data-marked", "yes"));
+const shownTabIsMarked = async (page: Page) =>
+  (await page.locator("[data-tab] h5").getAttribute("data-marked")) === "yes";
+
+test("a fresh start, a signed-in start, the shell's tabs and the device's push token", async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(server.url);
+  await page.getByRole("heading", { name: "onboarding" }).waitFor();
+  expect(path(page)).toBe("/onboarding");
+  const background = await page
+    .getByTestId("app-background")
+    .evaluate((el) => getComputedStyle(el).backgroundImage);
+  expect(background).toContain("linear-gradient");
+
+  const account = await createAccount(server.origin);
+  await signInPage(page, account.email, account.password);
+  await page.goto(server.url);
+  await tab(page, "homePage").waitFor();
+  await page.waitForURL((url) => url.pathname === "/");
+  for (const key of ["homePage", "myAppointments", "profilePage"]) {
+    expect(await tab(page, key).isVisible()).toBe(true);
+  }
+
+  await markShownTab(page);
+  await tab(page, "homePage").click();
+  expect(await shownTabIsMarked(page)).toBe(true);
+  await tab(page, "myAppointments").click();
+  await page.getByRole("heading", { name: "myAppointments" }).waitFor();
+  await tab(page, "homePage").click();
+  await page.getByRole("heading", { name: "homePage" }).waitFor();
+  expect(await shownTabIsMarked(page)).toBe(false);
+
+  const deviceToken = await page.evaluate(() => localStorage.getItem("vantiro.deviceToken"));
+  expect(deviceToken).toBeTruthy();
+  await expect
+    .poll(
+      async () => (await account.client.getDoc(doc(`users/${account.uid}`))).data()?.push_tokens,
+    )
+    .toEqual([deviceToken]);
+});

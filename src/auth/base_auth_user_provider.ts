@@ -1,0 +1,38 @@
+/** What the app knows of a signed-in account. */
+export interface AuthUserInfo {
+  readonly uid?: string;
+  readonly email?: string;
+  readonly displayName?: string;
+  readonly photoUrl?: string;
+}
+
+/** The signed-in account as the app sees it; it may wrap no account (signed out). */
+export abstract class BaseAuthUser {
+  abstract get loggedIn(): boolean;
+  abstract get authUserInfo(): AuthUserInfo;
+
+  get uid(): string | undefined {
+    return this.authUserInfo.uid;
+  }
+  get email(): string | undefined {
+    return this.authUserInfo.email;
+  }
+  get displayName(): string | undefined {
+    return this.authUserInfo.displayName;
+  }
+  get photoUrl(): string | undefined {
+    return this.authUserInfo.photoUrl;
+  }
+}
+
+/** The latest account of the debounced authentication stream; absent until its first event. */
+export let currentAuthUser: BaseAuthUser | undefined;
+
+export function setCurrentAuthUser(user: BaseAuthUser | undefined): void {
+  currentAuthUser = user;
+}
+
+/** Whether an account is signed in (as the debounced authentication stream last said). */
+export function loggedIn(): boolean {
+  return currentAuthUser?.loggedIn ?? false;
+}

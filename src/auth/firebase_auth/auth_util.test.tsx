@@ -1,0 +1,186 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import type { Subscription } from "rxjs";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { doc, setDoc, updateDoc } from "../../backend/firebase/firestore";
+import { useInProcessBackend as startInProcessBackend } from "../../backend/firebase/in_process";
+import { UsersRecord } from "../../backend/schema/users_record";
+import { forgetCurrentUser, signUp } from "../../test/app_session";
+import { currentAuthUser, loggedIn, setCurrentAuthUser } from "../base_auth_user_provider";
+import { currentUsersRecord, setCurrentUsersRecord } from "../current_user";
+import { signOut } from "./auth";
+import { AuthUserStreamWidget } from "./auth_user_stream_widget";
+import {
+  currentUserDisplayName,
+  currentUserEmail,
+  currentUserIsDoctor,
+  currentUserPhoto,
+  currentUserReference,
+  currentUserRole,
+  currentUserUid,
+  DEFAULT_USER_PHOTO,
+  isStaffRole,
+} from "./auth_util";
+import { VantiroFirebaseUser, vantiroFirebaseUserStream } from "./firebase_user_provider";
+
+const backend = startInProcessBackend();
+let subscriptions: Subscription[] = [];
+
+beforeEach(() => {
+  backend.reset();
+  forgetCurrentUser();
+});
+afterEach(() => {
+  for (const s of subscriptions) s.unsubscribe();
+  subscriptions = [];
+  cleanup();
+});
+
+const sleep = (ms: number) => act(() => new Promise((ok) => setTimeout(ok, ms)));
+
+function signedInAs(account: { email?: string; displayName?: string; photoURL?: string }) {
+  setCurrentAuthUser(
+    VantiroFirebaseUser.fromFirebaseUser({
+      uid: "u1",
+      email: account.email ?? null,
+      displayName: account.displayName ?? null,
+      photoURL: account.photoURL ?? null,
+      phoneNumber: null,
+      emailVerified: false,
+      isAnonymous: false,
+      metadata: {},
+      getIdToken: async () => "token",
+    }),
+  );
+}
+
+const record = (data: Record<string, unknown>) =>
+  UsersRecord.getDocumentFromData(data, doc("users", "u1"));
+
+describe("the role rule", () => {
+  test.each([
+    ["doctor", true],
+    ["admin", true],
+    [" Doctor ", true],
+    [" Admin ", true],
+    ["ADMIN", true],
+    ["patient", false],
+    ["nurse", false],
+    ["", false],
+    [undefined, false],
+  ])("%o is staff: %o", (role, staff) => {
+    expect(isStaffRole(role)).toBe(staff);
+  });
+
+  test("the current role is the stored one trimmed, and patient without a record or role", () => {
+    expect(currentUserRole()).toBe("patient");
+    expect(currentUserIsDoctor()).toBe(false);
+    setCurrentUsersRecord(record({ role: " Doctor " }));
+    expect(currentUserRole()).toBe("Doctor");
+    expect(currentUserIsDoctor()).toBe(true);
+    setCurrentUsersRecord(record({ role: "  " }));
+    expect(currentUserRole()).toBe("patient");
+  });
+});
+
+describe("current-user helpers", () => {
+  test("signed out, every helper gives its fallback", () => {
+    expect([loggedIn(), currentUserReference(), currentUserUid(), currentUserEmail()]).toEqual([
+      false,
+      undefined,
+      "",
+      "",
+    ]);
+    expect(currentUserPhoto()).toBe(DEFAULT_USER_PHOTO);
+  });
+
+  test("a loaded record decides e-mail and name, even when it lacks them", () => {
+    signedInAs({ email: "ana@example.com", displayName: "Ana" });
+    expect([currentUserEmail(), currentUserDisplayName()]).toEqual(["ana@example.com", "Ana"]);
+    expect(currentUserReference()?.path).toBe("users/u1");
+    setCurrentUsersRecord(record({ display_name: "Ana R." }));
+    expect([currentUserEmail(), currentUserDisplayName()]).toEqual(["", "Ana R."]);
+  });
+
+  test.each([
+    [
+      "https://photos.example/record.png",
+      "https://photos.example/acct.png",
+      "https://photos.example/record.png",
+    ],
+    ["   ", "https://photos.example/acct.png", "https://photos.example/acct.png"],
+    ["   ", undefined, DEFAULT_USER_PHOTO],
+    [undefined, " ", DEFAULT_USER_PHOTO],
+  ])("photo: record %o, account %o gives %o", (stored, account, photo) => {
+    signedInAs({ photoURL: account });
+    setCurrentUsersRecord(record(stored === undefined ? {} : { photo_url: stored }));
+    expect(currentUserPhoto()).toBe(photo);
+  });
+});
+
+describe("the debounced authentication stream", () => {
+  const events: VantiroFirebaseUser[] = [];
+  const listen = () => {
+    events.length = 0;
+    subscriptions.push(
+      vantiroFirebaseUserStream().subscribe((u) => events.push(u as VantiroFirebaseUser)),
+    );
+  };
+
+  test("a cold start without an account passes its event after a quiet second", async () => {
+    listen();
+    await sleep(600);
+    expect(events).toEqual([]);
+    expect(currentAuthUser).toBeUndefined();
+    await sleep(600);
+    expect(events.map((u) => u.loggedIn)).toEqual([false]);
+    expect(currentAuthUser).toBe(events[0]);
+  });
+
+  test("an account still signed in passes at once, and so does its sign-out", async () => {
+    await signUp("ana@example.com");
+    listen();
+    await sleep(30);
+    expect(events.map((u) => u.email)).toEqual(["ana@example.com"]);
+    await act(() => signOut());
+    await sleep(30);
+    expect(events.map((u) => u.loggedIn)).toEqual([true, false]);
+    expect(loggedIn()).toBe(false);
+  });
+});
+
+describe("the users-record stream", () => {
+  test("AuthUserStreamWidget builds at once and again on every record event", async () => {
+    const uid = await signUp("ana@example.com", { display_name: "Ana" });
+    let builds = 0;
+    render(
+      <AuthUserStreamWidget
+        builder={() => {
+          builds++;
+          return <span>{currentUsersRecord?.displayName ?? "none"}</span>;
+        }}
+      />,
+    );
+    expect(builds).toBe(1);
+    expect(await screen.findByText("Ana")).toBeInTheDocument();
+    await act(() => updateDoc(doc("users", uid), { display_name: "Ana R." }));
+    expect(await screen.findByText("Ana R.")).toBeInTheDocument();
+  });
+
+  test("an unreadable state keeps the last record; sign-out clears it", async () => {
+    const uid = await signUp("ana@example.com", { display_name: "Ana" });
+    render(
+      <AuthUserStreamWidget
+        builder={() => <span>{currentUsersRecord?.displayName ?? "none"}</span>}
+      />,
+    );
+    expect(await screen.findByText("Ana")).toBeInTheDocument();
+    await act(() => setDoc(doc("users", uid), { uid, age: "twelve" }));
+    await sleep(20);
+    expect(currentUsersRecord?.displayName).toBe("Ana");
+    await act(() => setDoc(doc("users", uid), { uid, display_name: "Ana again" }));
+    expect(await screen.findByText("Ana again")).toBeInTheDocument();
+    await act(() => signOut());
+    expect(await screen.findByText("none")).toBeInTheDocument();
+    expect(currentUsersRecord).toBeUndefined();
+  });
+});

@@ -1,0 +1,130 @@
+import { Box, CssBaseline } from "@mui/material";
+import { alpha, ThemeProvider } from "@mui/material/styles";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import type { Subscription } from "rxjs";
+import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util";
+import { vantiroFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider";
+import { SnackBarHost } from "./korvane/korvane_snackbar";
+import { installMouseDragScroll } from "./my_app_scroll_behavior";
+import { createRouter } from "./router/app_router";
+import { AuthNotifier } from "./router/auth_notifier";
+import { RouterView } from "./router/router_view";
+import type { StackRouter } from "./router/stack_router";
+import { PushNotificationService } from "./services/push_notification_service";
+import { AppTheme, diagonalGradient, type ThemeMode } from "./theme/app_theme";
+import { createMaterialTheme } from "./theme/material_themes";
+import { useAppTheme } from "./theme/use_app_theme";
+
+/** What screens may ask of the app root. */
+export interface MyAppState {
+  setThemeMode(mode: ThemeMode): void;
+}
+
+const MyAppContext = createContext<MyAppState | undefined>(undefined);
+
+/** The app root above the caller; every screen lies below it. */
+export function useMyApp(): MyAppState {
+  const state = useContext(MyAppContext);
+  if (!state) throw new Error("useMyApp() needs the app root above it");
+  return state;
+}
+
+const materialThemes = {
+  light: createMaterialTheme("light"),
+  dark: createMaterialTheme("dark"),
+};
+
+/** The long-lived objects of the running app, made once when the root starts. */
+interface RootSession {
+  authNotifier: AuthNotifier;
+  router: StackRouter;
+}
+
+/**
+ * The app root: the refresh signal of the router, the router and the subscriptions to the
+ * authentication streams live here, from the root's start to its end.
+ */
+export function MyApp() {
+  const [themeMode, setThemeModeState] = useState<ThemeMode>("dark");
+  const session = useRef<RootSession | undefined>(undefined);
+  if (!session.current) {
+    const authNotifier = new AuthNotifier();
+    session.current = { authNotifier, router: createRouter(authNotifier) };
+  }
+  const { authNotifier, router } = session.current;
+
+  useEffect(() => {
+    void AppTheme.saveThemeMode("dark")?.catch(logPreferenceFailure);
+    const subscriptions: Subscription[] = [
+      vantiroFirebaseUserStream().subscribe((user) => authNotifier.updateUser(user)),
+      authenticatedUserStream.subscribe(() => authNotifier.notifyListeners()),
+      jwtTokenStream.subscribe(),
+    ];
+    return () => {
+      for (const subscription of subscriptions.reverse()) subscription.unsubscribe();
+      router.dispose();
+      authNotifier.dispose();
+      PushNotificationService.instance.dispose();
+    };
+  }, [authNotifier, router]);
+
+  const rootState: MyAppState = {
+    setThemeMode(mode) {
+      setThemeModeState(mode);
+      void AppTheme.saveThemeMode(mode)?.catch(logPreferenceFailure);
+    },
+  };
+
+  return (
+    <MyAppContext.Provider value={rootState}>
+      <ThemeProvider theme={materialThemes[themeMode]}>
+        <LocalizationProvider dateAdapter={AdapterDateFns}>
+          <CssBaseline />
+          <AppBackground>
+            <RouterView router={router} />
+            <SnackBarHost />
+          </AppBackground>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </MyAppContext.Provider>
+  );
+}
+
+function logPreferenceFailure(error: unknown): void {
+  console.warn("Storing the theme mode failed:", error);
+}
+
+/**
+ * One full-screen background behind every page: a gradient, blurred, under a translucent
+ * layer of the palette's primary background. Mouse drags scroll lists inside it.
+ */
+function AppBackground({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => (root.current ? installMouseDragScroll(root.current) : undefined), []);
+  return (
+    <Box
+      ref={root}
+      data-testid="app-background"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        overflow: "hidden",
+        background: diagonalGradient("#09152c", "#102347", "#071021"),
+      }}
+    >
+      <Box
+        sx={{
+          position: "absolute",
+          inset: 0,
+          backdropFilter: "blur(35px)",
+          background: alpha(theme.primaryBackground, 0.6),
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,113 @@
+import AccountCircleOutlined from "@mui/icons-material/AccountCircleOutlined";
+import AccountCircleRounded from "@mui/icons-material/AccountCircleRounded";
+import DateRangeOutlined from "@mui/icons-material/DateRangeOutlined";
+import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import HomeRounded from "@mui/icons-material/HomeRounded";
+import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { type ComponentType, type ReactNode, useState } from "react";
+import { PlaceholderPage } from "../router/placeholder_page";
+import { useAppTheme } from "../theme/use_app_theme";
+
+interface Tab {
+  key: string;
+  screen: ComponentType;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+}
+
+const HomePageWidget = () => <PlaceholderPage name="homePage" />;
+const MyAppointmentsWidget = () => <PlaceholderPage name="myAppointments" />;
+const ProfilePageWidget = () => <PlaceholderPage name="profilePage" />;
+
+export const tabs: readonly Tab[] = [
+  {
+    key: "homePage",
+    screen: HomePageWidget,
+    icon: <HomeOutlined />,
+    selectedIcon: <HomeRounded />,
+  },
+  {
+    key: "myAppointments",
+    screen: MyAppointmentsWidget,
+    icon: <DateRangeOutlined />,
+    selectedIcon: <DateRangeRounded />,
+  },
+  {
+    key: "profilePage",
+    screen: ProfilePageWidget,
+    icon: <AccountCircleOutlined />,
+    selectedIcon: <AccountCircleRounded />,
+  },
+];
+
+/**
+ * The home of a signed-in user: one of three tabs above a frosted bottom bar. Only the
+ * chosen tab exists, so choosing another tab starts that one afresh; the assistant layer
+ * lies over every tab.
+ */
+export function NavBarPage() {
+  const theme = useAppTheme();
+  const [selectedTabKey, setSelectedTabKey] = useState("homePage");
+  const selectedIndex = Math.max(
+    0,
+    tabs.findIndex((tab) => tab.key === selectedTabKey),
+  );
+  const Screen = tabs[selectedIndex].screen;
+
+  return (
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <Box
+          data-tab={tabs[selectedIndex].key}
+          sx={{ position: "absolute", inset: 0, overflow: "auto" }}
+        >
+          <Screen key={tabs[selectedIndex].key} />
+        </Box>
+        {/* The patients' assistant overlay goes here (it lets touches through to the tab). */}
+        <Box
+          data-slot="assistant-overlay"
+          sx={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+        />
+      </Box>
+      <Box
+        sx={{
+          pt: 0,
+          pl: "max(16px, env(safe-area-inset-left))",
+          pr: "max(16px, env(safe-area-inset-right))",
+          pb: "max(16px, env(safe-area-inset-bottom))",
+        }}
+      >
+        <Box
+          sx={{
+            borderRadius: "24px",
+            overflow: "hidden",
+            backdropFilter: "blur(25px)",
+            background: `linear-gradient(to bottom right, ${alpha(theme.secondaryBackground, 0.85)}, ${alpha(theme.secondaryBackground, 0.55)})`,
+            border: `1px solid ${alpha(theme.alternate, 0.4)}`,
+          }}
+        >
+          <BottomNavigation
+            value={selectedIndex}
+            onChange={(_, index: number) => setSelectedTabKey(tabs[index].key)}
+            sx={{ background: "transparent" }}
+          >
+            {tabs.map((tab, i) => (
+              <BottomNavigationAction
+                key={tab.key}
+                aria-label={tab.key}
+                icon={i === selectedIndex ? tab.selectedIcon : tab.icon}
+                sx={{
+                  color: theme.grayLight,
+                  "&.Mui-selected": { color: theme.primary },
+                  "& .MuiSvgIcon-root": { fontSize: 24 },
+                }}
+              />
+            ))}
+          </BottomNavigation>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,145 @@
+import { act, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, test } from "vitest";
+import { signInAnonymously } from "../auth/firebase_auth/auth";
+import { doc, setDoc, updateDoc } from "../backend/firebase/firestore";
+import { useInProcessBackend as startInProcessBackend } from "../backend/firebase/in_process";
+import { expectPath, forgetCurrentUser, shownPage, signUp, startAppAt } from "../test/app_session";
+import { initialLocation } from "./app_router";
+import { appRoutes } from "./app_routes";
+import { AuthNotifier } from "./auth_notifier";
+
+const backend = startInProcessBackend();
+
+beforeEach(() => {
+  backend.reset();
+  forgetCurrentUser();
+});
+
+/** Waits until the redirect has settled on `path` with the users record loaded. */
+async function expectSettledAt(path: string) {
+  await expectPath(path);
+  await act(() => new Promise((ok) => setTimeout(ok, 50)));
+  expect(window.location.pathname).toBe(path);
+}
+
+describe("signed out", () => {
+  test.each([
+    ["/shop", "/onboarding"],
+    ["/admin", "/onboarding"],
+    ["/login", "/login"],
+    ["/forgot-password", "/forgot-password"],
+    ["/", "/onboarding"],
+  ])("%s ends on %s", async (start, end) => {
+    startAppAt(start);
+    await expectSettledAt(end);
+  });
+
+  test("nothing is redirected before the first authentication event", async () => {
+    startAppAt("/shop");
+    expect(window.location.pathname).toBe("/shop");
+    expect(shownPage()).toBe("Shop");
+    await expectPath("/onboarding");
+  });
+});
+
+describe("signed in", () => {
+  const incomplete = { profile_completed: false, role: "patient" };
+  const complete = { profile_completed: true, role: "patient" };
+
+  test.each([
+    [incomplete, "/", "/complete-profile"],
+    [incomplete, "/onboarding", "/complete-profile"],
+    [incomplete, "/shop", "/complete-profile"],
+    [incomplete, "/admin", "/complete-profile"],
+    [incomplete, "/complete-profile", "/complete-profile"],
+    [incomplete, "/patient-questionnaire", "/patient-questionnaire"],
+    [complete, "/login", "/"],
+    [complete, "/onboarding", "/"],
+    [complete, "/forgot-password", "/"],
+    [complete, "/shop", "/shop"],
+    [complete, "/admin", "/"],
+    [{ role: " Admin " }, "/admin", "/admin"],
+    [{ role: "doctor" }, "/admin", "/admin"],
+    [{}, "/admin", "/"],
+    [{}, "/login", "/"],
+  ])("with %o, %s ends on %s", async (usersDocument, start, end) => {
+    await signUp("ana@example.com", usersDocument);
+    startAppAt(start);
+    await expectSettledAt(end);
+  });
+
+  test("a guest counts as signed in", async () => {
+    await signInAnonymously();
+    startAppAt("/login");
+    await expectSettledAt("/");
+  });
+
+  test("the redirect re-runs when the users record arrives or changes", async () => {
+    const uid = await signUp("ben@example.com");
+    startAppAt("/login");
+    await expectSettledAt("/");
+    await act(() => setDoc(doc("users", uid), { uid, profile_completed: false }));
+    await expectSettledAt("/complete-profile");
+    await act(() => updateDoc(doc("users", uid), { profile_completed: true }));
+    await act(() => new Promise((ok) => setTimeout(ok, 50)));
+    expect(window.location.pathname).toBe("/complete-profile");
+  });
+
+  test("a start at / with an account still signed in moves on to the shell", async () => {
+    await signUp("cleo@example.com", complete);
+    startAppAt("/");
+    expect(window.location.pathname).toBe("/onboarding");
+    await expectSettledAt("/");
+    expect(screen.getByRole("button", { name: "homePage" })).toBeInTheDocument();
+  });
+});
+
+test.each([
+  ["/", "/onboarding"],
+  ["", "/onboarding"],
+  ["/my-documents", "/my-documents"],
+  ["/?x=1", "/?x=1"],
+  [
+    "/appointment-details?appointmentDetails=appointments%2Fa1",
+    "/appointment-details?appointmentDetails=appointments%2Fa1",
+  ],
+])("the platform route %o starts at %s", (route, start) => {
+  expect(initialLocation(route)).toBe(start);
+});
+
+test("the 20 routes with their names, in the router's order", () => {
+  expect(appRoutes(new AuthNotifier()).map((r) => [r.path, r.name])).toEqual([
+    ["/", "home"],
+    ["/onboarding", "onboarding"],
+    ["/login", "loginPage"],
+    ["/forgot-password", "forgotPassword"],
+    ["/complete-profile", "completeProfile"],
+    ["/patient-questionnaire", "patientQuestionnaire"],
+    ["/add-profile", "addAnotherProfile"],
+    ["/appointment-details", "appointmentDetails"],
+    ["/appointment-details-profile", "appointmentDetailsProfile"],
+    ["/edit-profile", "editProfile"],
+    ["/admin", "Adminpanel"],
+    ["/chat", "Chat"],
+    ["/help", "Help"],
+    ["/calendar", "Calender"],
+    ["/my-documents", "MyDocuments"],
+    ["/mein-therapieplan", "MeinTherapieplan"],
+    ["/treatments", "treatments"],
+    ["/therapyplan", "therapyplan"],
+    ["/shop", "Shop"],
+    ["/patient-profile", "PatientProfile"],
+  ]);
+});
+
+test.each([
+  ["appointments%2Fa1", "appointments/a1"],
+  ["users%2Fu1", null],
+  ["", null],
+])("a link with appointmentDetails=%s hands the details page %o", async (value, path) => {
+  await signUp("dora@example.com", { profile_completed: true });
+  startAppAt(`/appointment-details?appointmentDetails=${value}`);
+  await expectSettledAt("/appointment-details");
+  expect(shownPage()).toBe("appointmentDetails");
+  expect(screen.queryByTestId("route-argument")?.textContent ?? null).toBe(path);
+});

@@ -1,0 +1,48 @@
+import { currentUsersRecord } from "../auth/current_user";
+import { currentUserIsDoctor } from "../auth/firebase_auth/auth_util";
+import { appRoutes } from "./app_routes";
+import type { AuthNotifier } from "./auth_notifier";
+import { StackRouter } from "./stack_router";
+
+export const publicRoutes: ReadonlySet<string> = new Set([
+  "/onboarding",
+  "/login",
+  "/forgot-password",
+]);
+export const profileSetupRoutes: ReadonlySet<string> = new Set([
+  "/complete-profile",
+  "/patient-questionnaire",
+]);
+export const staffRoutes: ReadonlySet<string> = new Set(["/admin"]);
+
+/**
+ * Where a navigation to `path` must go instead, or nothing. Silent until Authentication has
+ * spoken; then sign-in, profile completion and the staff-only panel, in this order.
+ */
+export function redirectFor(notifier: AuthNotifier, path: string): string | undefined {
+  if (!notifier.authStateKnown) return undefined;
+  if (!notifier.isLoggedIn) return publicRoutes.has(path) ? undefined : "/onboarding";
+  const needsProfile = currentUsersRecord?.profileCompleted === false;
+  if (needsProfile && !profileSetupRoutes.has(path)) return "/complete-profile";
+  if (publicRoutes.has(path)) return "/";
+  if (staffRoutes.has(path) && currentUsersRecord && !currentUserIsDoctor()) return "/";
+  return undefined;
+}
+
+/** The start location: a plain start at "/" begins with the onboarding. */
+export function initialLocation(platformRoute: string): string {
+  const url = new URL(platformRoute || "/", "http://app.invalid");
+  const location = `${url.pathname || "/"}${url.search}`;
+  return location === "/" ? "/onboarding" : location;
+}
+
+/** The app's router: its 20 routes, the redirect, refreshed by `notifier`. */
+export function createRouter(notifier: AuthNotifier): StackRouter {
+  const { pathname, search } = window.location;
+  return new StackRouter({
+    routes: appRoutes(notifier),
+    redirect: (state) => redirectFor(notifier, state.path),
+    refreshListenable: notifier,
+    initialLocation: initialLocation(`${pathname}${search}`),
+  });
+}

@@ -1,0 +1,54 @@
+import { NavBarPage } from "../navigation/nav_bar_page";
+import type { AuthNotifier } from "./auth_notifier";
+import { PlaceholderPage, ProgressPage } from "./placeholder_page";
+import { documentRefFromState, payloadMap } from "./route_arguments";
+import type { RouteDefinition, RouteState } from "./stack_router";
+
+/** What the appointment pages receive: an "appointments" document, by the payload rule. */
+const appointmentRef = (state: RouteState) =>
+  documentRefFromState(state, "appointmentDetails", "appointments");
+
+/** What the profile editor receives: a "users" document, by the payload rule. */
+const userProfileRef = (state: RouteState) => documentRefFromState(state, "userProfile", "users");
+
+/**
+ * A route whose screen is not built yet: a plain page with the route's name and what the
+ * route would hand the screen.
+ */
+function standIn(
+  path: string,
+  name: string,
+  argument?: (state: RouteState) => unknown,
+): RouteDefinition {
+  return { path, name, build: (state) => <PlaceholderPage name={name} data={argument?.(state)} /> };
+}
+
+/** The app's routes in the router's order: path, name and screen. */
+export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
+  return [
+    {
+      path: "/",
+      name: "home",
+      build: () => (notifier.authStateKnown ? <NavBarPage /> : <ProgressPage />),
+    },
+    standIn("/onboarding", "onboarding"),
+    standIn("/login", "loginPage"),
+    standIn("/forgot-password", "forgotPassword"),
+    standIn("/complete-profile", "completeProfile"),
+    standIn("/patient-questionnaire", "patientQuestionnaire", payloadMap),
+    standIn("/add-profile", "addAnotherProfile"),
+    standIn("/appointment-details", "appointmentDetails", appointmentRef),
+    standIn("/appointment-details-profile", "appointmentDetailsProfile", appointmentRef),
+    standIn("/edit-profile", "editProfile", userProfileRef),
+    standIn("/admin", "Adminpanel"),
+    standIn("/chat", "Chat"),
+    standIn("/help", "Help"),
+    standIn("/calendar", "Calender"),
+    standIn("/my-documents", "MyDocuments"),
+    standIn("/mein-therapieplan", "MeinTherapieplan"),
+    standIn("/treatments", "treatments"),
+    standIn("/therapyplan", "therapyplan"),
+    standIn("/shop", "Shop"),
+    standIn("/patient-profile", "PatientProfile"),
+  ];
+}

@@ -1,0 +1,34 @@
+import { DocumentReference, doc } from "../backend/firebase/firestore";
+import type { RouteState } from "./stack_router";
+
+/**
+ * The document reference a route receives: the payload itself, the payload map's entry
+ * under `key`, or the query parameter `key` when it names a document of `collection`
+ * ("appointments/<id>"); anything else gives none.
+ */
+export function documentRefFromState(
+  state: RouteState,
+  key: string,
+  collection: string,
+): DocumentReference | undefined {
+  const { payload } = state;
+  if (payload instanceof DocumentReference) return payload;
+  if (isMap(payload) && payload[key] instanceof DocumentReference) return payload[key];
+  const path = state.query.get(key) ?? "";
+  const segments = path.split("/");
+  if (segments.length !== 2 || segments[0] !== collection) return undefined;
+  const id = segments[1];
+  if (id === "" || id === "." || id === "..") return undefined;
+  return doc(collection, id);
+}
+
+/** The payload as a map with text keys, or nothing. */
+export function payloadMap(state: RouteState): Record<string, unknown> | undefined {
+  return isMap(state.payload) ? state.payload : undefined;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}

@@ -1,0 +1,82 @@
+import type { Subscription } from "rxjs";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { signInWithEmailAndPassword, signOut } from "../auth/firebase_auth/auth";
+import { authManager } from "../auth/firebase_auth/firebase_auth_manager";
+import { vantiroFirebaseUserStream } from "../auth/firebase_auth/firebase_user_provider";
+import { doc, getDoc, updateDoc } from "../backend/firebase/firestore";
+import { useInProcessBackend as startInProcessBackend } from "../backend/firebase/in_process";
+import { forgetCurrentUser, signUp } from "../test/app_session";
+import { PushNotificationService } from "./push_notification_service";
+
+const backend = startInProcessBackend();
+const push = PushNotificationService.instance;
+let rootStream: Subscription;
+
+beforeEach(() => {
+  backend.reset();
+  forgetCurrentUser();
+  // The root's account stream keeps the current account, as in the running app.
+  rootStream = vantiroFirebaseUserStream().subscribe();
+});
+afterEach(() => {
+  push.dispose();
+  rootStream.unsubscribe();
+});
+
+const settle = () => new Promise((ok) => setTimeout(ok, 30));
+const tokensOf = async (uid: string) =>
+  ((await getDoc(doc("users", uid))).data()?.push_tokens as string[] | undefined) ?? [];
+
+test("with permission denied no token is ever written", async () => {
+  backend.notificationPermission = "denied";
+  await push.initialize();
+  const uid = await signUp("ana@example.com", { role: "patient" });
+  await settle();
+  backend.refreshMessagingToken();
+  await settle();
+  expect(await tokensOf(uid)).toEqual([]);
+});
+
+describe("with permission", () => {
+  test("the token reaches the account once its record has loaded, once only", async () => {
+    await push.initialize();
+    await push.initialize();
+    const uid = await signUp("ana@example.com", { role: "patient" });
+    await settle();
+    const [token] = await tokensOf(uid);
+    expect(token).toMatch(/^in-process-/);
+    await updateDoc(doc("users", uid), { display_name: "Ana" });
+    await settle();
+    expect(await tokensOf(uid)).toEqual([token]);
+  });
+
+  test("a refreshed token is added; a refresh while signed out writes nothing", async () => {
+    await push.initialize();
+    const uid = await signUp("ana@example.com", { role: "patient" });
+    await settle();
+    const fresh = backend.refreshMessagingToken();
+    await settle();
+    expect(await tokensOf(uid)).toContain(fresh);
+    await signOut();
+    await settle();
+    const whileOut = backend.refreshMessagingToken();
+    await settle();
+    await signInWithEmailAndPassword("ana@example.com", "secret-password");
+    await settle();
+    expect(await tokensOf(uid)).toContain(whileOut);
+  });
+
+  test("signing out takes the device's token off the account; the next account gets it", async () => {
+    await push.initialize();
+    const first = await signUp("ana@example.com", { role: "patient" });
+    await settle();
+    const [token] = await tokensOf(first);
+    await authManager.signOut();
+    await settle();
+    expect(await tokensOf(first)).toEqual([]);
+    const second = await signUp("ben@example.com", { role: "patient" });
+    await settle();
+    expect(await tokensOf(second)).toEqual([token]);
+    expect(await tokensOf(first)).toEqual([]);
+  });
+});

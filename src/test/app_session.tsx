@@ -1,0 +1,36 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import { expect } from "vitest";
+import { setCurrentAuthUser } from "../auth/base_auth_user_provider";
+import { setCurrentUsersRecord } from "../auth/current_user";
+import { createUserWithEmailAndPassword } from "../auth/firebase_auth/auth";
+import { type DocumentData, doc, setDoc } from "../backend/firebase/firestore";
+import { MyApp } from "../my_app";
+
+/** Forgets the previous test's account, as a fresh start of the app would. */
+export function forgetCurrentUser(): void {
+  setCurrentAuthUser(undefined);
+  setCurrentUsersRecord(undefined);
+}
+
+/** Registers an account on the installed backend and, when given, writes its users document. */
+export async function signUp(email: string, usersDocument?: DocumentData): Promise<string> {
+  const { user } = await createUserWithEmailAndPassword(email, "secret-password");
+  if (usersDocument) await setDoc(doc("users", user.uid), { uid: user.uid, ...usersDocument });
+  return user.uid;
+}
+
+/** Starts the whole app at `location`, as the browser would open it. */
+export function startAppAt(location: string) {
+  window.history.replaceState(null, "", location);
+  return render(<MyApp />);
+}
+
+/** Waits until the shown location's path is `path` (a signed-out start takes a quiet second). */
+export async function expectPath(path: string): Promise<void> {
+  await waitFor(() => expect(window.location.pathname).toBe(path), { timeout: 3000 });
+}
+
+/** The name shown by the stand-in page of the top route. */
+export function shownPage(): string | null {
+  return screen.queryAllByRole("heading").at(-1)?.textContent ?? null;
+}
