@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { RouterView, useRouteState } from "./router_view";
@@ -68,8 +68,7 @@ describe("stack navigation", () => {
     expect(shownText()).toBe("/b 0 /b?x=1");
     act(() => r.pop());
     expect(shownText()).toBe("/a 1 /a");
-    await act(() => new Promise((ok) => setTimeout(ok, 20)));
-    expect(window.location.pathname).toBe("/a");
+    await waitFor(() => expect(window.location.pathname).toBe("/a"));
     expect(shownText()).toBe("/a 1 /a");
   });
 
@@ -79,11 +78,8 @@ describe("stack navigation", () => {
     act(() => r.go("/login"));
     expect(r.pages.map((p) => p.state.path)).toEqual(["/login"]);
     expect(r.canPop()).toBe(false);
-    await act(async () => {
-      window.history.back();
-      await new Promise((ok) => setTimeout(ok, 20));
-    });
-    expect(r.pages.map((p) => p.state.path)).toEqual(["/a", "/b"]);
+    act(() => window.history.back());
+    await waitFor(() => expect(r.pages.map((p) => p.state.path)).toEqual(["/a", "/b"]));
     expect(window.location.pathname).toBe("/b");
   });
 

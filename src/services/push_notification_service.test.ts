@@ -1,5 +1,6 @@
 import type { Subscription } from "rxjs";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { loggedIn } from "../auth/base_auth_user_provider";
 import { signInWithEmailAndPassword, signOut } from "../auth/firebase_auth/auth";
 import { authManager } from "../auth/firebase_auth/firebase_auth_manager";
 import { vantiroFirebaseUserStream } from "../auth/firebase_auth/firebase_user_provider";
@@ -23,7 +24,16 @@ afterEach(() => {
   rootStream.unsubscribe();
 });
 
+/** Registers an account and waits until the app holds it as the current account. */
+async function signedUp(email: string): Promise<string> {
+  const uid = await signUp(email, { role: "patient" });
+  await vi.waitFor(() => expect(loggedIn()).toBe(true));
+  return uid;
+}
 const settle = () => new Promise((ok) => setTimeout(ok, 30));
+/** Waits until the account's tokens are `expected`. */
+const expectTokens = (uid: string, expected: string[]) =>
+  vi.waitFor(async () => expect(await tokensOf(uid)).toEqual(expected));
 const tokensOf = async (uid: string) =>
   ((await getDoc(doc("users", uid))).data()?.push_tokens as string[] | undefined) ?? [];
 
@@ -41,8 +51,8 @@ describe("with permission", () => {
   test("the token reaches the account once its record has loaded, once only", async () => {
     await push.initialize();
     await push.initialize();
-    const uid = await signUp("ana@example.com", { role: "patient" });
-    await settle();
+    const uid = await signedUp("ana@example.com");
+    await vi.waitFor(async () => expect(await tokensOf(uid)).toHaveLength(1));
     const [token] = await tokensOf(uid);
     expect(token).toMatch(/^in-process-/);
     await updateDoc(doc("users", uid), { display_name: "Ana" });
@@ -52,31 +62,31 @@ describe("with permission", () => {
 
   test("a refreshed token is added; a refresh while signed out writes nothing", async () => {
     await push.initialize();
-    const uid = await signUp("ana@example.com", { role: "patient" });
-    await settle();
+    const uid = await signedUp("ana@example.com");
+    await vi.waitFor(async () => expect(await tokensOf(uid)).toHaveLength(1));
+    const [first] = await tokensOf(uid);
     const fresh = backend.refreshMessagingToken();
-    await settle();
-    expect(await tokensOf(uid)).toContain(fresh);
+    await expectTokens(uid, [first, fresh]);
     await signOut();
     await settle();
     const whileOut = backend.refreshMessagingToken();
     await settle();
+    expect(await tokensOf(uid)).toEqual([first, fresh]);
     await signInWithEmailAndPassword("ana@example.com", "secret-password");
-    await settle();
-    expect(await tokensOf(uid)).toContain(whileOut);
+    await expectTokens(uid, [first, fresh, whileOut]);
   });
 
   test("signing out takes the device's token off the account; the next account gets it", async () => {
     await push.initialize();
-    const first = await signUp("ana@example.com", { role: "patient" });
-    await settle();
+    const first = await signedUp("ana@example.com");
+    await vi.waitFor(async () => expect(await tokensOf(first)).toHaveLength(1));
     const [token] = await tokensOf(first);
     await authManager.signOut();
     await settle();
     expect(await tokensOf(first)).toEqual([]);
     const second = await signUp("ben@example.com", { role: "patient" });
+    await expectTokens(second, [token]);
     await settle();
-    expect(await tokensOf(second)).toEqual([token]);
     expect(await tokensOf(first)).toEqual([]);
   });
 });

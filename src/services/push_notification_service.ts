@@ -1,16 +1,15 @@
 import type { Subscription } from "rxjs";
-import {
-  authenticatedUserStream,
-  currentUserReference,
-  currentUserUid,
-} from "../auth/firebase_auth/auth_util";
+import { getCurrentUser } from "../auth/firebase_auth/auth";
+import { authenticatedUserStream, currentUserReference } from "../auth/firebase_auth/auth_util";
 import {
   arrayRemove,
   arrayUnion,
   type DocumentReference,
+  doc,
   updateDoc,
 } from "../backend/firebase/firestore";
 import { getToken, onTokenRefresh, requestPermission } from "../backend/firebase/messaging";
+import { UsersRecord } from "../backend/schema/users_record";
 
 /**
  * Registers this device for push messages: asks for permission once at start-up and keeps
@@ -67,9 +66,11 @@ export class PushNotificationService {
    * logged: the sign-out itself must still happen.
    */
   async detachFromAccount(): Promise<void> {
-    const reference = currentUserReference();
-    if (!reference || !this.authSubscription) return;
-    this.detachedUid = currentUserUid();
+    // Authentication's own account, which is current even before the debounced stream says so.
+    const uid = getCurrentUser()?.uid;
+    if (!uid || !this.authSubscription) return;
+    const reference = doc(UsersRecord.collection, uid);
+    this.detachedUid = uid;
     const token = await this.safeGetToken();
     if (!token) return;
     try {

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import type { Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { doc, setDoc, updateDoc } from "../../backend/firebase/firestore";
@@ -131,19 +131,20 @@ describe("the debounced authentication stream", () => {
     await sleep(600);
     expect(events).toEqual([]);
     expect(currentAuthUser).toBeUndefined();
-    await sleep(600);
-    expect(events.map((u) => u.loggedIn)).toEqual([false]);
+    await waitFor(() => expect(events.map((u) => u.loggedIn)).toEqual([false]));
     expect(currentAuthUser).toBe(events[0]);
   });
 
   test("an account still signed in passes at once, and so does its sign-out", async () => {
     await signUp("ana@example.com");
     listen();
-    await sleep(30);
-    expect(events.map((u) => u.email)).toEqual(["ana@example.com"]);
+    await waitFor(() => expect(events.map((u) => u.email)).toEqual(["ana@example.com"]), {
+      timeout: 500,
+    });
     await act(() => signOut());
-    await sleep(30);
-    expect(events.map((u) => u.loggedIn)).toEqual([true, false]);
+    await waitFor(() => expect(events.map((u) => u.loggedIn)).toEqual([true, false]), {
+      timeout: 500,
+    });
     expect(loggedIn()).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -80,8 +80,7 @@ describe("who sees what", () => {
   ])("role %o with an action given: %o", async (role, withAction, expected) => {
     await signInWithRole(role);
     showAt("/", () => <SidenavWidget onPatientDataSync={withAction ? () => {} : undefined} />);
-    await act(() => new Promise((ok) => setTimeout(ok, 20)));
-    expect(entries()).toEqual(expected);
+    await waitFor(() => expect(entries()).toEqual(expected));
   });
 
   test("a role change shows the staff entries while the panel is shown", async () => {
