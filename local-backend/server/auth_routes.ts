@@ -4,6 +4,7 @@ import { EngineError } from "../engine/errors";
 import { escapeHtml, htmlPage } from "./html";
 import { HttpError, readBody, readJson, sendError, sendHtml, sendJson } from "./http";
 import type { Session, Sessions } from "./sessions";
+import { SignInThrottle } from "./sign_in_throttle";
 
 export const AUTH_PREFIX = "/__/auth/";
 
@@ -20,15 +21,38 @@ const field = (body: Record<string, unknown>, name: string): string =>
  * anonymous sign-in, token refresh, sign-out and the password-reset mail, plus the page the
  * reset mail links to.
  */
-export function authRoutes(auth: AuthEngine, sessions: Sessions) {
+export function authRoutes(
+  auth: AuthEngine,
+  sessions: Sessions,
+  /** The account a password-reset code belongs to. */
+  resetCodeOwner: (code: string) => string | undefined,
+) {
   const reply = async (account: AccountInfo): Promise<SessionReply> => ({
     ...(await sessions.start(account.uid)),
     user: account,
   });
 
-  const actions: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
+  const throttle = new SignInThrottle();
+  const signIn = async (body: Record<string, unknown>, req: IncomingMessage) => {
+    const email = field(body, "email");
+    const key = `${req.socket.remoteAddress}|${email.toLowerCase()}`;
+    throttle.check(key);
+    try {
+      const account = await auth.signIn(email, field(body, "password"));
+      throttle.succeeded(key);
+      return reply(account);
+    } catch (e) {
+      if ((e as EngineError).code === "INVALID_LOGIN_CREDENTIALS") throttle.failed(key);
+      throw e;
+    }
+  };
+
+  const actions: Record<
+    string,
+    (body: Record<string, unknown>, req: IncomingMessage) => Promise<unknown>
+  > = {
     signUp: async (b) => reply(await auth.createUser(field(b, "email"), field(b, "password"))),
-    signIn: async (b) => reply(await auth.signIn(field(b, "email"), field(b, "password"))),
+    signIn,
     signInAnonymously: async () => reply(await auth.signInAnonymously()),
     refresh: async (b) => {
       const { uid, ...session } = await sessions.refresh(field(b, "refreshToken"));
@@ -51,11 +75,12 @@ export function authRoutes(auth: AuthEngine, sessions: Sessions) {
 
   return async (req: IncomingMessage, res: ServerResponse, name: string): Promise<void> => {
     try {
-      if (name === "action") return await resetPasswordPage(req, res, auth);
+      if (name === "action")
+        return await resetPasswordPage(req, res, auth, sessions, resetCodeOwner);
       const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
       if (!action) throw new HttpError(404, "not-found", `Unknown auth operation "${name}".`);
       if (req.method !== "POST") throw new HttpError(405, "invalid-argument", "Use POST.");
-      sendJson(res, 200, await action(await readJson(req)));
+      sendJson(res, 200, await action(await readJson(req), req));
     } catch (e) {
       sendError(res, e);
     }
@@ -76,19 +101,28 @@ ${problem ? `<p role="alert">${escapeHtml(problem)}</p>` : ""}
 }
 
 /** The page the reset mail links to: a form for the new password. */
-async function resetPasswordPage(req: IncomingMessage, res: ServerResponse, auth: AuthEngine) {
+async function resetPasswordPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  auth: AuthEngine,
+  sessions: Sessions,
+  resetCodeOwner: (code: string) => string | undefined,
+) {
   if (req.method === "GET") {
     const code = new URL(req.url ?? "", "http://local").searchParams.get("oobCode") ?? "";
     return sendHtml(res, 200, resetForm(code));
   }
   const form = new URLSearchParams((await readBody(req, 16 * 1024)).toString("utf8"));
   const code = form.get("oobCode") ?? "";
+  const owner = resetCodeOwner(code);
   try {
     await auth.confirmPasswordReset(code, form.get("password") ?? "");
   } catch (e) {
     if (!(e instanceof EngineError)) throw e;
     return sendHtml(res, 400, resetForm(code, e.message));
   }
+  // A new password signs out every device that knew the old one.
+  if (owner) sessions.endAll(owner);
   sendHtml(
     res,
     200,

@@ -258,6 +258,12 @@ describe("roles", () => {
 
 describe("sessions", () => {
   it("sends the reset mail to the outbox, whose page only the server's machine reads", async () => {
+    const before = await (
+      await fetch(`${server.origin}/__/auth/signIn`, {
+        method: "POST",
+        body: JSON.stringify({ email: patient.email, password: patient.password }),
+      })
+    ).json();
     const client = await nodeClient(server.origin);
     await client.sendPasswordResetEmail(patient.email);
     const page = await fetch(`${server.origin}/__/outbox`);
@@ -274,6 +280,29 @@ describe("sessions", () => {
     expect(await reset.text()).toContain("Password changed");
     await client.signInWithEmailAndPassword(patient.email, "brand-new-pw");
     expect(client.getCurrentUser()?.uid).toBe(patient.uid);
+    // The new password ended the sessions made with the old one.
+    const refresh = await fetch(`${server.origin}/__/auth/refresh`, {
+      method: "POST",
+      body: JSON.stringify({ refreshToken: before.refreshToken }),
+    });
+    expect(refresh.status).toBe(401);
+  });
+
+  it("refuses sign-ins after ten wrong passwords, also the right one", async () => {
+    const account = await createAccount(server.origin);
+    const client = await nodeClient(server.origin);
+    for (let i = 0; i < 10; i++) {
+      await expect(
+        client.signInWithEmailAndPassword(account.email, "wrong-pw"),
+      ).rejects.toMatchObject({
+        code: "INVALID_LOGIN_CREDENTIALS",
+      });
+    }
+    await expect(
+      client.signInWithEmailAndPassword(account.email, account.password),
+    ).rejects.toMatchObject({
+      code: "too-many-requests",
+    });
   });
 
   it("renews the ID token from the refresh token until sign-out ends the session", async () => {

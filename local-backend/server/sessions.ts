@@ -55,6 +55,7 @@ export class Sessions {
   private readonly insert;
   private readonly select;
   private readonly remove;
+  private readonly removeAll;
 
   constructor(
     db: SqliteDatabase,
@@ -67,6 +68,7 @@ export class Sessions {
       "SELECT uid FROM sessions WHERE token_hash = ?",
     );
     this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
+    this.removeAll = db.prepare("DELETE FROM sessions WHERE uid = ?");
   }
 
   async start(uid: string): Promise<Session> {
@@ -85,6 +87,11 @@ export class Sessions {
 
   end(refreshToken: string): void {
     if (typeof refreshToken === "string") this.remove.run(hashToken(refreshToken));
+  }
+
+  /** Ends every session of an account (its password changed). */
+  endAll(uid: string): void {
+    this.removeAll.run(uid);
   }
 
   async verify(idToken: unknown): Promise<VerifiedToken> {

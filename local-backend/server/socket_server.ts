@@ -17,6 +17,8 @@ import {
 
 /** Live listens one connection may hold at once. */
 const MAX_LISTENS = 1000;
+/** Frames waiting for a slow client beyond this end its socket. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 export interface SocketServerOptions {
   documents: DocumentEngine;
@@ -66,7 +68,14 @@ class Connection {
   }
 
   private send(frame: ServerFrame): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // A client that stopped reading would make the server hold its frames without end.
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      console.error("Closing a socket whose client does not read its frames.");
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(frame));
   }
 
   /** Answers and failures alike go out in the order the requests came in. */

@@ -150,3 +150,12 @@ export function accountUidByEmail(db: SqliteDatabase, email: string): string | u
     .prepare<[string], { uid: string }>("SELECT uid FROM accounts WHERE email = ?")
     .get(email.toLowerCase())?.uid;
 }
+
+/** The account a pending password-reset code belongs to. */
+export function accountUidByResetCode(db: SqliteDatabase, code: string): string | undefined {
+  return db
+    .prepare<[string], { uid: string }>(
+      "SELECT uid FROM accounts WHERE json_extract(account, '$.passwordReset.code') = ?",
+    )
+    .get(code)?.uid;
+}
