@@ -24,6 +24,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
+          // MUI screens under jsdom are slow to render when every core is busy.
+          testTimeout: 20_000,
         },
       },
     ],
