@@ -54,6 +54,9 @@ test("a fresh start, a signed-in start, the shell's tabs and the device's push t
     .getByTestId("app-background")
     .evaluate((el) => getComputedStyle(el).backgroundImage);
   expect(background).toContain("linear-gradient");
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.__theme_mode__")))
+    .toBe("true");
 
   const account = await createAccount(server.origin);
   await signInPage(page, account.email, account.password);
@@ -80,4 +83,27 @@ test("a fresh start, a signed-in start, the shell's tabs and the device's push t
       async () => (await account.client.getDoc(doc(`users/${account.uid}`))).data()?.push_tokens,
     )
     .toEqual([deviceToken]);
+});
+
+test("dragging a list with the mouse scrolls it, and the drag clicks nothing", async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(server.url);
+  await page.getByTestId("app-background").waitFor();
+  await page.getByTestId("app-background").evaluate((root) => {
+    const list = document.createElement("div");
+    list.id = "drag-list";
+    list.style.cssText = "position:fixed;top:0;left:0;width:200px;height:200px;overflow:auto";
+    const item = document.createElement("button");
+    item.style.cssText = "display:block;width:100%;height:2000px";
+    item.addEventListener("click", () => item.setAttribute("data-clicked", "yes"));
+    list.append(item);
+    root.append(list);
+  });
+  await page.mouse.move(100, 150);
+  await page.mouse.down();
+  await page.mouse.move(100, 100, { steps: 5 });
+  await page.mouse.move(100, 50, { steps: 5 });
+  await page.mouse.up();
+  expect(await page.locator("#drag-list").evaluate((el) => el.scrollTop)).toBe(100);
+  expect(await page.locator("#drag-list button").getAttribute("data-clicked")).toBeNull();
 });
