@@ -250,3 +250,15 @@ describe("tokens", () => {
     raw2.socket.close();
   });
 });
+
+describe("malformed addresses", () => {
+  it.each(["/%E0%A4%A", "/__/files/%E0%A4%A?token=x", "/__/checkout/%zz", "/__/nothing"])(
+    "%s gets an error answer and the server keeps serving",
+    async (path) => {
+      const answer = await fetch(`${server.origin}${path}`);
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.status).toBeLessThan(500);
+      expect((await fetch(`${server.origin}/__/outbox`)).status).toBe(200);
+    },
+  );
+});

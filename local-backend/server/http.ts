@@ -28,6 +28,9 @@ const STATUS_BY_CODE: Record<string, number> = {
 /** The code and message of any thrown value; unexpected errors are logged and stay vague. */
 export function describeError(e: unknown): { status: number; code: string; message: string } {
   if (e instanceof HttpError) return { status: e.status, code: e.code, message: e.message };
+  if (e instanceof URIError) {
+    return { status: 400, code: "invalid-argument", message: "The address is not valid." };
+  }
   if (e instanceof EngineError) {
     return { status: STATUS_BY_CODE[e.code] ?? 400, code: e.code, message: e.message };
   }

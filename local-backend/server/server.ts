@@ -75,10 +75,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const sockets = socketServer({ documents: engine.documents, sessions, accountExists });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const { pathname } = new URL(req.url ?? "/", "http://local");
-    const rest = (prefix: string) => pathname.slice(prefix.length);
-    if (!pathname.startsWith("/__/")) return app(req, res);
     try {
+      const { pathname } = new URL(req.url ?? "/", "http://local");
+      const rest = (prefix: string) => pathname.slice(prefix.length);
+      if (!pathname.startsWith("/__/")) return app(req, res);
       if (pathname.startsWith(AUTH_PREFIX)) return await auth(req, res, rest(AUTH_PREFIX));
       if (pathname.startsWith(FILES_PREFIX)) return files(req, res);
       if (pathname.startsWith(CHECKOUT_PREFIX))
@@ -110,8 +110,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
   const server = createServer((req, res) => void handle(req, res));
   server.on("upgrade", (req, socket, head) => {
-    if (new URL(req.url ?? "/", "http://local").pathname === SOCKET_PATH)
-      sockets.upgrade(req, socket, head);
+    if ((req.url ?? "").split("?")[0] === SOCKET_PATH) sockets.upgrade(req, socket, head);
     else socket.destroy();
   });
   try {
@@ -123,6 +122,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     db.close();
     throw e;
   }
+  server.on("error", (e) => console.error("The practice server's listener failed:", e));
   const { port } = server.address() as AddressInfo;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   baseUrl = `http://${host}:${port}`;
