@@ -7,6 +7,7 @@ import HomeRounded from "@mui/icons-material/HomeRounded";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ComponentType, type ReactNode, useState } from "react";
+import { ProfilePageWidget } from "../pages/profile_page/profile_page_widget";
 import { PlaceholderPage } from "../router/placeholder_page";
 import { useAppTheme } from "../theme/use_app_theme";
 
@@ -19,7 +20,6 @@ interface Tab {
 
 const HomePageWidget = () => <PlaceholderPage name="homePage" />;
 const MyAppointmentsWidget = () => <PlaceholderPage name="myAppointments" />;
-const ProfilePageWidget = () => <PlaceholderPage name="profilePage" />;
 
 export const tabs: readonly Tab[] = [
   {

@@ -16,6 +16,7 @@ import Switch from "@mui/material/Switch";
 import type { ReactNode } from "react";
 import { queryAppointmentsRecord, queryUsersRecord } from "../backend/backend";
 import { uploadData } from "../backend/firebase_storage/storage";
+import { CirclePhoto } from "../components/circle_photo";
 import { PlaceholderPictures } from "../components/placeholder_pictures";
 import { TherapyWidget } from "../components/therapy/therapy_widget";
 import { TreatmentWidget } from "../components/treatment/treatment_widget";
@@ -32,7 +33,6 @@ import { dateTimeFormat } from "../korvane/korvane_date_format";
 import { unfocusOnTap } from "../korvane/korvane_focus";
 import { KorvaneIconButton } from "../korvane/korvane_icon_button";
 import { wrapWithModel } from "../korvane/korvane_model";
-import { KorvaneNetworkImage } from "../korvane/korvane_network_image";
 import { useKorvaneModel } from "../korvane/korvane_state";
 import { useStream } from "../korvane/korvane_stream";
 import { selectFiles } from "../korvane/upload_data";
@@ -138,14 +138,7 @@ export function PatientProfileWidget() {
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, p: 2 }}>
         {animateOnPageLoad(
           <Box sx={{ p: "3px", borderRadius: "50%", border: `2px solid ${theme.primary}` }}>
-            <Box sx={{ width: 100, height: 100, borderRadius: "50%", overflow: "hidden" }}>
-              <KorvaneNetworkImage
-                src={PlaceholderPictures.portrait}
-                width="100%"
-                height="100%"
-                fit="cover"
-              />
-            </Box>
+            <CirclePhoto src={PlaceholderPictures.portrait} size={100} />
           </Box>,
           animationsMap.cardOnPageLoadAnimation,
         )}

@@ -1,4 +1,8 @@
+import { MyDocumentsWidget } from "../my_documents/my_documents_widget";
 import { NavBarPage } from "../navigation/nav_bar_page";
+import { AddAnotherProfileWidget } from "../pages/add_another_profile/add_another_profile_widget";
+import { HelpWidget } from "../pages/help/help_widget";
+import { PatientProfileWidget } from "../patient_profile/patient_profile_widget";
 import type { AuthNotifier } from "./auth_notifier";
 import { PlaceholderPage, ProgressPage } from "./placeholder_page";
 import { documentRefFromState, payloadMap } from "./route_arguments";
@@ -36,19 +40,19 @@ export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
     standIn("/forgot-password", "forgotPassword"),
     standIn("/complete-profile", "completeProfile"),
     standIn("/patient-questionnaire", "patientQuestionnaire", payloadMap),
-    standIn("/add-profile", "addAnotherProfile"),
+    { path: "/add-profile", name: "addAnotherProfile", build: () => <AddAnotherProfileWidget /> },
     standIn("/appointment-details", "appointmentDetails", appointmentRef),
     standIn("/appointment-details-profile", "appointmentDetailsProfile", appointmentRef),
     standIn("/edit-profile", "editProfile", userProfileRef),
     standIn("/admin", "Adminpanel"),
     standIn("/chat", "Chat"),
-    standIn("/help", "Help"),
+    { path: "/help", name: "Help", build: () => <HelpWidget /> },
     standIn("/calendar", "Calender"),
-    standIn("/my-documents", "MyDocuments"),
+    { path: "/my-documents", name: "MyDocuments", build: () => <MyDocumentsWidget /> },
     standIn("/mein-therapieplan", "MeinTherapieplan"),
     standIn("/treatments", "treatments"),
     standIn("/therapyplan", "therapyplan"),
     standIn("/shop", "Shop"),
-    standIn("/patient-profile", "PatientProfile"),
+    { path: "/patient-profile", name: "PatientProfile", build: () => <PatientProfileWidget /> },
   ];
 }

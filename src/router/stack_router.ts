@@ -83,6 +83,8 @@ export class StackRouter {
   private index = 0;
   private pushCount = 0;
   private stack: Page[];
+  /** Pages pushed by `pushPage`, by key, with what to call once they have left the stack. */
+  private readonly pageRouteWaiters = new Map<string, () => void>();
   /** Grows on every change, so views re-render also when the stack itself stays the same. */
   private revision = 0;
 
@@ -147,6 +149,21 @@ export class StackRouter {
     if (!route) throw new Error(`No route is named "${name}"`);
     const query = new URLSearchParams(options.queryParameters).toString();
     this.push(query ? `${route.path}?${query}` : route.path, options.payload);
+  }
+
+  /**
+   * Puts a page that has no route path of its own on top of the stack (the location stays
+   * that of the page beneath); the back button and `pop` remove it like any page. Resolves
+   * once the page has left the stack, however it left.
+   */
+  pushPage(build: () => ReactNode): Promise<void> {
+    const below = this.current;
+    const key = `page:${++this.pushCount}`;
+    const route: RouteDefinition = { path: below.path, name: "", build };
+    const left = new Promise<void>((resolve) => this.pageRouteWaiters.set(key, resolve));
+    this.stack = [...this.stack, { key, state: below, route, error: undefined }];
+    this.record("push");
+    return left;
   }
 
   canPop(): boolean {
@@ -234,6 +251,11 @@ export class StackRouter {
     this.stack = stack;
     this.entries[this.index] = stack;
     this.emit();
+    for (const [key, resolve] of this.pageRouteWaiters) {
+      if (stack.some((page) => page.key === key)) continue;
+      this.pageRouteWaiters.delete(key);
+      resolve();
+    }
   }
 
   /** Writes the stack into the browser's history: as a new entry or in place of the current. */

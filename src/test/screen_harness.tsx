@@ -1,7 +1,8 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { onTestFinished } from "vitest";
+import { onTestFinished, vi } from "vitest";
+import { korvaneImageCache } from "../korvane/korvane_image_cache";
 import {
   KorvaneImageCacheContext,
   type KorvaneImageLoader,
@@ -68,4 +69,13 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
 /** Clears the message queue between tests. */
 export function clearMessages(): void {
   act(() => clearSnackBars());
+}
+
+/**
+ * Keeps the app's own image cache off the network for the running test: every picture is
+ * handed to the browser by its address (jsdom loads no pictures).
+ */
+export function keepImagesOffline(): void {
+  vi.spyOn(korvaneImageCache, "load").mockImplementation(addressLoader.load);
+  vi.spyOn(korvaneImageCache, "forget").mockImplementation(addressLoader.forget);
 }

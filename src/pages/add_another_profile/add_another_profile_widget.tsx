@@ -4,6 +4,7 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
+import { primaryButtonOptions } from "../../components/primary_button_options";
 import { FormFieldController } from "../../korvane/form_field_controller";
 import { assetImage } from "../../korvane/korvane_assets";
 import { unfocusOnTap } from "../../korvane/korvane_focus";
@@ -85,14 +86,7 @@ export function AddAnotherProfileWidget() {
           onPressed={() => {
             if (isMounted()) router.go("/");
           }}
-          options={{
-            color: theme.primary,
-            elevation: 2,
-            height: 50,
-            padding: "0 24px",
-            textStyle: { ...theme.titleSmall, color: "#ffffff" },
-            borderRadius: 12,
-          }}
+          options={primaryButtonOptions(theme, 50)}
         />
       </Box>
     </Box>

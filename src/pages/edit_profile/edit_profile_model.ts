@@ -1,3 +1,4 @@
+import { currentUserEmail } from "../../auth/firebase_auth/auth_util";
 import type { DocumentData, DocumentReference } from "../../backend/firebase/firestore";
 import { createUsersRecordData, type UsersRecord } from "../../backend/schema/users_record";
 import { FormFieldController } from "../../korvane/form_field_controller";
@@ -57,6 +58,7 @@ export class EditProfileModel extends KorvaneModel {
   readonly insuranceNumberFocusNode = new FocusNode();
   readonly ailmentsFocusNode = new FocusNode();
 
+  /** Filled with the signed-in account's e-mail when the screen starts. */
   emailTextController = new TextEditingController();
   nameTextController: TextEditingController | undefined;
   ageTextController: TextEditingController | undefined;
@@ -68,7 +70,9 @@ export class EditProfileModel extends KorvaneModel {
    */
   genderController: FormFieldController<string> | undefined;
 
-  initState(): void {}
+  initState(): void {
+    this.emailTextController.text = currentUserEmail();
+  }
 
   /** The chosen gender in its stored form, absent before the first record was shown. */
   get radioButtonValue(): string | null | undefined {
