@@ -81,6 +81,9 @@ describe("buttons", () => {
     await button.click();
     await page.locator("#busy [role=progressbar]").waitFor();
     expect((await button.boundingBox())?.width).toBeCloseTo(idle!.width, 0);
+    const spinner = await box(page, "#busy [role=progressbar]");
+    expect(spinner.x + spinner.width / 2).toBeCloseTo(idle!.x + idle!.width / 2, 0);
+    expect(spinner.y + spinner.height / 2).toBeCloseTo(idle!.y + idle!.height / 2, 0);
     await page.evaluate(() => window.controls.finishAction());
     await page.locator("#busy [role=progressbar]").waitFor({ state: "detached" });
   });

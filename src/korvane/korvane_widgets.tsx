@@ -33,24 +33,26 @@ const PROGRESS_SIZE = 23;
 
 /** The label while busy: the indicator in a box as wide as the text, so the button keeps its width. */
 function BusyLabel({ text, options }: { text: string; options: KvButtonOptions }) {
+  if (options.width != null) {
+    return <CircularProgress role="progressbar" size={PROGRESS_SIZE} sx={{ color: "inherit" }} />;
+  }
   const { color: _color, ...style } = options.textStyle;
-  const indicator = (
-    <CircularProgress
-      role="progressbar"
-      size={PROGRESS_SIZE}
-      sx={{ color: "inherit", position: options.width == null ? "absolute" : undefined }}
-    />
-  );
-  if (options.width != null) return indicator;
   return (
-    <Box
-      component="span"
-      sx={{ position: "relative", display: "inline-flex", justifyContent: "center" }}
-    >
+    <Box component="span" sx={{ position: "relative", display: "inline-flex" }}>
       <span aria-hidden style={{ ...style, visibility: "hidden", whiteSpace: "nowrap" }}>
         {text}
       </span>
-      {indicator}
+      <CircularProgress
+        role="progressbar"
+        size={PROGRESS_SIZE}
+        sx={{
+          color: "inherit",
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          translate: "-50% -50%",
+        }}
+      />
     </Box>
   );
 }
