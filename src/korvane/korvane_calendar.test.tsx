@@ -41,6 +41,7 @@ function calendar(initialDate: Date) {
   return onChange;
 }
 
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 const title = () => screen.getByRole("heading").textContent;
 const day = (label: string) => screen.getByRole("button", { name: label });
 const rangeOf = (y: number, m: number, d: number) => ({
@@ -80,10 +81,10 @@ describe("KorvaneCalendar", () => {
 
   it("pages with its header buttons across the years, without reporting", async () => {
     const onChange = calendar(new Date(2026, 0, 15));
-    await userEvent.click(screen.getByRole("button", { name: "Previous month" }));
+    press("Previous month");
     expect(title()).toBe("December 2025");
     for (let i = 0; i < 13; i++) {
-      await userEvent.click(screen.getByRole("button", { name: "Next month" }));
+      press("Next month");
     }
     expect(title()).toBe("January 2027");
     expect(onChange).toHaveBeenCalledTimes(1);
@@ -104,12 +105,12 @@ describe("KorvaneCalendar", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2026, 6, 20, 9, 0));
     const onChange = calendar(new Date(2026, 2, 5));
-    await userEvent.click(screen.getByRole("button", { name: "Today" }));
+    press("Today");
     expect(title()).toBe("July 2026");
-    await userEvent.click(screen.getByRole("button", { name: "Previous month" }));
-    await userEvent.click(screen.getByRole("button", { name: "Previous month" }));
-    await userEvent.click(screen.getByRole("button", { name: "Previous month" }));
-    await userEvent.click(screen.getByRole("button", { name: "Previous month" }));
+    press("Previous month");
+    press("Previous month");
+    press("Previous month");
+    press("Previous month");
     expect(day("Thursday, March 5, 2026")).toHaveAttribute("aria-pressed", "true");
     expect(onChange).toHaveBeenCalledTimes(1);
   });
