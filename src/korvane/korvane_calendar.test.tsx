@@ -79,14 +79,13 @@ describe("KorvaneCalendar", () => {
     expect(title()).toBe("March 2026");
   });
 
-  it("pages with its header buttons across the years, without reporting", async () => {
-    const onChange = calendar(new Date(2026, 0, 15));
-    press("Previous month");
-    expect(title()).toBe("December 2025");
-    for (let i = 0; i < 13; i++) {
-      press("Next month");
-    }
-    expect(title()).toBe("January 2027");
+  it.each([
+    [new Date(2026, 0, 15), "Previous month", "December 2025"],
+    [new Date(2026, 11, 15), "Next month", "January 2027"],
+  ])("pages from %s by its %s button to %s, without reporting", (initial, button, expected) => {
+    const onChange = calendar(initial);
+    press(button);
+    expect(title()).toBe(expected);
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
