@@ -4,6 +4,7 @@ import { doc } from "../src/backend/firebase/firestore";
 import { createAccount } from "./support/accounts";
 import { launchBrowser } from "./support/browser";
 import { type PracticeServer, startPracticeServer } from "./support/practice_server";
+import { signInPage } from "./support/session";
 
 let server: PracticeServer;
 let browser: Browser;
@@ -19,25 +20,6 @@ afterAll(async () => {
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const tab = (page: Page, key: string) => page.getByRole("button", { name: key, exact: true });
-
-/**
- * Signs the page in through the practice server's account API and keeps the session the way
- * the app's local driver does, as if an earlier start had signed in.
- */
-async function signInPage(page: Page, email: string, password: string) {
-  await page.evaluate(
-    async ({ email, password }) => {
-      const response = await fetch("/__/auth/signIn", {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ email, password }),
-      });
-      const { refreshToken, user } = await response.json();
-      localStorage.setItem("vantiro.session", JSON.stringify({ refreshToken, user }));
-    },
-    { email, password },
-  );
-}
 
 /** Marks the shown tab's content, so the test can tell a kept tab from a rebuilt one. */
 const markShownTab = (page: Page) =>
