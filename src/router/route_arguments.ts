@@ -1,4 +1,5 @@
 import { DocumentReference, doc } from "../backend/firebase/firestore";
+import { isPlainMap } from "../backend/schema/util/schema_util";
 import type { RouteState } from "./stack_router";
 
 /**
@@ -13,7 +14,7 @@ export function documentRefFromState(
 ): DocumentReference | undefined {
   const { payload } = state;
   if (payload instanceof DocumentReference) return payload;
-  if (isMap(payload) && payload[key] instanceof DocumentReference) return payload[key];
+  if (isPlainMap(payload) && payload[key] instanceof DocumentReference) return payload[key];
   const path = state.query.get(key) ?? "";
   const segments = path.split("/");
   if (segments.length !== 2 || segments[0] !== collection) return undefined;
@@ -24,11 +25,5 @@ export function documentRefFromState(
 
 /** The payload as a map with text keys, or nothing. */
 export function payloadMap(state: RouteState): Record<string, unknown> | undefined {
-  return isMap(state.payload) ? state.payload : undefined;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
+  return isPlainMap(state.payload) ? state.payload : undefined;
 }

@@ -1,5 +1,9 @@
-import { describe, expect, test } from "vitest";
-import { PatientDataSyncResult } from "./patient_data_sync_service";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { FunctionsError } from "../backend/firebase/functions";
+import { useInProcessBackend as startInProcessBackend } from "../backend/firebase/in_process";
+import { PatientDataSyncResult, PatientDataSyncService } from "./patient_data_sync_service";
+
+const backend = startInProcessBackend();
 
 describe("PatientDataSyncResult.fromMap", () => {
   test.each([
@@ -46,5 +50,40 @@ describe("PatientDataSyncResult.fromMap", () => {
     expect(String(PatientDataSyncResult.fromMap({ processed: 1, durationMs: 20 }))).toBe(
       "PatientDataSyncResult(processed: 1, updated: 0, created: 0, skipped: 0, failed: 0, durationMs: 20, sourceCollection: null)",
     );
+  });
+});
+
+describe("PatientDataSyncService", () => {
+  const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+  beforeEach(() => backend.reset());
+  afterEach(() => log.mockClear());
+
+  test("calls the function without data and reads its counts", async () => {
+    const received: unknown[] = [];
+    backend.callables.set("syncPatientData", (data) => {
+      received.push(data);
+      return { processed: 3, updated: "2", skipped: 1, durationMs: 12.7, sourceCollection: "src" };
+    });
+    const result = await new PatientDataSyncService().syncPatientData();
+    expect(String(result)).toBe(
+      "PatientDataSyncResult(processed: 3, updated: 2, created: 0, skipped: 1, failed: 0, durationMs: 12, sourceCollection: src)",
+    );
+    expect(received).toEqual([null]);
+  });
+
+  test("a Functions error without a message is logged with its code and passed on", async () => {
+    backend.callables.set("syncPatientData", () => {
+      throw { code: "unavailable", message: "" };
+    });
+    const failure = new PatientDataSyncService().syncPatientData();
+    await expect(failure).rejects.toBeInstanceOf(FunctionsError);
+    await expect(failure).rejects.toMatchObject({ code: "unavailable" });
+    expect(log.mock.calls[0][0]).toMatch(/^syncPatientData failed: unavailable\n/);
+  });
+
+  test("a result that is not a map fails as an unexpected error", async () => {
+    backend.callables.set("syncPatientData", () => [1, 2]);
+    await expect(new PatientDataSyncService().syncPatientData()).rejects.toBeInstanceOf(TypeError);
+    expect(log.mock.calls[0][0]).toMatch(/^syncPatientData unexpected error: TypeError/);
   });
 });
