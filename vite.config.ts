@@ -7,4 +7,10 @@ export default defineConfig({
   build: { outDir: "dist", sourcemap: true },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  // The dev server hands the backend's paths to a practice server started with `npm start`.
+  server: {
+    proxy: {
+      "/__/": { target: `http://127.0.0.1:${process.env.VANTIRO_PORT ?? 8080}`, ws: true },
+    },
+  },
 });

@@ -225,6 +225,40 @@ describe("staff functions", () => {
   });
 });
 
+describe("syncPatientData with a source", () => {
+  it("merges the source into the users documents of the same id, roles left out", async () => {
+    const synced = await startTestServer({ syncSource: "patient_import" });
+    try {
+      const admin = await createStaff(synced.origin);
+      const known = await createAccount(synced.origin);
+      await admin.client.setDoc(doc(`patient_import/${known.uid}`), {
+        insuranceNumber: "A1",
+        role: "doctor",
+      });
+      await admin.client.setDoc(doc("patient_import/new-one"), { email: "new@example.test" });
+      const first = await call(admin, "syncPatientData", null);
+      expect(first).toMatchObject({
+        processed: 2,
+        updated: 1,
+        created: 1,
+        skipped: 0,
+        failed: 0,
+        sourceCollection: "patient_import",
+      });
+      expect((await admin.client.getDoc(doc(`users/${known.uid}`))).data()).toMatchObject({
+        insuranceNumber: "A1",
+        role: "patient",
+      });
+      expect(await call(admin, "syncPatientData", null)).toMatchObject({
+        processed: 2,
+        skipped: 2,
+      });
+    } finally {
+      await synced.dispose();
+    }
+  });
+});
+
 describe("roles", () => {
   it.each([
     [

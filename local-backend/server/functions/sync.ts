@@ -4,8 +4,8 @@ import { requireStaff } from "./context";
 
 /**
  * Stand-in for the patient-data synchronisation: with a source collection configured, each of
- * its documents is merged into the users document of the same id (created when missing);
- * without one there is nothing to process.
+ * its documents is merged into the users document of the same id (created when missing),
+ * except for "role"; without one there is nothing to process.
  */
 export function syncPatientData(_data: unknown, context: CallContext) {
   requireStaff(context, "synchronise patient data");
@@ -18,7 +18,8 @@ export function syncPatientData(_data: unknown, context: CallContext) {
       counts.processed++;
       const id = doc.path.slice(doc.path.lastIndexOf("/") + 1);
       const target = documents.get(`users/${id}`);
-      const data = doc.fields as Record<string, Value>;
+      // Roles are given by staff in the app, never by imported data.
+      const { role: _role, ...data } = doc.fields as Record<string, Value>;
       try {
         const { version } = documents.commit({
           writes: [{ op: "set", path: target.path, data, merge: true }],
