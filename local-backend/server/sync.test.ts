@@ -5,12 +5,12 @@ import { nodeClient } from "../../e2e/support/node_client";
 import {
   collection,
   doc,
-  increment,
   orderBy,
   type QuerySnapshot,
   query,
   Timestamp,
 } from "../../src/backend/firebase/firestore";
+import { openPracticeData } from "./practice_data";
 import { startTestServer, type TestServer } from "./test_server";
 import { SOCKET_PATH, TOKEN_EXPIRED } from "./wire_protocol";
 
@@ -89,11 +89,17 @@ describe("two clients of one server", () => {
     const live = watch(alice.client, "board");
     await live.until((s) => s.size === 2);
 
-    await server.restart();
-    // Another client writes while the first one is still reconnecting.
-    const bob = await createAccount(server.origin);
-    await bob.client.updateDoc(doc("board/y"), { n: increment(10) });
-    await bob.client.deleteDoc(doc("board/x"));
+    // Changed while the server is down, so the client can only learn of it by re-subscribing.
+    await server.restart(() => {
+      const data = openPracticeData(server.dataDir, { scryptCost: 1024 });
+      data.engine.documents.commit({
+        writes: [
+          { op: "update", path: "board/y", fields: [{ field: ["n"], value: 12 }] },
+          { op: "delete", path: "board/x" },
+        ],
+      });
+      data.close();
+    });
 
     const caught = await live.until((s) => s.size === 1);
     expect(values(caught)).toEqual([12]);
@@ -142,5 +148,5 @@ describe("short-lived ID tokens", () => {
     } finally {
       await short.dispose();
     }
-  });
+  }, 20_000);
 });

@@ -10,8 +10,8 @@ export interface TestServer {
   origin: string;
   dataDir: string;
   settings: ServerSettings;
-  /** Closes the server and starts it again on the same port and folder. */
-  restart(): Promise<void>;
+  /** Closes the server and starts it again on the same port and folder, after `whileDown`. */
+  restart(whileDown?: () => unknown): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -34,10 +34,11 @@ export async function startTestServer(
     origin: "",
     dataDir,
     settings,
-    async restart() {
+    async restart(whileDown) {
       await handle.server.close();
       // Lets clients notice their closed keep-alive connections before the next request.
       await new Promise((ok) => setTimeout(ok, 50));
+      await whileDown?.();
       handle.server = await startServer({ ...settings, port: Number(new URL(handle.origin).port) });
     },
     async dispose() {
