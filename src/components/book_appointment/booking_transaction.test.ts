@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import {
   type DocumentData,
+  type DocumentReference,
   deleteField,
   doc,
   FirestoreError,
   getDoc,
   getDocs,
+  runTransaction,
   setDoc,
   Timestamp,
   updateDoc,
@@ -18,6 +20,7 @@ import {
   type BookingRequest,
   bookingFailureMessage,
   bookSlot,
+  type TransactionRunner,
 } from "./booking_transaction";
 
 const start = new Date(2031, 0, 10, 9, 0);
@@ -150,6 +153,32 @@ test("of many simultaneous bookings of one slot exactly one goes through", async
   const stored = await appointments();
   expect(stored).toHaveLength(1);
   expect((await storedSlot()).appointmentRef?.path).toBe(stored[0].ref.path);
+});
+
+test("a booking that takes longer than 30 seconds fails and writes nothing", async () => {
+  await setDoc(slotRef(), freeSlot);
+  vi.useFakeTimers({ toFake: ["Date"] });
+  const slowReads: TransactionRunner = {
+    runTransaction: (body, options) =>
+      runTransaction(async (tx) => {
+        const read = tx.get.bind(tx);
+        const slow = Object.assign(Object.create(tx), {
+          get: async (ref: DocumentReference) => {
+            const snapshot = await read(ref);
+            vi.setSystemTime(Date.now() + 31_000);
+            return snapshot;
+          },
+        });
+        return body(slow);
+      }, options),
+  };
+  const failure = await bookSlot(request(), slowReads).catch((error: unknown) => error);
+  vi.useRealTimers();
+  expect(bookingFailureMessage(failure)).toBe(
+    "Buchung fehlgeschlagen: Die Buchung hat zu lange gedauert.",
+  );
+  expect(await appointments()).toEqual([]);
+  expect((await storedSlot()).status).toBe("available");
 });
 
 test.each([

@@ -39,18 +39,28 @@ export type TransactionRunner = Pick<ReturnType<typeof firestoreClient>, "runTra
 
 export const appBackend: TransactionRunner = { runTransaction };
 
+/** How long a booking may take, all attempts together. */
+export const BOOKING_TIMEOUT_MS = 30_000;
+
 /**
  * Re-reads the slot and, only while it is still free, creates the pending request and reserves
  * the slot in one commit. A concurrent booking makes the database run the handler again on the
  * fresh slot, which then refuses; so of any number of simultaneous bookings exactly one wins.
+ *
+ * The time-out is checked before an attempt hands its writes to the commit, never while a
+ * commit is on its way, so a booking reported as failed has written nothing.
  */
 export function bookSlot(
   request: BookingRequest,
   backend: TransactionRunner = appBackend,
 ): Promise<DocumentReference> {
+  const deadline = Date.now() + BOOKING_TIMEOUT_MS;
   return backend.runTransaction(
     async (tx) => {
       const snapshot = await tx.get(request.slotRef);
+      if (Date.now() > deadline) {
+        throw new FirestoreError("deadline-exceeded", "Die Buchung hat zu lange gedauert.");
+      }
       if (!snapshot.exists()) throw new BookingRefusal(SLOT_GONE);
       const slot = AppointmentAvailabilitiesRecord.fromSnapshot(snapshot);
       if (slot.status !== "available" || slot.appointmentRef) throw new BookingRefusal(SLOT_TAKEN);
