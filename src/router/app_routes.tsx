@@ -1,6 +1,7 @@
 import { MyDocumentsWidget } from "../my_documents/my_documents_widget";
 import { NavBarPage } from "../navigation/nav_bar_page";
 import { AddAnotherProfileWidget } from "../pages/add_another_profile/add_another_profile_widget";
+import { CalenderWidget } from "../pages/calender/calender_widget";
 import { HelpWidget } from "../pages/help/help_widget";
 import { PatientProfileWidget } from "../patient_profile/patient_profile_widget";
 import type { AuthNotifier } from "./auth_notifier";
@@ -47,7 +48,7 @@ export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
     standIn("/admin", "Adminpanel"),
     standIn("/chat", "Chat"),
     { path: "/help", name: "Help", build: () => <HelpWidget /> },
-    standIn("/calendar", "Calender"),
+    { path: "/calendar", name: "Calender", build: () => <CalenderWidget /> },
     { path: "/my-documents", name: "MyDocuments", build: () => <MyDocumentsWidget /> },
     standIn("/mein-therapieplan", "MeinTherapieplan"),
     standIn("/treatments", "treatments"),
