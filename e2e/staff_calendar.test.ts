@@ -5,8 +5,8 @@ import { doc, query, Timestamp, where } from "../src/backend/firebase/firestore"
 import { AppointmentAvailabilitiesRecord } from "../src/backend/schema/appointment_availabilities_record";
 import { createAccount, createStaff, type TestAccount } from "./support/accounts";
 import { launchBrowser } from "./support/browser";
-import { signInPage } from "./support/browser_session";
 import { type PracticeServer, startPracticeServer } from "./support/practice_server";
+import { signInPage } from "./support/session";
 
 let server: PracticeServer;
 let browser: Browser;
