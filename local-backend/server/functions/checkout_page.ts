@@ -53,7 +53,8 @@ function orderPage(order: DocumentData): string {
 ${rows.join("\n")}
 <tr><th colspan="2">Total</th><th>${formatAmount(amount(fields.total_amount))} ${escapeHtml(currency)}</th></tr></table>
 <p role="status">${escapeHtml(STATUS_TEXT[status] ?? status)}</p>
-${actions}`,
+${actions}
+<p><a href="/">Back to the app</a></p>`,
   );
 }
 

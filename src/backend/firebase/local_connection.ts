@@ -126,12 +126,12 @@ export class LocalConnection implements EngineConnection {
     if (!socket || !this.ready) return;
     const token = await this.options.idToken(false).catch(() => null);
     if (socket !== this.socket) return;
-    if (token === null) socket.close(1000, "Signed out.");
+    if (token === null) this.drop(socket, 1000, "Signed out.");
     else
       this.send(
         { op: "auth", idToken: token },
         () => {},
-        () => socket.close(),
+        () => this.drop(socket),
       );
   }
 
@@ -173,14 +173,14 @@ export class LocalConnection implements EngineConnection {
     try {
       token = await this.options.idToken(this.forceRefresh);
     } catch {
-      socket.close();
+      this.drop(socket);
       return;
     }
     this.forceRefresh = false;
     if (socket !== this.socket) return;
     if (token === null) {
       this.failAll(unauthenticated);
-      socket.close(1000);
+      this.drop(socket, 1000);
       return;
     }
     this.send(
@@ -202,9 +202,15 @@ export class LocalConnection implements EngineConnection {
           this.refused = false;
           this.failAll(error);
         }
-        socket.close();
+        this.drop(socket);
       },
     );
+  }
+
+  /** Closes a socket; requests from now on wait for the next one. */
+  private drop(socket: WebSocket, code?: number, reason?: string): void {
+    if (socket === this.socket) this.ready = false;
+    socket.close(code, reason);
   }
 
   private subscribe(listen: Listen): void {
