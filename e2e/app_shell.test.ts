@@ -23,9 +23,9 @@ const tab = (page: Page, key: string) => page.getByRole("button", { name: key, e
 
 /** Marks the shown tab's content, so the test can tell a kept tab from a rebuilt one. */
 const markShownTab = (page: Page) =>
-  page.locator("[data-tab] h5").evaluate((el) => el.setAttribute("data-marked", "yes"));
+  page.locator("[data-tab] > *").evaluate((el) => el.setAttribute("data-marked", "yes"));
 const shownTabIsMarked = async (page: Page) =>
-  (await page.locator("[data-tab] h5").getAttribute("data-marked")) === "yes";
+  (await page.locator("[data-tab] > *").getAttribute("data-marked")) === "yes";
 
 test("a fresh start, a signed-in start, the shell's tabs and the device's push token", async () => {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
@@ -49,13 +49,14 @@ test("a fresh start, a signed-in start, the shell's tabs and the device's push t
     expect(await tab(page, key).isVisible()).toBe(true);
   }
 
+  await page.getByText("Willkommen zurück,").waitFor();
   await markShownTab(page);
   await tab(page, "homePage").click();
   expect(await shownTabIsMarked(page)).toBe(true);
   await tab(page, "myAppointments").click();
-  await page.getByRole("heading", { name: "myAppointments" }).waitFor();
+  await page.getByRole("heading", { name: "Termine", exact: true }).waitFor();
   await tab(page, "homePage").click();
-  await page.getByRole("heading", { name: "homePage" }).waitFor();
+  await page.getByText("Willkommen zurück,").waitFor();
   expect(await shownTabIsMarked(page)).toBe(false);
 
   const deviceToken = await page.evaluate(() => localStorage.getItem("vantiro.deviceToken"));

@@ -9,6 +9,7 @@ interface SnackBarEntry {
   readonly id: number;
   readonly content: ReactNode;
   readonly durationMs: number;
+  readonly backgroundColor: string | undefined;
 }
 
 /** A shown or waiting message bar. */
@@ -32,13 +33,19 @@ function remove(id: number): void {
   if (queue.some((entry) => entry.id === id)) setQueue(queue.filter((entry) => entry.id !== id));
 }
 
-/** Shows a message bar at the bottom of the screen, for 4 seconds unless `durationMs` says. */
+/**
+ * Shows a message bar at the bottom of the screen, for 4 seconds unless `durationMs` says, on
+ * the theme's message colour unless `backgroundColor` says.
+ */
 export function showSnackBar(
   content: ReactNode,
-  { durationMs = SNACK_BAR_DURATION_MS }: { durationMs?: number } = {},
+  {
+    durationMs = SNACK_BAR_DURATION_MS,
+    backgroundColor,
+  }: { durationMs?: number; backgroundColor?: string } = {},
 ): SnackBarHandle {
   const id = nextId++;
-  setQueue([...queue, { id, content, durationMs }]);
+  setQueue([...queue, { id, content, durationMs, backgroundColor }]);
   return { close: () => remove(id) };
 }
 
@@ -72,6 +79,11 @@ export function SnackBarHost() {
         if (reason !== "clickaway") remove(current.id);
       }}
       message={current.content}
+      slotProps={
+        current.backgroundColor === undefined
+          ? undefined
+          : { content: { sx: { backgroundColor: current.backgroundColor } } }
+      }
     />
   );
 }

@@ -1,32 +1,33 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
-import { createMaterialTheme } from "../theme/material_themes";
+import { renderScreens } from "../test/screen_harness";
 import { NavBarPage } from "./nav_bar_page";
 
 const tab = (key: string) => screen.getByRole("button", { name: key });
-const shownTab = () => screen.getByRole("heading");
+const shownTabKey = () => document.querySelector("[data-tab]")?.getAttribute("data-tab");
+/** The element of the shown tab's screen: a new one means the tab started afresh. */
+const shownScreen = () => document.querySelector("[data-tab]")?.firstElementChild;
 
 test("the shell starts on the home tab; another tab starts afresh, the same tab stays", async () => {
-  render(
-    <ThemeProvider theme={createMaterialTheme("dark")}>
-      <NavBarPage />
-    </ThemeProvider>,
-  );
+  renderScreens({
+    routes: [{ path: "/", name: "home", build: () => <NavBarPage /> }],
+    initialLocation: "/",
+  });
   expect(tab("homePage")).toHaveClass("Mui-selected");
-  const home = shownTab();
-  expect(home).toHaveTextContent("homePage");
+  expect(shownTabKey()).toBe("homePage");
+  const home = shownScreen();
+  expect(home).toBeTruthy();
 
   await userEvent.click(tab("homePage"));
-  expect(shownTab()).toBe(home);
+  expect(shownScreen()).toBe(home);
 
   await userEvent.click(tab("myAppointments"));
-  expect(shownTab()).toHaveTextContent("myAppointments");
+  expect(shownTabKey()).toBe("myAppointments");
   expect(tab("myAppointments")).toHaveClass("Mui-selected");
   expect(tab("homePage")).not.toHaveClass("Mui-selected");
 
   await userEvent.click(tab("homePage"));
-  expect(shownTab()).toHaveTextContent("homePage");
-  expect(shownTab()).not.toBe(home);
+  expect(shownTabKey()).toBe("homePage");
+  expect(shownScreen()).not.toBe(home);
 });

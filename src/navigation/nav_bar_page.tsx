@@ -7,8 +7,9 @@ import HomeRounded from "@mui/icons-material/HomeRounded";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ComponentType, type ReactNode, useState } from "react";
+import { HomePageWidget } from "../pages/home_page/home_page_widget";
+import { MyAppointmentsWidget } from "../pages/my_appointments/my_appointments_widget";
 import { ProfilePageWidget } from "../pages/profile_page/profile_page_widget";
-import { PlaceholderPage } from "../router/placeholder_page";
 import { useAppTheme } from "../theme/use_app_theme";
 
 interface Tab {
@@ -17,9 +18,6 @@ interface Tab {
   icon: ReactNode;
   selectedIcon: ReactNode;
 }
-
-const HomePageWidget = () => <PlaceholderPage name="homePage" />;
-const MyAppointmentsWidget = () => <PlaceholderPage name="myAppointments" />;
 
 export const tabs: readonly Tab[] = [
   {

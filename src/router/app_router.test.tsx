@@ -133,13 +133,24 @@ test("the 20 routes with their names, in the router's order", () => {
 });
 
 test.each([
-  ["appointments%2Fa1", "appointments/a1"],
-  ["users%2Fu1", null],
-  ["", null],
-])("a link with appointmentDetails=%s hands the details page %o", async (value, path) => {
-  await signUp("dora@example.com", { profile_completed: true });
-  startAppAt(`/appointment-details?appointmentDetails=${value}`);
-  await expectSettledAt("/appointment-details");
-  expect(shownPage()).toBe("appointmentDetails");
-  expect(screen.queryByTestId("route-argument")?.textContent ?? null).toBe(path);
-});
+  ["appointments%2Fa1", true],
+  ["users%2Fu1", false],
+  ["", false],
+])(
+  "a link with appointmentDetails=%s hands the details page the appointment: %s",
+  async (value, handed) => {
+    const uid = await signUp("dora@example.com", { profile_completed: true });
+    await setDoc(doc("appointments", "a1"), {
+      appointmentType: "Kontrolle",
+      appointmentPerson: doc("users", uid),
+    });
+    startAppAt(`/appointment-details?appointmentDetails=${value}`);
+    await expectSettledAt("/appointment-details");
+    if (handed) expect(await screen.findByText("Kontrolle")).toBeInTheDocument();
+    else {
+      // Without an appointment the page waits and shows nothing of one.
+      expect(screen.getByLabelText("Wird geladen")).toBeInTheDocument();
+      expect(screen.queryByText("Kontrolle")).not.toBeInTheDocument();
+    }
+  },
+);

@@ -1,6 +1,8 @@
 import { MyDocumentsWidget } from "../my_documents/my_documents_widget";
 import { NavBarPage } from "../navigation/nav_bar_page";
 import { AddAnotherProfileWidget } from "../pages/add_another_profile/add_another_profile_widget";
+import { AppointmentDetailsWidget } from "../pages/appointment_details/appointment_details_widget";
+import { AppointmentDetailsProfileWidget } from "../pages/appointment_details_profile/appointment_details_profile_widget";
 import { CalenderWidget } from "../pages/calender/calender_widget";
 import { HelpWidget } from "../pages/help/help_widget";
 import { PatientProfileWidget } from "../patient_profile/patient_profile_widget";
@@ -42,8 +44,18 @@ export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
     standIn("/complete-profile", "completeProfile"),
     standIn("/patient-questionnaire", "patientQuestionnaire", payloadMap),
     { path: "/add-profile", name: "addAnotherProfile", build: () => <AddAnotherProfileWidget /> },
-    standIn("/appointment-details", "appointmentDetails", appointmentRef),
-    standIn("/appointment-details-profile", "appointmentDetailsProfile", appointmentRef),
+    {
+      path: "/appointment-details",
+      name: "appointmentDetails",
+      build: (state) => <AppointmentDetailsWidget appointmentDetails={appointmentRef(state)} />,
+    },
+    {
+      path: "/appointment-details-profile",
+      name: "appointmentDetailsProfile",
+      build: (state) => (
+        <AppointmentDetailsProfileWidget appointmentDetails={appointmentRef(state)} />
+      ),
+    },
     standIn("/edit-profile", "editProfile", userProfileRef),
     standIn("/admin", "Adminpanel"),
     standIn("/chat", "Chat"),

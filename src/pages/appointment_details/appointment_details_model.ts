@@ -1,0 +1,7 @@
+import { KorvaneModel } from "../../korvane/korvane_model";
+
+/** The details page holds nothing of its own: it shows the live document. */
+export class AppointmentDetailsModel extends KorvaneModel {
+  initState(): void {}
+  dispose(): void {}
+}

@@ -1,0 +1,78 @@
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { AppointmentsRecord } from "../../backend/schema/appointments_record";
+import { dateTimeFormat } from "../../korvane/korvane_date_format";
+import { useStream } from "../../korvane/korvane_stream";
+import { useRouter } from "../../router/router_view";
+import { useAppTheme } from "../../theme/use_app_theme";
+import { AppointmentStatusChip } from "./appointment_status_chip";
+import { WaitingIndicator } from "./page_layout";
+
+/** The text of a missing day or time. */
+export const NOT_YET_SET = "noch offen";
+
+/**
+ * One appointment of the list. It follows its own document, so a confirmation shows at once;
+ * the type line comes from the list's record.
+ */
+export function AppointmentListEntry({ listed }: { listed: AppointmentsRecord }) {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const event = useStream(
+    () => AppointmentsRecord.getDocument(listed.reference),
+    [listed.reference],
+  );
+  const appointment = event?.record;
+  const time = appointment?.appointmentTime;
+  return (
+    <Box style={{ padding: "0 16px 12px" }}>
+      {appointment === undefined ? (
+        <WaitingIndicator />
+      ) : (
+        <ButtonBase
+          disableRipple
+          disableTouchRipple
+          focusRipple={false}
+          aria-label={`Termin ${listed.appointmentType}`}
+          onClick={() => router.pushNamed("appointmentDetails", { payload: appointment.reference })}
+          style={{ width: "100%", height: 110, padding: 12 }}
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "stretch",
+            textAlign: "start",
+            backgroundColor: theme.secondaryBackground,
+            borderRadius: "8px",
+            boxShadow: "0 2px 4px #0E151B23",
+          }}
+        >
+          <Box sx={{ display: "flex", alignItems: "center" }}>
+            <Box sx={{ ...theme.headlineSmall, flex: 1, minWidth: 0 }}>
+              {listed.appointmentType}
+            </Box>
+            <ChevronRightIcon sx={{ fontSize: 24, color: theme.grayLight }} />
+          </Box>
+          <AppointmentStatusChip status={appointment.status} />
+          <Box sx={{ ...theme.bodyMedium, color: theme.secondary, flex: 1, minHeight: 0 }}>
+            For {appointment.appointmentName}
+          </Box>
+          <Box
+            style={{ height: 32, padding: "0 12px", gap: 8 }}
+            sx={{
+              ...theme.bodySmall,
+              display: "flex",
+              alignItems: "center",
+              alignSelf: "flex-start",
+              backgroundColor: theme.primaryBackground,
+              borderRadius: "20px",
+            }}
+          >
+            <span>{time ? dateTimeFormat("MMMEd", time) : NOT_YET_SET}</span>
+            <span>{time ? dateTimeFormat("jm", time) : NOT_YET_SET}</span>
+          </Box>
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}

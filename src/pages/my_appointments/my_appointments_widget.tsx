@@ -1,0 +1,91 @@
+import AddRoundedIcon from "@mui/icons-material/AddRounded";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { EmptyListWidget } from "../../components/empty_list/empty_list_widget";
+import { MainLogoWidget } from "../../components/main_logo/main_logo_widget";
+import { wrapWithModel } from "../../korvane/korvane_model";
+import { useKorvaneModel } from "../../korvane/korvane_state";
+import { useStream } from "../../korvane/korvane_stream";
+import { ProgressPage } from "../../router/placeholder_page";
+import { useAppTheme } from "../../theme/use_app_theme";
+import { AppointmentListEntry } from "./appointment_list_entry";
+import { MyAppointmentsModel } from "./my_appointments_model";
+import { queryOwnAppointments } from "./own_appointments";
+import { AppointmentPage, WaitingIndicator } from "./page_layout";
+import { useBookingSheet } from "./use_booking_sheet";
+
+/** The appointments tab: every appointment and request for the signed-in account, live. */
+export function MyAppointmentsWidget() {
+  const { model, safeSetState } = useKorvaneModel(MyAppointmentsModel);
+  const theme = useAppTheme();
+  const person = currentUserReference();
+  const appointments = useStream(
+    () => (person ? queryOwnAppointments(person) : undefined),
+    [person],
+  );
+  const booking = useBookingSheet({
+    personRef: person,
+    barrierColor: "transparent",
+    fullHeight: true,
+  });
+
+  if (!person) return <ProgressPage />;
+
+  return (
+    <AppointmentPage>
+      <Box
+        component="header"
+        style={{ minHeight: 56, padding: "0 16px" }}
+        sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}
+      >
+        <Box component="h1" sx={{ ...theme.displaySmall, m: 0 }}>
+          Termine
+        </Box>
+        {wrapWithModel({
+          model: model.mainLogoModel,
+          child: <MainLogoWidget />,
+          onModelChanged: () => safeSetState(),
+        })}
+      </Box>
+      <Box style={{ padding: "0 16px 8px" }} sx={{ ...theme.bodySmall }}>
+        Meine Termine
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {appointments === undefined ? (
+          <WaitingIndicator />
+        ) : appointments.length === 0 ? (
+          <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
+            <EmptyListWidget />
+          </Box>
+        ) : (
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+            {appointments.map((appointment) => (
+              <li key={appointment.reference.path}>
+                <AppointmentListEntry listed={appointment} />
+              </li>
+            ))}
+          </Box>
+        )}
+      </Box>
+      <Fab
+        aria-label="Termin hinzufügen"
+        onClick={async () => {
+          await booking.open();
+          safeSetState();
+        }}
+        sx={{
+          position: "absolute",
+          right: 16,
+          bottom: 16,
+          backgroundColor: theme.tertiary,
+          boxShadow: 8,
+          "&:hover": { backgroundColor: theme.tertiary },
+        }}
+      >
+        <AddRoundedIcon sx={{ fontSize: 36, color: theme.textColor }} />
+      </Fab>
+      {booking.sheet}
+    </AppointmentPage>
+  );
+}
