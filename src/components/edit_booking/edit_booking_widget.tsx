@@ -13,6 +13,7 @@ import type { AppointmentsRecord } from "../../backend/schema/appointments_recor
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { KorvaneDropDown } from "../../korvane/korvane_drop_down";
 import { errorText } from "../../korvane/korvane_error_text";
+import { unfocusOnTap } from "../../korvane/korvane_focus";
 import { showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { KvTextField } from "../../korvane/korvane_text_field";
@@ -122,6 +123,7 @@ export function EditBookingWidget({
       }}
     >
       <Box
+        onClick={unfocusOnTap}
         style={{ height: 720, padding: "0 20px" }}
         sx={{
           width: "100%",

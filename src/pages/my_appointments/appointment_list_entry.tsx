@@ -36,7 +36,9 @@ export function AppointmentListEntry({ listed }: { listed: AppointmentsRecord })
           focusRipple={false}
           aria-label={`Termin ${listed.appointmentType}`}
           onClick={() => router.pushNamed("appointmentDetails", { payload: appointment.reference })}
-          style={{ width: "100%", height: 110, padding: 12 }}
+          // 110 is the card's least height: with the app's fonts its four lines need a little more,
+          // and a fixed height would hide the name line under the date pill.
+          style={{ width: "100%", minHeight: 110, padding: 12, gap: 4 }}
           sx={{
             display: "flex",
             flexDirection: "column",
@@ -54,7 +56,7 @@ export function AppointmentListEntry({ listed }: { listed: AppointmentsRecord })
             <ChevronRightIcon sx={{ fontSize: 24, color: theme.grayLight }} />
           </Box>
           <AppointmentStatusChip status={appointment.status} />
-          <Box sx={{ ...theme.bodyMedium, color: theme.secondary, flex: 1, minHeight: 0 }}>
+          <Box sx={{ ...theme.bodyMedium, color: theme.secondary, flex: 1 }}>
             For {appointment.appointmentName}
           </Box>
           <Box
