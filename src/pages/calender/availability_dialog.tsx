@@ -74,7 +74,11 @@ export function AvailabilityDialog({
       <Typography sx={theme.bodyMedium}>{label}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={theme.titleMedium}>{value}</Typography>
-        <Button aria-label={`${label} ändern`} onClick={() => setPicker(open)}>
+        <Button
+          aria-label={`${label} ändern`}
+          onClick={() => setPicker(open)}
+          sx={{ textTransform: "none" }}
+        >
           Ändern
         </Button>
       </Box>
@@ -95,7 +99,7 @@ export function AvailabilityDialog({
           </Typography>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ "& .MuiButton-root": { textTransform: "none" } }}>
         <Button disabled={busy} onClick={() => onClosed(undefined)}>
           Abbrechen
         </Button>

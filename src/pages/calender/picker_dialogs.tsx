@@ -24,7 +24,7 @@ function PickerDialog<T>({
   return (
     <Dialog open onClose={() => onDone(undefined)}>
       <DialogContent>{children(value, setValue)}</DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ "& .MuiButton-root": { textTransform: "none" } }}>
         <Button onClick={() => onDone(undefined)}>Abbrechen</Button>
         <Button onClick={() => onDone(value)}>OK</Button>
       </DialogActions>
