@@ -8,19 +8,21 @@ export interface PasswordHasher {
   verify(password: string, hash: string): Promise<boolean>;
 }
 
-/** What clients may learn about an account. */
-export interface AccountInfo {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  phoneNumber: string | null;
-  emailVerified: boolean;
-  isAnonymous: boolean;
-  /** Milliseconds since the epoch. */
-  createdAt: number;
-  lastSignInAt: number | null;
-}
+/** The parts of an account clients may learn: listed, so a new stored field stays private. */
+const PUBLIC_FIELDS = [
+  "uid",
+  "email",
+  "displayName",
+  "photoURL",
+  "phoneNumber",
+  "emailVerified",
+  "isAnonymous",
+  "createdAt",
+  "lastSignInAt",
+] as const satisfies readonly (keyof StoredAccount)[];
+
+/** What clients may learn about an account; times are milliseconds since the epoch. */
+export type AccountInfo = Pick<StoredAccount, (typeof PUBLIC_FIELDS)[number]>;
 
 /** The failures, with the codes and messages the Firebase client reports for the same case. */
 export const AUTH_ERRORS = {
@@ -188,26 +190,5 @@ export class AuthEngine {
 }
 
 function info(account: StoredAccount): AccountInfo {
-  const {
-    uid,
-    email,
-    displayName,
-    photoURL,
-    phoneNumber,
-    emailVerified,
-    isAnonymous,
-    createdAt,
-    lastSignInAt,
-  } = account;
-  return {
-    uid,
-    email,
-    displayName,
-    photoURL,
-    phoneNumber,
-    emailVerified,
-    isAnonymous,
-    createdAt,
-    lastSignInAt,
-  };
+  return Object.fromEntries(PUBLIC_FIELDS.map((field) => [field, account[field]])) as AccountInfo;
 }

@@ -4,6 +4,12 @@
  */
 import type { MapFields, Value } from "./values";
 
+/** A failure as plain data: one of the engine's codes (see EngineError) and its message. */
+export interface ErrorData {
+  code: string;
+  message: string;
+}
+
 /** A stored document as clients see it. `fields` is null when the document does not exist. */
 export interface DocumentData {
   path: string;

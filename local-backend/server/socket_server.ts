@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
+import type { ErrorData } from "../engine/protocol";
 import { checkRoleChanges } from "./access_rules";
 import { describeError } from "./http";
 import type { Sessions } from "./sessions";
@@ -12,7 +13,6 @@ import {
   MAX_FRAME_BYTES,
   type ServerFrame,
   TOKEN_EXPIRED,
-  type WireError,
 } from "./wire_protocol";
 
 /** Live listens one connection may hold at once. */
@@ -44,7 +44,7 @@ export function socketServer(options: SocketServerOptions) {
   };
 }
 
-const wireError = (e: unknown): WireError => {
+const wireError = (e: unknown): ErrorData => {
   const { code, message } = describeError(e);
   return { code, message };
 };

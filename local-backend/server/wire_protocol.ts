@@ -13,6 +13,7 @@ import type {
   CommitRequest,
   CommitResult,
   DocumentData,
+  ErrorData,
   ListenEvent,
   ListenTarget,
   QuerySpec,
@@ -45,14 +46,9 @@ export interface ResultOf {
   commit: CommitResult;
 }
 
-export interface WireError {
-  code: string;
-  message: string;
-}
-
 export type ServerFrame =
   | { id: number; result: unknown }
   /** `id` is null when the request could not be read far enough to know it. */
-  | { id: number | null; error: WireError }
+  | { id: number | null; error: ErrorData }
   | { listen: number; event: ListenEvent }
-  | { listen: number; error: WireError };
+  | { listen: number; error: ErrorData };

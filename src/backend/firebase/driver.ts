@@ -9,10 +9,12 @@
  * - A write's listener events reach this client's listeners before the write's promise resolves.
  * - Listen callbacks are never called before `listen` has returned.
  */
+import type { AccountInfo } from "../../../local-backend/engine/auth";
 import type {
   CommitRequest,
   CommitResult,
   DocumentData,
+  ErrorData,
   ListenEvent,
   ListenTarget,
   QuerySpec,
@@ -22,14 +24,12 @@ import type {
 export type Unsubscribe = () => void;
 
 /** A failure as drivers report it. */
-export interface DriverError {
-  code: string;
-  message: string;
-}
+export type DriverError = ErrorData;
 
 export type TransactionRead = (path: string) => Promise<DocumentData>;
 
-export interface FirestoreDriver {
+/** Reads and live listens, the same for a driver and for an engine connection. */
+export interface DocumentReads {
   get(path: string): Promise<DocumentData>;
   query(query: QuerySpec): Promise<DocumentData[]>;
   listen(
@@ -37,6 +37,9 @@ export interface FirestoreDriver {
     onEvent: (event: ListenEvent) => void,
     onError: (error: DriverError) => void,
   ): Unsubscribe;
+}
+
+export interface FirestoreDriver extends DocumentReads {
   commit(writes: Write[]): Promise<void>;
   /**
    * Runs `body` as a transaction: it reads through `read`, then returns its writes, which are
@@ -54,29 +57,15 @@ export interface FirestoreDriver {
  * practice server. Transactions are optimistic: reads are plain `get`s (whose `version` the
  * client keeps) and the commit carries those versions; see `engineFirestore`.
  */
-export interface EngineConnection {
-  get(path: string): Promise<DocumentData>;
-  query(query: QuerySpec): Promise<DocumentData[]>;
-  listen(
-    target: ListenTarget,
-    onEvent: (event: ListenEvent) => void,
-    onError: (error: DriverError) => void,
-  ): Unsubscribe;
+export interface EngineConnection extends DocumentReads {
   commit(request: CommitRequest): Promise<CommitResult>;
 }
 
 /** An account as the API hands it out; times are UTC texts as in Firebase's user metadata. */
-export interface UserData {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  phoneNumber: string | null;
-  emailVerified: boolean;
-  isAnonymous: boolean;
+export type UserData = Omit<AccountInfo, "createdAt" | "lastSignInAt"> & {
   creationTime?: string;
   lastSignInTime?: string;
-}
+};
 
 export interface AuthDriver {
   currentUser(): UserData | null;

@@ -3,6 +3,7 @@
  * argument: every call goes to the driver that initFirebase() installed.
  */
 
+import { applyChanges } from "../../../local-backend/engine/documents";
 import { newDocumentId } from "../../../local-backend/engine/ids";
 import {
   type DocumentChange as EngineChange,
@@ -400,16 +401,6 @@ export function firestoreClient(driver: () => FirestoreDriver) {
 
 function isDriverError(e: unknown): boolean {
   return !(e instanceof Error) || (e as { name?: string }).name === "EngineError" || "code" in e;
-}
-
-/** Applies a listen's changes, one by one, to the previous result (see ListenEvent). */
-function applyChanges(previous: EngineDocument[], changes: EngineChange[]): EngineDocument[] {
-  const docs = [...previous];
-  for (const change of changes) {
-    if (change.type !== "added") docs.splice(change.oldIndex, 1);
-    if (change.type !== "removed") docs.splice(change.newIndex, 0, change.doc);
-  }
-  return docs;
 }
 
 function documentPath(ref: DocumentReference): string {

@@ -20,6 +20,7 @@ import {
   type PermissionState,
   type UserData,
 } from "./driver";
+import { userData } from "./engine_auth";
 import { engineFirestore } from "./engine_firestore";
 import { firestoreClient } from "./firestore";
 
@@ -108,22 +109,6 @@ function connection(engine: () => Engine): EngineConnection {
         return () => {};
       }
     },
-  };
-}
-
-const utc = (ms: number | null) => (ms === null ? undefined : new Date(ms).toUTCString());
-
-function userData(account: AccountInfo): UserData {
-  return {
-    uid: account.uid,
-    email: account.email,
-    displayName: account.displayName,
-    photoURL: account.photoURL,
-    phoneNumber: account.phoneNumber,
-    emailVerified: account.emailVerified,
-    isAnonymous: account.isAnonymous,
-    creationTime: utc(account.createdAt),
-    lastSignInTime: utc(account.lastSignInAt),
   };
 }
 

@@ -6,6 +6,7 @@
  */
 import type { AccountInfo } from "../../../local-backend/engine/auth";
 import type { AuthDriver, Unsubscribe, UserData } from "./driver";
+import { userData } from "./engine_auth";
 import { requestServer } from "./local_http";
 
 const STORAGE_KEY = "vantiro.session";
@@ -23,22 +24,6 @@ interface Session {
   refreshToken: string;
   idToken: string | null;
   expiresAt: number;
-}
-
-const utc = (ms: number | null) => (ms === null ? undefined : new Date(ms).toUTCString());
-
-function userData(account: AccountInfo): UserData {
-  return {
-    uid: account.uid,
-    email: account.email,
-    displayName: account.displayName,
-    photoURL: account.photoURL,
-    phoneNumber: account.phoneNumber,
-    emailVerified: account.emailVerified,
-    isAnonymous: account.isAnonymous,
-    creationTime: utc(account.createdAt),
-    lastSignInTime: utc(account.lastSignInAt),
-  };
 }
 
 const isUnauthenticated = (e: unknown) => (e as { code?: unknown })?.code === "unauthenticated";

@@ -5,11 +5,10 @@
  * only what changed while they were away. A commit whose answer was lost with the socket fails
  * with "unavailable" rather than being sent twice.
  */
-import { diff } from "../../../local-backend/engine/documents";
+import { applyChanges, diff } from "../../../local-backend/engine/documents";
 import type {
   CommitRequest,
   CommitResult,
-  DocumentChange,
   DocumentData,
   ListenEvent,
   ListenTarget,
@@ -55,15 +54,6 @@ export interface ConnectionOptions {
 }
 
 const unauthenticated: DriverError = { code: "unauthenticated", message: "Sign in first." };
-
-function applyChanges(docs: DocumentData[], changes: DocumentChange[]): DocumentData[] {
-  const next = [...docs];
-  for (const change of changes) {
-    if (change.oldIndex >= 0) next.splice(change.oldIndex, 1);
-    if (change.newIndex >= 0) next.splice(change.newIndex, 0, change.doc);
-  }
-  return next;
-}
 
 export class LocalConnection implements EngineConnection {
   private socket: WebSocket | undefined;
