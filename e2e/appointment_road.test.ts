@@ -190,3 +190,37 @@ test("a link to another patient's appointment shows nothing of it and deletes no
   }
   expect((await staff.client.getDoc(appointment)).exists()).toBe(true);
 });
+
+test("a long list builds only the entries near the screen and follows the scrolling", async () => {
+  const many = await createAccount(server.origin, { displayName: "Lena" });
+  for (let i = 0; i < 30; i++) {
+    await many.client.setDoc(doc("appointments", `lena-${two(i)}`), {
+      appointmentName: "Lena",
+      appointmentType: `Kontrolle ${i + 1}`,
+      appointmentPerson: doc(`users/${many.uid}`),
+      appointmentTime: new Date(tomorrow.getTime() + i * 3_600_000),
+    });
+  }
+  const app = await signedInPage(many, "/");
+  await tab(app, "myAppointments");
+  await app.getByRole("button", { name: "Termin Kontrolle 1", exact: true }).waitFor();
+  const built = () => app.locator('[data-built="true"]').count();
+  expect(await built()).toBeLessThan(15);
+
+  // Built entries may differ in height from their places' estimate, so the end of the list can
+  // move while it is reached: scroll on until the last entry is there, as a user would.
+  const last = app.getByRole("button", { name: "Termin Kontrolle 30", exact: true });
+  await expect
+    .poll(async () => {
+      await app.getByRole("list").evaluate((list) => {
+        const scroller = list.parentElement as HTMLElement;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      return last.isVisible();
+    })
+    .toBe(true);
+  expect(await app.getByRole("button", { name: "Termin Kontrolle 1", exact: true }).count()).toBe(
+    0,
+  );
+  expect(await built()).toBeLessThan(15);
+});

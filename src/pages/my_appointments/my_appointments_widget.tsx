@@ -10,10 +10,14 @@ import { useStream } from "../../korvane/korvane_stream";
 import { ProgressPage } from "../../router/placeholder_page";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { AppointmentListEntry } from "./appointment_list_entry";
+import { BuildOnDemand } from "./build_on_demand";
 import { MyAppointmentsModel } from "./my_appointments_model";
 import { queryOwnAppointments } from "./own_appointments";
 import { AppointmentPage, WaitingIndicator } from "./page_layout";
 import { useBookingSheet } from "./use_booking_sheet";
+
+/** A list entry's height with the app's fonts: its card and the space below it. */
+const ENTRY_HEIGHT = 152;
 
 /** The appointments tab: every appointment and request for the signed-in account, live. */
 export function MyAppointmentsWidget() {
@@ -62,7 +66,9 @@ export function MyAppointmentsWidget() {
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
             {appointments.map((appointment) => (
               <li key={appointment.reference.path}>
-                <AppointmentListEntry listed={appointment} />
+                <BuildOnDemand estimatedHeight={ENTRY_HEIGHT}>
+                  <AppointmentListEntry listed={appointment} />
+                </BuildOnDemand>
               </li>
             ))}
           </Box>
