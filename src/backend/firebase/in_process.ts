@@ -10,6 +10,7 @@ import type { ListenEvent } from "../../../local-backend/engine/protocol";
 import type { OutgoingMail } from "../../../local-backend/engine/store";
 import { scryptHasher } from "../../../local-backend/server/scrypt_hasher";
 import { authClient } from "../../auth/firebase_auth/auth";
+import { deferredListener } from "./deferred_listener";
 import {
   type AuthDriver,
   type BackendDriver,
@@ -20,7 +21,7 @@ import {
   type PermissionState,
   type UserData,
 } from "./driver";
-import { userData } from "./engine_auth";
+import { authState, userData } from "./engine_auth";
 import { engineFirestore } from "./engine_firestore";
 import { firestoreClient } from "./firestore";
 
@@ -66,30 +67,6 @@ function answer<T>(operation: () => T | Promise<T>): Promise<T> {
   );
 }
 
-/**
- * A listener that hears nothing until its subscription call has returned: what happens in
- * between is kept and delivered, in order, right after.
- */
-function deferredListener<T>(listener: (value: T) => void) {
-  let ready = false;
-  let stopped = false;
-  const early: T[] = [];
-  queueMicrotask(() => {
-    ready = true;
-    for (const value of early.splice(0)) if (!stopped) listener(value);
-  });
-  return {
-    push(value: T) {
-      if (stopped) return;
-      if (ready) listener(value);
-      else early.push(value);
-    },
-    stop() {
-      stopped = true;
-    },
-  };
-}
-
 function connection(engine: () => Engine): EngineConnection {
   return {
     get: (path) => answer(() => engine().documents.get(path)),
@@ -113,36 +90,20 @@ function connection(engine: () => Engine): EngineConnection {
 }
 
 function authSession(engine: () => Engine): AuthDriver & { uid(): string | null } {
-  let current: UserData | null = null;
+  const state = authState();
   let tokenSerial = 0;
-  const stateListeners = new Set<(user: UserData | null) => void>();
-  const tokenListeners = new Set<(user: UserData | null) => void>();
-  const subscribe = (
-    set: Set<(user: UserData | null) => void>,
-    listener: (user: UserData | null) => void,
-  ) => {
-    const deferred = deferredListener(listener);
-    const push = (user: UserData | null) => deferred.push(user);
-    set.add(push);
-    push(current);
-    return () => {
-      deferred.stop();
-      set.delete(push);
-    };
-  };
   const become = (user: UserData | null) => {
-    current = user;
     tokenSerial++;
-    for (const listener of [...stateListeners, ...tokenListeners]) listener(user);
+    state.change(user);
     return user;
   };
   const signIn = async (operation: () => Promise<AccountInfo>) =>
     become(userData(await answer(operation)))!;
   return {
-    uid: () => current?.uid ?? null,
-    currentUser: () => current,
-    onAuthStateChanged: (listener) => subscribe(stateListeners, listener),
-    onIdTokenChanged: (listener) => subscribe(tokenListeners, listener),
+    uid: () => state.current()?.uid ?? null,
+    currentUser: state.current,
+    onAuthStateChanged: state.onAuthStateChanged,
+    onIdTokenChanged: state.onIdTokenChanged,
     createUserWithEmailAndPassword: (email, password) =>
       signIn(() => engine().auth.createUser(email, password)),
     signInWithEmailAndPassword: (email, password) =>
@@ -150,13 +111,14 @@ function authSession(engine: () => Engine): AuthDriver & { uid(): string | null 
     signInAnonymously: () => signIn(() => engine().auth.signInAnonymously()),
     sendPasswordResetEmail: (email) => answer(() => engine().auth.sendPasswordResetEmail(email)),
     async signOut() {
-      if (current) become(null);
+      if (state.current()) become(null);
     },
     async getIdToken(forceRefresh) {
+      const current = state.current();
       if (!current) throw { code: "no-current-user", message: "No user is currently signed in." };
       if (forceRefresh) {
         tokenSerial++;
-        for (const listener of tokenListeners) listener(current);
+        state.tokenRefreshed();
       }
       return `in-process.${current.uid}.${tokenSerial}`;
     },

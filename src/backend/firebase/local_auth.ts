@@ -5,8 +5,8 @@
  * renewed before it expires; sign-out ends the session on the server as well.
  */
 import type { AccountInfo } from "../../../local-backend/engine/auth";
-import type { AuthDriver, Unsubscribe, UserData } from "./driver";
-import { userData } from "./engine_auth";
+import type { AuthDriver } from "./driver";
+import { authState, userData } from "./engine_auth";
 import { requestServer } from "./local_http";
 
 const STORAGE_KEY = "vantiro.session";
@@ -35,11 +35,9 @@ export interface LocalAuth extends AuthDriver {
 
 export function localAuth(origin: string, storage: Storage = globalThis.localStorage): LocalAuth {
   let session: Session | null = null;
-  let current: UserData | null = null;
+  const state = authState();
   let renewal: Promise<string | null> | undefined;
   let renewTimer: ReturnType<typeof setTimeout> | undefined;
-  const stateListeners = new Set<(user: UserData | null) => void>();
-  const tokenListeners = new Set<(user: UserData | null) => void>();
 
   const call = <T>(name: string, body: unknown = {}) =>
     requestServer<T>(`${origin}/__/auth/${name}`, { body, offlineCode: "network-request-failed" });
@@ -51,10 +49,6 @@ export function localAuth(origin: string, storage: Storage = globalThis.localSto
         JSON.stringify({ refreshToken: session.refreshToken, user: account }),
       );
     } else storage.removeItem(STORAGE_KEY);
-  };
-
-  const notify = (listeners: Set<(user: UserData | null) => void>) => {
-    for (const listener of [...listeners]) listener(current);
   };
 
   const scheduleRenewal = () => {
@@ -69,30 +63,23 @@ export function localAuth(origin: string, storage: Storage = globalThis.localSto
 
   /** Takes over a session the server handed out; a new account tells the state listeners. */
   const adopt = (reply: SessionReply) => {
-    const changedAccount = current?.uid !== reply.user.uid;
     session = {
       refreshToken: reply.refreshToken,
       idToken: reply.idToken,
       expiresAt: reply.expiresAt,
     };
-    current = userData(reply.user);
     persist(reply.user);
     scheduleRenewal();
-    if (changedAccount) notify(stateListeners);
-    notify(tokenListeners);
-    return current;
+    const user = userData(reply.user);
+    state.change(user);
+    return user;
   };
 
   const forget = () => {
-    const wasSignedIn = current !== null;
     session = null;
-    current = null;
     clearTimeout(renewTimer);
     persist(null);
-    if (wasSignedIn) {
-      notify(stateListeners);
-      notify(tokenListeners);
-    }
+    state.change(null);
   };
 
   async function idToken(forceRefresh = false): Promise<string | null> {
@@ -126,40 +113,20 @@ export function localAuth(origin: string, storage: Storage = globalThis.localSto
         user: AccountInfo;
       };
       session = { refreshToken, idToken: null, expiresAt: 0 };
-      current = userData(user);
+      state.change(userData(user));
       void idToken().catch(() => {});
     } catch {
       storage.removeItem(STORAGE_KEY);
     }
   }
 
-  const subscribe = (
-    set: Set<(user: UserData | null) => void>,
-    listener: (user: UserData | null) => void,
-  ): Unsubscribe => {
-    let active = true;
-    const wrapped = (user: UserData | null) => {
-      if (active) listener(user);
-    };
-    // The current state comes first, but never before the subscription call has returned.
-    queueMicrotask(() => {
-      if (!active) return;
-      set.add(wrapped);
-      listener(current);
-    });
-    return () => {
-      active = false;
-      set.delete(wrapped);
-    };
-  };
-
   const signIn = async (name: string, body: unknown) => adopt(await call<SessionReply>(name, body));
 
   return {
     idToken,
-    currentUser: () => current,
-    onAuthStateChanged: (listener) => subscribe(stateListeners, listener),
-    onIdTokenChanged: (listener) => subscribe(tokenListeners, listener),
+    currentUser: state.current,
+    onAuthStateChanged: state.onAuthStateChanged,
+    onIdTokenChanged: state.onIdTokenChanged,
     createUserWithEmailAndPassword: (email, password) => signIn("signUp", { email, password }),
     signInWithEmailAndPassword: (email, password) => signIn("signIn", { email, password }),
     signInAnonymously: () => signIn("signInAnonymously", {}),
