@@ -46,21 +46,17 @@ export class CompleteProfileModel extends KorvaneModel {
   initState(): void {}
 
   dispose(): void {
-    for (const node of [
+    for (const owned of [
       this.nameFocusNode,
-      this.birthDateFocusNode,
-      this.insuranceNumberFocusNode,
-      this.ailmentsFocusNode,
-    ]) {
-      node.dispose();
-    }
-    for (const controller of [
       this.nameTextController,
+      this.birthDateFocusNode,
       this.birthDateTextController,
+      this.insuranceNumberFocusNode,
       this.insuranceNumberTextController,
+      this.ailmentsFocusNode,
       this.ailmentsTextController,
     ]) {
-      controller.dispose();
+      owned.dispose();
     }
   }
 

@@ -30,24 +30,20 @@ export class LoginPageModel extends KorvaneModel {
   }
 
   dispose(): void {
-    this.tabBarController.dispose();
-    for (const node of [
+    for (const owned of [
+      this.tabBarController,
       this.emailLoginFocusNode,
-      this.passwordLoginFocusNode,
-      this.emailCreateFocusNode,
-      this.passwordCreateFocusNode,
-      this.passwordConfirmFocusNode,
-    ]) {
-      node.dispose();
-    }
-    for (const controller of [
       this.emailLoginController,
+      this.passwordLoginFocusNode,
       this.passwordLoginController,
+      this.emailCreateFocusNode,
       this.emailCreateController,
+      this.passwordCreateFocusNode,
       this.passwordCreateController,
+      this.passwordConfirmFocusNode,
       this.passwordConfirmController,
     ]) {
-      controller.dispose();
+      owned.dispose();
     }
   }
 

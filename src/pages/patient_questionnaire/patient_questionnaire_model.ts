@@ -122,21 +122,17 @@ export class PatientQuestionnaireModel extends KorvaneModel {
   initState(): void {}
 
   dispose(): void {
-    for (const node of [
+    for (const owned of [
       this.conditionsFocusNode,
-      this.medicationsFocusNode,
-      this.allergiesFocusNode,
-      this.notesFocusNode,
-    ]) {
-      node.dispose();
-    }
-    for (const controller of [
       this.conditionsTextController,
+      this.medicationsFocusNode,
       this.medicationsTextController,
+      this.allergiesFocusNode,
       this.allergiesTextController,
+      this.notesFocusNode,
       this.notesTextController,
     ]) {
-      controller.dispose();
+      owned.dispose();
     }
   }
 
