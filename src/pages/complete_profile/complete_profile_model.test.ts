@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CompleteProfileModel, calculateAge, parseBirthDate } from "./complete_profile_model";
+import { CompleteProfileModel, parseBirthDate } from "./complete_profile_model";
 
 const local = (year: number, month: number, day: number, hour = 0) =>
   new Date(year, month - 1, day, hour);
@@ -27,22 +27,6 @@ describe("parseBirthDate", () => {
 
   it("takes a short year as written", () => {
     expect(parseBirthDate("01.02.99")?.getFullYear()).toBe(99);
-  });
-});
-
-describe("calculateAge", () => {
-  it.each<[string, Date, Date, number]>([
-    ["on the birthday", local(2000, 6, 15), local(2026, 6, 15, 8), 26],
-    ["the day before", local(2000, 6, 15), local(2026, 6, 14, 23), 25],
-    ["a later month", local(2000, 6, 15), local(2026, 5, 30), 25],
-    ["an earlier month", local(2000, 6, 15), local(2026, 7, 1), 26],
-    ["29 February on 28 February", local(2000, 2, 29), local(2026, 2, 28), 25],
-    ["29 February on 1 March", local(2000, 2, 29), local(2026, 3, 1), 26],
-    ["born today", local(2026, 12, 21), local(2026, 12, 21, 12), 0],
-    ["eleven months ago", local(2026, 1, 21), local(2026, 12, 21, 12), 0],
-    ["one year ago", local(2025, 12, 21), local(2026, 12, 21, 12), 1],
-  ])("%s", (_name, birth, now, age) => {
-    expect(calculateAge(birth, now)).toBe(age);
   });
 });
 
@@ -114,7 +98,11 @@ describe("the profile form's checks", () => {
     });
   });
 
-  it("accepts a first birthday today", () => {
-    expect(check({ birthDate: "21.12.2025" }).baseData?.age).toBe(1);
+  it.each([
+    ["a first birthday today", "21.12.2025", 1],
+    ["a birthday tomorrow", "22.12.2000", 25],
+    ["a birthday today", "21.12.2000", 26],
+  ])("counts full years for %s", (_name, birthDate, age) => {
+    expect(check({ birthDate }).baseData?.age).toBe(age);
   });
 });

@@ -1,7 +1,8 @@
 import { FormFieldController } from "../../korvane/form_field_controller";
-import { dateTimeFormat, parseDateStrict } from "../../korvane/korvane_date_format";
+import { parseDateStrict } from "../../korvane/korvane_date_format";
 import { KorvaneModel } from "../../korvane/korvane_model";
 import { FocusNode, TextEditingController } from "../../korvane/korvane_text_controllers";
+import { birthDateText, calculateAge } from "../edit_profile/child_profile";
 import type { BaseData } from "../patient_questionnaire/patient_questionnaire_model";
 
 export const GENDER_OPTIONS = ["Männlich", "Weiblich", "Divers"] as const;
@@ -12,14 +13,6 @@ const BIRTH_DATE_PATTERN = "dd.MM.yyyy";
 export function parseBirthDate(text: string): Date | null {
   const trimmed = text.trim();
   return trimmed === "" ? null : parseDateStrict(trimmed, BIRTH_DATE_PATTERN);
-}
-
-/** Full years since `birthDate`; the birthday itself counts as reached (29 February on 1 March). */
-export function calculateAge(birthDate: Date, now: Date): number {
-  const birthdayToCome =
-    birthDate.getMonth() > now.getMonth() ||
-    (birthDate.getMonth() === now.getMonth() && birthDate.getDate() > now.getDate());
-  return now.getFullYear() - birthDate.getFullYear() - (birthdayToCome ? 1 : 0);
 }
 
 /** The outcome of "Weiter zum Fragebogen": the first failed check's message, or the base data. */
@@ -78,7 +71,7 @@ export class CompleteProfileModel extends KorvaneModel {
       baseData: {
         displayName: name,
         age,
-        birthDate: dateTimeFormat(BIRTH_DATE_PATTERN, birthDate, { locale: "de_DE" }),
+        birthDate: birthDateText(birthDate),
         ailments: this.ailmentsTextController.text.trim(),
         gender,
         photoUrl,
