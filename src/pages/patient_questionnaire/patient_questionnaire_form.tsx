@@ -9,7 +9,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fade from "@mui/material/Fade";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useId, useRef, useState } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import type { DocumentReference } from "../../backend/firebase/firestore";
 import type { FormFieldController } from "../../korvane/form_field_controller";
@@ -132,9 +132,19 @@ function StepIndicator({ stepIndex, theme }: { stepIndex: number; theme: AppThem
   );
 }
 
+const headingStyle = (theme: AppTheme) =>
+  ({
+    ...theme.titleSmall,
+    color: theme.primaryText,
+    display: "block",
+    m: 0,
+    mt: 2,
+    mb: 1,
+  }) as const;
+
 function Heading({ children, theme }: { children: ReactNode; theme: AppTheme }) {
   return (
-    <Box component="h3" sx={{ ...theme.titleSmall, color: theme.primaryText, m: 0, mt: 2, mb: 1 }}>
+    <Box component="h3" sx={headingStyle(theme)}>
       {children}
     </Box>
   );
@@ -155,10 +165,14 @@ function AnswerField({
   rows: number;
   theme: AppTheme;
 }) {
+  const id = useId();
   return (
     <>
-      <Heading theme={theme}>{label}</Heading>
+      <Box component="label" htmlFor={id} sx={headingStyle(theme)}>
+        {label}
+      </Box>
       <KvTextField
+        id={id}
         controller={controller}
         focusNode={focusNode}
         placeholder={hint}
@@ -166,7 +180,6 @@ function AnswerField({
         rows={rows}
         fullWidth
         variant="outlined"
-        slotProps={{ htmlInput: { "aria-label": label } }}
         sx={{ bgcolor: theme.secondaryBackground, borderRadius: 1 }}
       />
     </>
