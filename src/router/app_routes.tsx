@@ -4,7 +4,13 @@ import { AddAnotherProfileWidget } from "../pages/add_another_profile/add_anothe
 import { AppointmentDetailsWidget } from "../pages/appointment_details/appointment_details_widget";
 import { AppointmentDetailsProfileWidget } from "../pages/appointment_details_profile/appointment_details_profile_widget";
 import { CalenderWidget } from "../pages/calender/calender_widget";
+import { CompleteProfileWidget } from "../pages/complete_profile/complete_profile_widget";
+import { ForgotPasswordWidget } from "../pages/forgot_password/forgot_password_widget";
 import { HelpWidget } from "../pages/help/help_widget";
+import { LoginPageWidget } from "../pages/login_page/login_page_widget";
+import { OnboardingWidget } from "../pages/onboarding/onboarding_widget";
+import type { BaseData } from "../pages/patient_questionnaire/patient_questionnaire_model";
+import { PatientQuestionnaireWidget } from "../pages/patient_questionnaire/patient_questionnaire_widget";
 import { PatientProfileWidget } from "../patient_profile/patient_profile_widget";
 import type { AuthNotifier } from "./auth_notifier";
 import { PlaceholderPage, ProgressPage } from "./placeholder_page";
@@ -38,11 +44,15 @@ export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
       name: "home",
       build: () => (notifier.authStateKnown ? <NavBarPage /> : <ProgressPage />),
     },
-    standIn("/onboarding", "onboarding"),
-    standIn("/login", "loginPage"),
-    standIn("/forgot-password", "forgotPassword"),
-    standIn("/complete-profile", "completeProfile"),
-    standIn("/patient-questionnaire", "patientQuestionnaire", payloadMap),
+    { path: "/onboarding", name: "onboarding", build: () => <OnboardingWidget /> },
+    { path: "/login", name: "loginPage", build: () => <LoginPageWidget /> },
+    { path: "/forgot-password", name: "forgotPassword", build: () => <ForgotPasswordWidget /> },
+    { path: "/complete-profile", name: "completeProfile", build: () => <CompleteProfileWidget /> },
+    {
+      path: "/patient-questionnaire",
+      name: "patientQuestionnaire",
+      build: (state) => <PatientQuestionnaireWidget baseData={payloadMap(state) as BaseData} />,
+    },
     { path: "/add-profile", name: "addAnotherProfile", build: () => <AddAnotherProfileWidget /> },
     {
       path: "/appointment-details",

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentUsersRecord } from "../../auth/current_user";
@@ -65,6 +65,7 @@ describe("profile completion", () => {
     expect(await nextMessage(weiter)).toBe("Bitte ein Geschlecht auswählen.");
     await userEvent.click(screen.getByRole("radio", { name: "Weiblich" }));
     await press("Weiter zum Fragebogen");
+    act(() => clearSnackBars());
 
     expect(await screen.findByRole("heading", { name: "Patientenfragebogen" })).toBeVisible();
     expect(screen.getByText("Name: Mia Muster")).toBeVisible();
@@ -75,7 +76,8 @@ describe("profile completion", () => {
 
     await type("Chronische Erkrankungen", "Asthma, asthma; ;{Enter}Heuschnupfen");
     await press("Weiter");
-    await userEvent.click(screen.getByRole("radio", { name: "Gelegentlich" }));
+    const smoking = within(screen.getByRole("group", { name: "Rauchen" }));
+    await userEvent.click(smoking.getByRole("radio", { name: "Gelegentlich" }));
     await press("Weiter");
     await press("Profil abschließen");
     expect(await screen.findByText("Profil erfolgreich aktualisiert.")).toBeVisible();

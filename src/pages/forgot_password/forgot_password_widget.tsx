@@ -67,7 +67,7 @@ export function ForgotPasswordWidget() {
           {...accountTextField(theme)}
           label="Email Addresse"
           placeholder="Emailadresse eingeben"
-          type="email"
+          keyboardType="email"
           controller={model.emailController}
           focusNode={model.emailFocusNode}
         />

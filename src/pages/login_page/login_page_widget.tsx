@@ -164,7 +164,7 @@ export function LoginPageWidget() {
                 {...accountTextField(theme)}
                 label="Email Addresse"
                 placeholder="Emailadresse eingeben"
-                type="email"
+                keyboardType="email"
                 controller={model.emailLoginController}
                 focusNode={model.emailLoginFocusNode}
               />
@@ -196,7 +196,7 @@ export function LoginPageWidget() {
                 {...accountTextField(theme)}
                 label="Email Addresse"
                 placeholder="Emailadresse eingeben"
-                type="email"
+                keyboardType="email"
                 controller={model.emailCreateController}
                 focusNode={model.emailCreateFocusNode}
               />

@@ -241,7 +241,7 @@ export function PatientQuestionnaireForm({
     );
   }
 
-  const scrollToTop = () => scrollView.current?.scrollTo({ top: 0, behavior: "smooth" });
+  const scrollToTop = () => scrollView.current?.scrollTo?.({ top: 0, behavior: "smooth" });
   const changeStep = (next: number) => {
     setStepIndex(next);
     scrollToTop();

@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, getDefaultNormalizer, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -77,14 +77,20 @@ describe("questionnaire page", () => {
       ),
     ).toBeVisible();
     expect(
-      screen.getByPlaceholderText("Bitte durch Komma getrennt (z.\u202FB. Bluthochdruck, Asthma)."),
+      screen.getByPlaceholderText(
+        "Bitte durch Komma getrennt (z.\u202FB. Bluthochdruck, Asthma).",
+        {
+          normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+        },
+      ),
     ).toBeVisible();
     expect(stepShown()).toContain("Anamnese");
 
     await press("Weiter");
     expect(stepShown()).toContain("Lebensstil");
     await userEvent.type(screen.getByLabelText("Allergien"), "Pollen;pollen");
-    await userEvent.click(screen.getAllByRole("radio", { name: "Gelegentlich" })[1]);
+    const alcohol = within(screen.getByRole("group", { name: "Alkoholkonsum" }));
+    await userEvent.click(alcohol.getByRole("radio", { name: "Gelegentlich" }));
     await press("Weiter");
     expect(stepShown()).toContain("Zusatz");
     await userEvent.type(
