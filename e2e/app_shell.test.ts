@@ -30,7 +30,7 @@ const shownTabIsMarked = async (page: Page) =>
 test("a fresh start, a signed-in start, the shell's tabs and the device's push token", async () => {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
   await page.goto(server.url);
-  await page.getByRole("heading", { name: "onboarding" }).waitFor();
+  await page.getByRole("heading", { name: "Bleiben wir in Kontakt" }).waitFor();
   expect(path(page)).toBe("/onboarding");
   const background = await page
     .getByTestId("app-background")

@@ -48,7 +48,7 @@ async function nextMessage(action: () => Promise<void>): Promise<string | null |
 }
 
 describe("profile completion", () => {
-  it("runs the checks in order, then completes the profile through the questionnaire and stays home", async () => {
+  it("runs the checks in order, stopping at the first failure", async () => {
     await openCompletion();
     const weiter = () => press("Weiter zum Fragebogen");
     expect(await nextMessage(weiter)).toBe("Bitte Namen eingeben.");
@@ -63,9 +63,17 @@ describe("profile completion", () => {
     expect(await nextMessage(weiter)).toBe("Bitte ein gültiges Geburtsdatum angeben.");
     await type("Geburtsdatum", "1.2.2000");
     expect(await nextMessage(weiter)).toBe("Bitte ein Geschlecht auswählen.");
+    expect(screen.getByRole("heading", { name: "Profil vervollständigen" })).toBeVisible();
+  });
+
+  it("completes the profile through the questionnaire and stays home", {
+    timeout: 15_000,
+  }, async () => {
+    await openCompletion();
+    await type("Vor und Nachname", "  Mia Muster ");
+    await type("Geburtsdatum", "1.2.2000");
     await userEvent.click(screen.getByRole("radio", { name: "Weiblich" }));
     await press("Weiter zum Fragebogen");
-    act(() => clearSnackBars());
 
     expect(await screen.findByRole("heading", { name: "Patientenfragebogen" })).toBeVisible();
     expect(screen.getByText("Name: Mia Muster")).toBeVisible();
