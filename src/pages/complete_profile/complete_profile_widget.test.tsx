@@ -7,6 +7,7 @@ import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { devicePicker } from "../../korvane/korvane_file_picker";
 import { clearSnackBars } from "../../korvane/korvane_snackbar";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
+import { enterText } from "../../test/enter_text";
 
 // biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
 const backend = useInProcessBackend();
@@ -32,11 +33,7 @@ async function openCompletion() {
   await screen.findByRole("heading", { name: "Profil vervollständigen" });
 }
 
-const type = async (label: string, text: string) => {
-  const field = screen.getByLabelText(label);
-  await userEvent.clear(field);
-  if (text) await userEvent.type(field, text);
-};
+const type = (label: string, text: string) => enterText(screen.getByLabelText(label), text);
 const press = (name: string) => userEvent.click(screen.getByRole("button", { name }));
 const stored = async () => (await getDoc(doc("users", uid))).data() ?? {};
 
@@ -82,7 +79,7 @@ describe("profile completion", () => {
     expect(screen.queryByText(/^SV-Nummer/)).toBeNull();
     expect(await stored()).not.toHaveProperty("display_name");
 
-    await type("Chronische Erkrankungen", "Asthma, asthma; ;{Enter}Heuschnupfen");
+    await type("Chronische Erkrankungen", "Asthma, asthma; ;\nHeuschnupfen");
     await press("Weiter");
     const smoking = within(screen.getByRole("group", { name: "Rauchen" }));
     await userEvent.click(smoking.getByRole("radio", { name: "Gelegentlich" }));
@@ -151,10 +148,10 @@ describe("profile completion", () => {
   });
 
   it("writes a debug line, and nothing else, for its message button", async () => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await openCompletion();
     await press("Nachricht");
-    expect(debug).toHaveBeenCalledWith("FloatingActionButton pressed ...");
+    expect(log).toHaveBeenCalledWith("FloatingActionButton pressed ...");
     expect(window.location.pathname).toBe("/complete-profile");
   });
 });

@@ -381,7 +381,7 @@ function CompleteProfileScreen() {
       {!questionnaireVisible && (
         <Fab
           aria-label="Nachricht"
-          onClick={() => console.debug("FloatingActionButton pressed ...")}
+          onClick={() => console.log("FloatingActionButton pressed ...")}
           sx={{
             position: "fixed",
             right: 16,

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createUserWithEmailAndPassword, signOut } from "../../auth/firebase_auth/auth";
 import { useInProcessBackend } from "../../backend/firebase/in_process";
+import { enterText } from "../../test/enter_text";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { ForgotPasswordWidget } from "./forgot_password_widget";
 
@@ -42,7 +43,7 @@ describe("password reset", () => {
 
   it("with an address sends the mail, keeps the address, and sends again on a second press", async () => {
     open();
-    await userEvent.type(field(), "mia@example.com");
+    await enterText(field(), "mia@example.com");
     await send();
     expect(await screen.findByText("Password reset email sent")).toBeVisible();
     expect(backend.outbox.map((mail) => mail.to)).toEqual(["mia@example.com"]);
@@ -53,7 +54,7 @@ describe("password reset", () => {
 
   it("passes blanks on as typed and shows the backend's refusal", async () => {
     open();
-    await userEvent.type(field(), "   ");
+    await enterText(field(), "   ");
     await send();
     expect(await screen.findByText(/^Error: /)).toBeVisible();
     expect(screen.queryByText("Email required!")).toBeNull();

@@ -6,6 +6,7 @@ import { collection, doc, getDoc, getDocs } from "../../backend/firebase/firesto
 import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { clearSnackBars } from "../../korvane/korvane_snackbar";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
+import { enterText } from "../../test/enter_text";
 
 // biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
 const backend = useInProcessBackend();
@@ -26,7 +27,7 @@ const tab = (name: string) => userEvent.click(screen.getByRole("tab", { name }))
 const button = (name: string) => screen.getByRole("button", { name });
 /** A field of the tab shown (both tabs' fields stay in the page). */
 const field = (label: string) => within(screen.getByRole("tabpanel")).getByLabelText(label);
-const type = (label: string, text: string) => userEvent.type(field(label), text);
+const type = (label: string, text: string) => enterText(field(label), text);
 
 async function register(email: string, password: string, confirmation = password) {
   await tab("Registrieren");

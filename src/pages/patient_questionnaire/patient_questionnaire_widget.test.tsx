@@ -10,6 +10,7 @@ import {
 } from "../../backend/firebase/firestore";
 import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { forgetCurrentUser } from "../../test/app_session";
+import { enterText } from "../../test/enter_text";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import type { BaseData } from "./patient_questionnaire_model";
 import { PatientQuestionnaireWidget } from "./patient_questionnaire_widget";
@@ -88,15 +89,12 @@ describe("questionnaire page", { timeout: 15_000 }, () => {
 
     await press("Weiter");
     expect(stepShown()).toContain("Lebensstil");
-    await userEvent.type(screen.getByLabelText("Allergien"), "Pollen;pollen");
+    await enterText(screen.getByLabelText("Allergien"), "Pollen;pollen");
     const alcohol = within(screen.getByRole("group", { name: "Alkoholkonsum" }));
     await userEvent.click(alcohol.getByRole("radio", { name: "Gelegentlich" }));
     await press("Weiter");
     expect(stepShown()).toContain("Zusatz");
-    await userEvent.type(
-      screen.getByLabelText("Weitere Hinweise (optional)"),
-      " Angst vor Spritzen ",
-    );
+    await enterText(screen.getByLabelText("Weitere Hinweise (optional)"), " Angst vor Spritzen ");
     await press("Profil abschließen");
 
     expect(await screen.findByText("Profil erfolgreich aktualisiert.")).toBeVisible();
@@ -115,11 +113,11 @@ describe("questionnaire page", { timeout: 15_000 }, () => {
   it("keeps every answer on the last step when the write fails", async () => {
     const onFinished = vi.fn();
     openFor(doc("users", "gone"), {}, { onFinished });
-    await userEvent.type(screen.getByLabelText("Chronische Erkrankungen"), "Asthma");
+    await enterText(screen.getByLabelText("Chronische Erkrankungen"), "Asthma");
     await press("Weiter");
     await userEvent.click(screen.getByRole("radio", { name: "Täglich" }));
     await press("Weiter");
-    await userEvent.type(screen.getByLabelText("Weitere Hinweise (optional)"), "Hinweis");
+    await enterText(screen.getByLabelText("Weitere Hinweise (optional)"), "Hinweis");
     await press("Profil abschließen");
 
     expect(await screen.findByText(/^Speichern fehlgeschlagen: /)).toBeVisible();
