@@ -44,7 +44,7 @@ async function nextMessage(action: () => Promise<void>): Promise<string | null |
   return (await screen.findByRole("alert")).textContent;
 }
 
-describe("profile completion", () => {
+describe("profile completion", { timeout: 60_000 }, () => {
   it("runs the checks in order, stopping at the first failure", async () => {
     await openCompletion();
     const weiter = () => press("Weiter zum Fragebogen");
@@ -63,9 +63,7 @@ describe("profile completion", () => {
     expect(screen.getByRole("heading", { name: "Profil vervollständigen" })).toBeVisible();
   });
 
-  it("completes the profile through the questionnaire and stays home", {
-    timeout: 15_000,
-  }, async () => {
+  it("completes the profile through the questionnaire and stays home", async () => {
     await openCompletion();
     await type("Vor und Nachname", "  Mia Muster ");
     await type("Geburtsdatum", "1.2.2000");

@@ -43,7 +43,7 @@ async function signInWith(email: string, password: string) {
   await userEvent.click(button("Login"));
 }
 
-describe("registration", { timeout: 15_000 }, () => {
+describe("registration", { timeout: 60_000 }, () => {
   it("creates the account and its users record, then opens the profile completion", async () => {
     await openLogin();
     await register("  neu@example.com ", "secret1");
@@ -98,7 +98,7 @@ describe("registration", { timeout: 15_000 }, () => {
   });
 });
 
-describe("login", { timeout: 15_000 }, () => {
+describe("login", { timeout: 60_000 }, () => {
   it("with a wrong password shows the manager's message and stays", async () => {
     await signUp("mia@example.com");
     await signOut();

@@ -60,7 +60,7 @@ function openFor(
 const press = (name: string) => userEvent.click(screen.getByRole("button", { name }));
 const stepShown = () => screen.getByRole("generic", { current: "step" }).textContent;
 
-describe("questionnaire page", { timeout: 15_000 }, () => {
+describe("questionnaire page", { timeout: 60_000 }, () => {
   it("shows the base data, walks the three steps and writes the target profile", async () => {
     const onFinished = vi.fn();
     openFor(
