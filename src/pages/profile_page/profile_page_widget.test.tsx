@@ -31,7 +31,10 @@ const anna = {
 async function openProfileTab(usersDocument: Record<string, unknown> = anna) {
   const uid = await signUp("anna@example.com", usersDocument);
   startAppAt("/");
-  await userEvent.click(await screen.findByRole("button", { name: "profilePage" }));
+  // The start passes the onboarding screen first; a busy machine needs more than a second.
+  await userEvent.click(
+    await screen.findByRole("button", { name: "profilePage" }, { timeout: 5000 }),
+  );
   await screen.findByText("Vorerkrankugen");
   return uid;
 }
