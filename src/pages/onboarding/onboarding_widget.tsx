@@ -212,6 +212,7 @@ export function OnboardingWidget() {
           <Button
             variant="outlined"
             onClick={() => void pageController.animateToPage(currentSlide - 1)}
+            sx={{ textTransform: "none" }}
           >
             Zurück
           </Button>

@@ -364,6 +364,7 @@ export function PatientQuestionnaireForm({
         <Button
           variant="outlined"
           onClick={onBack}
+          sx={{ textTransform: "none" }}
           startIcon={stepIndex === 0 ? <CloseIcon /> : <NavigateBeforeIcon />}
         >
           Zurück
@@ -371,7 +372,7 @@ export function PatientQuestionnaireForm({
         <Button
           variant="contained"
           onClick={onNext}
-          sx={{ flex: 1, bgcolor: theme.primary, color: "#ffffff" }}
+          sx={{ flex: 1, bgcolor: theme.primary, color: "#ffffff", textTransform: "none" }}
           startIcon={stepIndex === LAST_STEP ? <CheckCircleIcon /> : <NavigateNextIcon />}
         >
           {stepIndex === LAST_STEP ? "Profil abschließen" : "Weiter"}
