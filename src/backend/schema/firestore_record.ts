@@ -23,20 +23,20 @@ export interface FieldSpec<T> {
   read(value: unknown): T;
 }
 
-const spec = <T>(key: string, read: (value: unknown) => T): FieldSpec<T> => ({ key, read });
+const fieldOf = <T>(key: string, read: (value: unknown) => T): FieldSpec<T> => ({ key, read });
 
 /** The kinds of stored key, each with the value an absent key reads as. */
 export const field = {
-  text: (key: string, absent = "") => spec(key, (v) => castToType("string", v) ?? absent),
-  integer: (key: string, absent = 0) => spec(key, (v) => castToType("int", v) ?? absent),
-  bool: (key: string, absent = false) => spec(key, (v) => castToType("bool", v) ?? absent),
+  text: (key: string, absent = "") => fieldOf(key, (v) => castToType("string", v) ?? absent),
+  integer: (key: string, absent = 0) => fieldOf(key, (v) => castToType("int", v) ?? absent),
+  bool: (key: string, absent = false) => fieldOf(key, (v) => castToType("bool", v) ?? absent),
   double: <A extends number | undefined = undefined>(key: string, absent?: A) =>
-    spec(key, (v) => castToType("double", v) ?? (absent as A)),
-  dateTime: (key: string) => spec(key, (v) => castToType("dateTime", v)),
-  reference: (key: string) => spec(key, (v) => castToType("reference", v)),
-  latLng: (key: string) => spec(key, (v) => castToType("latLng", v)),
-  textList: (key: string) => spec(key, (v) => getDataList("string", v) ?? []),
-  mapList: (key: string) => spec(key, (v) => getDataList("map", v) ?? []),
+    fieldOf(key, (v) => castToType("double", v) ?? (absent as A)),
+  dateTime: (key: string) => fieldOf(key, (v) => castToType("dateTime", v)),
+  reference: (key: string) => fieldOf(key, (v) => castToType("reference", v)),
+  latLng: (key: string) => fieldOf(key, (v) => castToType("latLng", v)),
+  textList: (key: string) => fieldOf(key, (v) => getDataList("string", v) ?? []),
+  mapList: (key: string) => fieldOf(key, (v) => getDataList("map", v) ?? []),
 };
 
 /** Accessor name → how its stored key is read. */
@@ -131,11 +131,11 @@ export function defineRecordType<S extends RecordSchema>(
     constructor(reference: DocumentReference, data: DocumentData) {
       super(typeName, reference, data);
       const accessors = this as unknown as DocumentData;
-      for (const [name, spec] of Object.entries(schema)) {
+      for (const [name, reader] of Object.entries(schema)) {
         try {
-          accessors[name] = spec.read(data[spec.key]);
+          accessors[name] = reader.read(data[reader.key]);
         } catch (error) {
-          throw new RecordReadError(`${reference.path}: "${spec.key}" ${messageOf(error)}`);
+          throw new RecordReadError(`${reference.path}: "${reader.key}" ${messageOf(error)}`);
         }
       }
       Object.freeze(this);
@@ -201,9 +201,9 @@ export function recordDataCreator<
   const taken = new Set<string>(parameters);
   return (values = {}) => {
     const given: DocumentData = {};
-    for (const [name, spec] of Object.entries(schema)) {
-      if (name in fixed) given[spec.key] = fixed[name];
-      else if (taken.has(name)) given[spec.key] = (values as DocumentData)[name];
+    for (const [name, reader] of Object.entries(schema)) {
+      if (name in fixed) given[reader.key] = fixed[name];
+      else if (taken.has(name)) given[reader.key] = (values as DocumentData)[name];
     }
     return mapToFirestore(withoutNulls(given));
   };
