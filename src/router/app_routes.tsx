@@ -5,6 +5,7 @@ import { AppointmentDetailsWidget } from "../pages/appointment_details/appointme
 import { AppointmentDetailsProfileWidget } from "../pages/appointment_details_profile/appointment_details_profile_widget";
 import { CalenderWidget } from "../pages/calender/calender_widget";
 import { CompleteProfileWidget } from "../pages/complete_profile/complete_profile_widget";
+import { EditProfileWidget } from "../pages/edit_profile/edit_profile_widget";
 import { ForgotPasswordWidget } from "../pages/forgot_password/forgot_password_widget";
 import { HelpWidget } from "../pages/help/help_widget";
 import { LoginPageWidget } from "../pages/login_page/login_page_widget";
@@ -66,7 +67,11 @@ export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
         <AppointmentDetailsProfileWidget appointmentDetails={appointmentRef(state)} />
       ),
     },
-    standIn("/edit-profile", "editProfile", userProfileRef),
+    {
+      path: "/edit-profile",
+      name: "editProfile",
+      build: (state) => <EditProfileWidget userProfile={userProfileRef(state)} />,
+    },
     standIn("/admin", "Adminpanel"),
     standIn("/chat", "Chat"),
     { path: "/help", name: "Help", build: () => <HelpWidget /> },

@@ -99,6 +99,7 @@ describe("profile tab", () => {
     await userEvent.click(await screen.findByRole("button", { name: "profilePage" }));
     await userEvent.click(await screen.findByRole("button", { name: "Profil bearbeiten" }));
     await expectPath("/edit-profile");
+    expect(await screen.findByLabelText("Name")).toHaveValue("Anna Roth");
   });
 
   it("signs out and ends on the onboarding page", async () => {
