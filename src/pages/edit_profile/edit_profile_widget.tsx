@@ -126,7 +126,7 @@ export function EditProfileWidget({ userProfile }: { userProfile?: DocumentRefer
     if (!result || !isMounted()) return;
     await router.pushPage(() => (
       <PatientQuestionnaireWidget
-        baseData={{ ...result.baseData }}
+        baseData={result.baseData}
         targetProfileRef={result.child}
         onFinished={() => {
           router.pop();
