@@ -38,7 +38,10 @@ const stored = async (id: string) => (await getDoc(doc("users", id))).data()!;
 async function openOwnEditor(usersDocument: Record<string, unknown>) {
   const uid = await signUp("eva@example.com", { profile_completed: true, ...usersDocument });
   startAppAt("/");
-  await userEvent.click(await screen.findByRole("button", { name: "profilePage" }));
+  // The start passes the onboarding screen first; a busy machine needs more than a second.
+  await userEvent.click(
+    await screen.findByRole("button", { name: "profilePage" }, { timeout: 5000 }),
+  );
   await userEvent.click(await screen.findByRole("button", { name: "Profil bearbeiten" }));
   await screen.findByLabelText("Name");
   return uid;
