@@ -1,22 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import { doc } from "../src/backend/firebase/firestore";
 import { createAccount } from "./support/accounts";
-import { launchBrowser } from "./support/browser";
-import { type PracticeServer, startPracticeServer } from "./support/practice_server";
+import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
 
-let server: PracticeServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startPracticeServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const practice = setUpPracticeBrowser();
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const tab = (page: Page, key: string) => page.getByRole("button", { name: key, exact: true });
@@ -28,8 +17,8 @@ const shownTabIsMarked = async (page: Page) =>
   (await page.locator("[data-tab] > *").getAttribute("data-marked")) === "yes";
 
 test("a fresh start, a signed-in start, the shell's tabs and the device's push token", async () => {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.goto(server.url);
+  const page = await practice.browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(practice.server.url);
   await page.getByRole("heading", { name: "Bleiben wir in Kontakt" }).waitFor();
   expect(path(page)).toBe("/onboarding");
   const background = await page
@@ -40,9 +29,9 @@ test("a fresh start, a signed-in start, the shell's tabs and the device's push t
     .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.__theme_mode__")))
     .toBe("true");
 
-  const account = await createAccount(server.origin);
+  const account = await createAccount(practice.server.origin);
   await signInPage(page, account.email, account.password);
-  await page.goto(server.url);
+  await page.goto(practice.server.url);
   await tab(page, "homePage").waitFor();
   await page.waitForURL((url) => url.pathname === "/");
   for (const key of ["homePage", "myAppointments", "profilePage"]) {
@@ -69,8 +58,8 @@ test("a fresh start, a signed-in start, the shell's tabs and the device's push t
 });
 
 test("dragging a list with the mouse scrolls it, and the drag clicks nothing", async () => {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.goto(server.url);
+  const page = await practice.browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(practice.server.url);
   await page.getByTestId("app-background").waitFor();
   await page.getByTestId("app-background").evaluate((root) => {
     const list = document.createElement("div");

@@ -2,40 +2,35 @@
  * The road of one appointment request in Chromium, as a staff member and a patient click it in
  * two browser contexts against the practice server: release, booking, confirmation, cancel.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { collection, doc, query, where } from "../src/backend/firebase/firestore";
 import { createAccount, createStaff, type TestAccount } from "./support/accounts";
-import { launchBrowser } from "./support/browser";
-import { type PracticeServer, startPracticeServer } from "./support/practice_server";
+import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
 
-let server: PracticeServer;
-let browser: Browser;
+const practice = setUpPracticeBrowser();
+
 let staff: TestAccount;
 let patient: TestAccount;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  server = await startPracticeServer();
-  browser = await launchBrowser();
-  staff = await createStaff(server.origin, { displayName: "Dr. Berg" });
-  patient = await createAccount(server.origin, { displayName: "Mia Muster" });
+  staff = await createStaff(practice.server.origin, { displayName: "Dr. Berg" });
+  patient = await createAccount(practice.server.origin, { displayName: "Mia Muster" });
 });
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.dispose();
 });
 
 /** A browser of its own for `account`, signed in and at `path`. */
 async function signedInPage(account: TestAccount, path: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  const context = await practice.browser.newContext({ viewport: { width: 412, height: 900 } });
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(practice.server.url);
   await signInPage(page, account.email, account.password);
-  await page.goto(`${server.origin}${path}`);
+  await page.goto(`${practice.server.origin}${path}`);
   return page;
 }
 
@@ -181,7 +176,7 @@ test("a link to another patient's appointment shows nothing of it and deletes no
     appointmentPerson: doc(`users/${patient.uid}`),
     status: "pending",
   });
-  const other = await createAccount(server.origin, { displayName: "Ben" });
+  const other = await createAccount(practice.server.origin, { displayName: "Ben" });
   for (const path of ["/appointment-details", "/appointment-details-profile"]) {
     const page = await signedInPage(other, `${path}?appointmentDetails=appointments/mias-request`);
     await page.getByText("Dieser Termin ist nicht verfügbar.").waitFor();
@@ -192,7 +187,7 @@ test("a link to another patient's appointment shows nothing of it and deletes no
 });
 
 test("a long list builds only the entries near the screen and follows the scrolling", async () => {
-  const many = await createAccount(server.origin, { displayName: "Lena" });
+  const many = await createAccount(practice.server.origin, { displayName: "Lena" });
   for (let i = 0; i < 30; i++) {
     await many.client.setDoc(doc("appointments", `lena-${two(i)}`), {
       appointmentName: "Lena",

@@ -1,32 +1,20 @@
 /** The booking sheet in Chromium: two patients on the practice server book released slots. */
-import { rmSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, expect, test } from "vitest";
 import { doc, query, where } from "../src/backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../src/backend/schema/appointment_availabilities_record";
 import { AppointmentsRecord } from "../src/backend/schema/appointments_record";
 import { createAvailabilitySlots } from "../src/pages/calender/slot_release";
 import { createAccount, createStaff, type TestAccount } from "./support/accounts";
-import { launchBrowser } from "./support/browser";
-import { buildFixturePage } from "./support/fixture_page";
-import { type PracticeServer, startPracticeServer } from "./support/practice_server";
+import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
 
-let browser: Browser;
-let server: PracticeServer;
-let pageDir: string;
+const practice = setUpPracticeBrowser({ fixturePage: "booking_sheet" });
+
 let staff: TestAccount;
 
 beforeAll(async () => {
-  pageDir = await buildFixturePage("booking_sheet");
-  server = await startPracticeServer({ env: { VANTIRO_APP: pageDir } });
-  browser = await launchBrowser();
-  staff = await createStaff(server.origin);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-  rmSync(pageDir, { recursive: true, force: true });
+  staff = await createStaff(practice.server.origin);
 });
 
 const tomorrow = (hour: number, minute = 0) => {
@@ -35,8 +23,8 @@ const tomorrow = (hour: number, minute = 0) => {
 };
 
 async function sheetOf(patient: TestAccount): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(server.url);
+  const page = await (await practice.browser.newContext()).newPage();
+  await page.goto(practice.server.url);
   await signInPage(page, patient.email, patient.password);
   await page.reload();
   await page.getByRole("button", { name: "Buchung öffnen" }).click();
@@ -50,8 +38,8 @@ const bookButton = (page: Page) => page.getByRole("button", { name: "jetzt buche
 
 test("two patients book live: an open sheet moves on from a taken slot, a tie gives one refusal", async () => {
   const [mia, ben] = await Promise.all([
-    createAccount(server.origin, { displayName: "Mia" }),
-    createAccount(server.origin, { displayName: "Ben" }),
+    createAccount(practice.server.origin, { displayName: "Mia" }),
+    createAccount(practice.server.origin, { displayName: "Ben" }),
   ]);
   const staffRef = doc("users", staff.uid);
   await createAvailabilitySlots(staffRef, tomorrow(9), tomorrow(10), staff.client);

@@ -1,28 +1,12 @@
-import { rmSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "./support/browser";
-import { buildFixturePage } from "./support/fixture_page";
-import { type PracticeServer, startPracticeServer } from "./support/practice_server";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { setUpPracticeBrowser } from "./support/practice_browser";
 
-let browser: Browser;
-let server: PracticeServer;
-let pageDir: string;
-
-beforeAll(async () => {
-  pageDir = await buildFixturePage("korvane_controls");
-  server = await startPracticeServer({ env: { VANTIRO_APP: pageDir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-  rmSync(pageDir, { recursive: true, force: true });
-});
+const practice = setUpPracticeBrowser({ fixturePage: "korvane_controls" });
 
 async function openPage(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(server.url);
+  const page = await (await practice.browser.newContext()).newPage();
+  await page.goto(practice.server.url);
   await page.waitForFunction(() => document.getElementById("delayed") !== null);
   return page;
 }

@@ -1,29 +1,13 @@
-import { rmSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser } from "./support/browser";
-import { buildFixturePage } from "./support/fixture_page";
-import { type PracticeServer, startPracticeServer } from "./support/practice_server";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { setUpPracticeBrowser } from "./support/practice_browser";
 
-let browser: Browser;
-let server: PracticeServer;
-let pageDir: string;
-
-beforeAll(async () => {
-  pageDir = await buildFixturePage("backend_page");
-  server = await startPracticeServer({ env: { VANTIRO_APP: pageDir } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-  rmSync(pageDir, { recursive: true, force: true });
-});
+const practice = setUpPracticeBrowser({ fixturePage: "backend_page" });
 
 async function openPage(): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await practice.browser.newContext();
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(practice.server.url);
   await page.waitForFunction(() => window.backend !== undefined);
   return page;
 }

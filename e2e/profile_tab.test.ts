@@ -1,30 +1,18 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { collection, doc, Timestamp } from "../src/backend/firebase/firestore";
 import { createAccount } from "./support/accounts";
-import { launchBrowser } from "./support/browser";
-import { type PracticeServer, startPracticeServer } from "./support/practice_server";
+import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
 
-let server: PracticeServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startPracticeServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const practice = setUpPracticeBrowser();
 
 test("the profile tab shows the account's summary and next appointment, and signs out", async () => {
-  const account = await createAccount(server.origin, { displayName: "Anna Roth" });
+  const account = await createAccount(practice.server.origin, { displayName: "Anna Roth" });
   await account.client.updateDoc(doc(`users/${account.uid}`), { age: 34, ailments: "Asthma" });
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.goto(server.url);
+  const page = await practice.browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(practice.server.url);
   await signInPage(page, account.email, account.password);
-  await page.goto(server.url);
+  await page.goto(practice.server.url);
   await page.getByRole("button", { name: "profilePage", exact: true }).click();
 
   await page.getByText("Anna Roth 34").waitFor();

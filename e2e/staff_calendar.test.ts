@@ -1,34 +1,27 @@
 /** The staff calendar in Chromium against the practice server: the guard, the day list, a release. */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, expect, test } from "vitest";
 import { doc, query, Timestamp, where } from "../src/backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../src/backend/schema/appointment_availabilities_record";
 import { createAccount, createStaff, type TestAccount } from "./support/accounts";
-import { launchBrowser } from "./support/browser";
-import { type PracticeServer, startPracticeServer } from "./support/practice_server";
+import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
 
-let server: PracticeServer;
-let browser: Browser;
+const practice = setUpPracticeBrowser();
+
 let staff: TestAccount;
 let patient: TestAccount;
 
 beforeAll(async () => {
-  server = await startPracticeServer();
-  browser = await launchBrowser();
-  staff = await createStaff(server.origin, { displayName: "Dr. Berg" });
-  patient = await createAccount(server.origin, { displayName: "Mia Muster" });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
+  staff = await createStaff(practice.server.origin, { displayName: "Dr. Berg" });
+  patient = await createAccount(practice.server.origin, { displayName: "Mia Muster" });
 });
 
 async function calendarOf(account: TestAccount): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
-  await page.goto(server.url);
+  const page = await practice.browser.newPage({ viewport: { width: 412, height: 900 } });
+  await page.goto(practice.server.url);
   await signInPage(page, account.email, account.password);
-  await page.goto(`${server.origin}/calendar`);
+  await page.goto(`${practice.server.origin}/calendar`);
   await page.getByRole("heading", { name: "Kalender" }).waitFor();
   return page;
 }
