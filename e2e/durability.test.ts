@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { collection, doc, type WriteBatch } from "../src/backend/firebase/firestore";
-import { createAccount } from "./support/accounts";
+import { createStaff } from "./support/accounts";
 import { nodeClient } from "./support/node_client";
 import { type PracticeServer, startPracticeServer } from "./support/practice_server";
 
@@ -14,8 +14,9 @@ afterAll(() => server?.dispose());
 const WRITERS = 4;
 
 test("a killed server keeps every acknowledged commit and no partial one", async () => {
+  // Staff, as the collections written here are the test's own, which only staff may use.
   const writers = await Promise.all(
-    Array.from({ length: WRITERS }, () => createAccount(server.origin)),
+    Array.from({ length: WRITERS }, () => createStaff(server.origin)),
   );
   const acknowledged = new Set<string>();
   let stopped = false;

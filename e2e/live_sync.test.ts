@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { giveRole } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
 
 const practice = setUpPracticeBrowser({ fixturePage: "backend_page" });
@@ -23,6 +24,10 @@ test("two accounts in two browsers see each other's writes live; a sign-in survi
   );
   const bobUid = await bob.evaluate(() => window.backend.signUp("bob@example.test", "bob-pw-12"));
   expect(aliceUid).not.toBe(bobUid);
+  // "messages" is a collection of this test's own, which the access rules keep for staff.
+  await Promise.all(
+    [aliceUid, bobUid].map((uid) => giveRole(practice.server.origin, uid, "doctor")),
+  );
 
   await bob.evaluate(() => window.backend.listen("messages"));
   await alice.evaluate(() => window.backend.write("messages/m1", { text: "Hallo Bob", at: 1 }));

@@ -48,7 +48,8 @@ export function registerFirstStaff(origin: string, credentials: Credentials): vo
   firstStaff.set(origin, credentials);
 }
 
-async function giveRole(origin: string, uid: string, role: string): Promise<void> {
+/** Gives the account `uid` a role, as the first staff member of the server at `origin`. */
+export async function giveRole(origin: string, uid: string, role: string): Promise<void> {
   const staff = firstStaff.get(origin);
   if (!staff) {
     throw new Error(
@@ -57,7 +58,7 @@ async function giveRole(origin: string, uid: string, role: string): Promise<void
   }
   const client = await nodeClient(origin);
   await client.signInWithEmailAndPassword(staff.email, staff.password);
-  await client.updateDoc(doc(`users/${uid}`), { role });
+  await client.setDoc(doc(`users/${uid}`), { role }, { merge: true });
   await client.signOut();
 }
 

@@ -87,9 +87,9 @@ export class DocumentEngine {
     };
   }
 
-  commit(request: CommitRequest): CommitResult {
-    for (const write of request.writes) checkWrite(write);
-    for (const read of request.reads ?? []) {
+  /** Fails with "aborted" when a document a transaction read has changed since. */
+  checkReads(reads: CommitRequest["reads"] = []): void {
+    for (const read of reads) {
       checkDocumentPath(read.path);
       if (this.read(read.path).version !== read.version) {
         throw new EngineError(
@@ -98,6 +98,11 @@ export class DocumentEngine {
         );
       }
     }
+  }
+
+  commit(request: CommitRequest): CommitResult {
+    for (const write of request.writes) checkWrite(write);
+    this.checkReads(request.reads);
     const commitTime = Math.max(this.clock(), this.lastCommitTime);
     const after = new Map<string, MapFields | null>();
     for (const write of request.writes) {

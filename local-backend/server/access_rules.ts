@@ -1,6 +1,21 @@
+/**
+ * Who may read and write which documents through the practice server's socket: the local
+ * counterpart of the security rules a Firebase deployment carries. Every answer is worked out
+ * from the data as it is at that moment (the caller's role, a child profile's parent), so a
+ * changed role or a new child profile counts from the next request on.
+ *
+ * A patient is referred to by the reference to their users document ("appointmentPerson",
+ * "assigned_to", "user", a child profile's "parent_ref"), by its path text ("patient_assigned")
+ * or by its id (the "chat_history" document). A patient's own data is also that of the child
+ * profiles whose "parent_ref" is their users document. Staff ("doctor", "admin") read everything
+ * and write everything but other people's chats; a collection without rules is theirs alone.
+ */
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
-import type { Write, WriteValue } from "../engine/protocol";
+import { parentCollection } from "../engine/paths";
+import type { CommitRequest, DocumentData, Write, WriteValue } from "../engine/protocol";
+import { type MapFields, type Value, valuesEqual } from "../engine/values";
+import { applyWrite, checkWrite } from "../engine/writes";
 
 const STAFF_ROLES = new Set(["doctor", "admin"]);
 const PATIENT_ROLE = "patient";
@@ -27,15 +42,218 @@ function roleWritten(write: Write): { value: WriteValue } | undefined {
  * Staff rights are given only by staff: a caller who is not staff may write the role "patient"
  * (account creation, child profiles) but no other, so nobody can make themselves staff.
  */
-export function checkRoleChanges(documents: DocumentEngine, uid: string, writes: Write[]): void {
+function checkRoleChanges(writes: Write[]): void {
   for (const write of writes) {
     const role = roleWritten(write);
     if (!role || role.value === PATIENT_ROLE) continue;
-    if (!isStaff(documents, uid)) {
-      throw new EngineError(
-        "permission-denied",
-        `Only staff members may give an account a role other than "${PATIENT_ROLE}" (${write.path}).`,
-      );
+    throw new EngineError(
+      "permission-denied",
+      `Only staff members may give an account a role other than "${PATIENT_ROLE}" (${write.path}).`,
+    );
+  }
+}
+
+type Fields = MapFields | null;
+
+/** A document's fields at one moment: before a commit, or as the commit would leave them. */
+type Lookup = (path: string) => Fields;
+
+/** A signed-in caller who is not staff. */
+interface Patient {
+  uid: string;
+  /** Path of the caller's users document. */
+  self: string;
+}
+
+/** What one commit does to one document. */
+interface Change {
+  path: string;
+  id: string;
+  before: Fields;
+  after: Fields;
+}
+
+interface Commit {
+  changes: Map<string, Change>;
+  before: Lookup;
+  after: Lookup;
+}
+
+const referencedPath = (value: Value | undefined): string | undefined =>
+  value !== null && typeof value === "object" && value.t === "ref" ? value.path : undefined;
+
+/** Whether `person` is the caller's users document or one of the caller's child profiles. */
+function isOwnPerson(patient: Patient, person: string | undefined, lookup: Lookup): boolean {
+  if (person === undefined) return false;
+  if (person === patient.self) return true;
+  if (!USERS_DOCUMENT.test(person)) return false;
+  return referencedPath(lookup(person)?.parent_ref) === patient.self;
+}
+
+/** A write rule applied to the document before and after: absent documents pass. */
+function bothSides(
+  allowed: (patient: Patient, fields: MapFields, lookup: Lookup) => boolean,
+): WriteRule {
+  return (patient, change, commit) =>
+    (change.before === null || allowed(patient, change.before, commit.before)) &&
+    (change.after === null || allowed(patient, change.after, commit.after));
+}
+
+/** The booking: only the slot's status, its appointment and its update time change. */
+const BOOKING_FIELDS = new Set(["status", "appointment_ref", "updated_time"]);
+
+/**
+ * A patient may take a free slot, and only together with the creation of their own appointment
+ * that the slot then points to (the booking transaction); any other slot change is for staff.
+ */
+function isBooking(patient: Patient, change: Change, commit: Commit): boolean {
+  const { before, after } = change;
+  if (before === null || after === null) return false;
+  if ((before.status ?? "available") !== "available" || after.status !== "reserved") return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const key of keys) {
+    if (BOOKING_FIELDS.has(key)) continue;
+    const [a, b] = [before[key], after[key]];
+    if (a === undefined || b === undefined || !valuesEqual(a, b)) return false;
+  }
+  const appointmentPath = referencedPath(after.appointment_ref);
+  const appointment = appointmentPath ? commit.changes.get(appointmentPath) : undefined;
+  return (
+    appointment !== undefined &&
+    parentCollection(appointment.path) === "appointments" &&
+    appointment.before === null &&
+    appointment.after !== null &&
+    isOwnPerson(patient, referencedPath(appointment.after.appointmentPerson), commit.after)
+  );
+}
+
+type ReadRule = (patient: Patient, id: string, fields: MapFields, lookup: Lookup) => boolean;
+type WriteRule = (patient: Patient, change: Change, commit: Commit) => boolean;
+
+interface CollectionRules {
+  /** Whether a patient may read an existing document. */
+  patientRead: ReadRule;
+  /** Whether a patient may make this change; absent: staff only. */
+  patientWrite?: WriteRule;
+  /** Staff write every document unless this says otherwise. */
+  staffWrite?: (uid: string, change: Change) => boolean;
+}
+
+const anySignedIn: ReadRule = () => true;
+
+const RULES: Record<string, CollectionRules> = {
+  users: {
+    patientRead: (patient, id, fields) =>
+      id === patient.uid || referencedPath(fields.parent_ref) === patient.self,
+    patientWrite: (patient, change, commit) =>
+      change.id === patient.uid ||
+      bothSides((p, fields) => referencedPath(fields.parent_ref) === p.self)(
+        patient,
+        change,
+        commit,
+      ),
+  },
+  appointments: {
+    patientRead: (patient, _id, fields, lookup) =>
+      isOwnPerson(patient, referencedPath(fields.appointmentPerson), lookup),
+    patientWrite: bothSides((patient, fields, lookup) =>
+      isOwnPerson(patient, referencedPath(fields.appointmentPerson), lookup),
+    ),
+  },
+  appointment_availabilities: { patientRead: anySignedIn, patientWrite: isBooking },
+  documents: {
+    patientRead: (patient, _id, fields, lookup) =>
+      isOwnPerson(patient, referencedPath(fields.assigned_to), lookup),
+  },
+  therapyplans: {
+    patientRead: (patient, _id, fields, lookup) =>
+      typeof fields.patient_assigned === "string" &&
+      isOwnPerson(patient, fields.patient_assigned, lookup),
+  },
+  treatments: { patientRead: anySignedIn },
+  shop_products: { patientRead: anySignedIn },
+  // Orders are written by the checkout function, which does not pass through these rules.
+  shop_orders: {
+    patientRead: (patient, _id, fields) => referencedPath(fields.user) === patient.self,
+  },
+  chat_history: {
+    patientRead: (patient, id) => id === patient.uid,
+    patientWrite: (patient, change) => change.id === patient.uid,
+    staffWrite: (uid, change) => change.id === uid,
+  },
+};
+
+/** The rules of a top-level collection; documents anywhere else are for staff only. */
+function rulesOf(path: string): CollectionRules | undefined {
+  const collection = parentCollection(path);
+  return Object.hasOwn(RULES, collection) ? RULES[collection] : undefined;
+}
+
+const denied = (what: string) =>
+  new EngineError("permission-denied", `Missing or insufficient permissions: ${what}.`);
+
+/** One signed-in caller's rights on the server's documents. */
+export class CallerAccess {
+  private readonly patient: Patient;
+
+  constructor(
+    private readonly documents: DocumentEngine,
+    readonly uid: string,
+  ) {
+    this.patient = { uid, self: `users/${uid}` };
+  }
+
+  private get staff(): boolean {
+    return isStaff(this.documents, this.uid);
+  }
+
+  private readonly stored: Lookup = (path) => this.documents.get(path).fields;
+
+  /**
+   * Whether the caller may see `doc`. A missing document tells nothing but that it is missing,
+   * and a live document that was deleted must still reach its listener as deleted.
+   */
+  canRead(doc: DocumentData): boolean {
+    if (doc.fields === null || this.staff) return true;
+    const rules = rulesOf(doc.path);
+    const id = doc.path.slice(doc.path.lastIndexOf("/") + 1);
+    return rules?.patientRead(this.patient, id, doc.fields, this.stored) ?? false;
+  }
+
+  checkRead(doc: DocumentData): void {
+    if (!this.canRead(doc)) throw denied(`reading ${doc.path}`);
+  }
+
+  /** Refuses the whole commit when any one of its writes is not the caller's to make. */
+  checkCommit(request: CommitRequest): void {
+    // A transaction that read stale data is retried on fresh data rather than judged on it.
+    this.documents.checkReads(request.reads);
+    const staff = this.staff;
+    if (!staff) checkRoleChanges(request.writes);
+    const commit = this.simulate(request.writes);
+    for (const change of commit.changes.values()) {
+      const rules = rulesOf(change.path);
+      const allowed = staff
+        ? (rules?.staffWrite?.(this.uid, change) ?? true)
+        : (rules?.patientWrite?.(this.patient, change, commit) ?? false);
+      if (!allowed) throw denied(`writing ${change.path}`);
     }
+  }
+
+  /** What the writes would leave behind, document by document, without storing anything. */
+  private simulate(writes: Write[]): Commit {
+    const changes = new Map<string, Change>();
+    const now = Date.now();
+    for (const write of writes) {
+      checkWrite(write);
+      const known = changes.get(write.path);
+      const before = known ? known.before : this.stored(write.path);
+      const after = applyWrite(known ? known.after : before, write, now);
+      const id = write.path.slice(write.path.lastIndexOf("/") + 1);
+      changes.set(write.path, { path: write.path, id, before, after });
+    }
+    const after: Lookup = (path) =>
+      changes.has(path) ? changes.get(path)!.after : this.stored(path);
+    return { changes, before: this.stored, after };
   }
 }

@@ -4,7 +4,8 @@ import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
 import type { ErrorData } from "../engine/protocol";
-import { checkRoleChanges } from "./access_rules";
+import { CallerAccess } from "./access_rules";
+import { listenAs, readDocument, readQuery } from "./caller_reads";
 import { describeError } from "./http";
 import type { Sessions } from "./sessions";
 import { FrameError, parseClientFrame } from "./wire_checks";
@@ -50,7 +51,7 @@ const wireError = (e: unknown): ErrorData => {
 };
 
 class Connection {
-  private uid: string | null = null;
+  private access: CallerAccess | null = null;
   private expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listens = new Map<number, () => void>();
   /** Requests run one after another, in the order they arrived. */
@@ -124,17 +125,18 @@ class Connection {
 
   private async handle(frame: ClientFrame): Promise<unknown> {
     if (frame.op === "auth") return this.authenticate(frame.idToken);
-    if (this.uid === null) {
+    const { access } = this;
+    if (access === null) {
       throw new EngineError("unauthenticated", 'Send an ID token first (operation "auth").');
     }
     const { documents } = this.options;
     switch (frame.op) {
       case "get":
-        return documents.get(frame.path);
+        return readDocument(documents, access, frame.path);
       case "query":
-        return documents.query(frame.query);
+        return readQuery(documents, access, frame.query);
       case "commit":
-        checkRoleChanges(documents, this.uid, frame.request.writes);
+        access.checkCommit(frame.request);
         return documents.commit(frame.request);
       case "listen":
         return this.listen(frame);
@@ -150,7 +152,9 @@ class Connection {
     if (!this.options.accountExists(token.uid)) {
       throw new EngineError("unauthenticated", "The account of this ID token no longer exists.");
     }
-    this.uid = token.uid;
+    if (this.access?.uid !== token.uid) {
+      this.access = new CallerAccess(this.options.documents, token.uid);
+    }
     clearTimeout(this.expiryTimer);
     this.expiryTimer = setTimeout(
       () => this.socket.close(TOKEN_EXPIRED, "The ID token has expired."),
@@ -166,8 +170,16 @@ class Connection {
     if (this.listens.size >= MAX_LISTENS) {
       throw new EngineError("resource-exhausted", `At most ${MAX_LISTENS} listens per connection.`);
     }
-    const stop = this.options.documents.listen(frame.target, (event) =>
-      this.send({ listen: frame.id, event }),
+    const stop = listenAs(
+      this.options.documents,
+      () => this.access!,
+      frame.target,
+      (event) => this.send({ listen: frame.id, event }),
+      (error) => {
+        this.listens.get(frame.id)?.();
+        this.listens.delete(frame.id);
+        this.send({ listen: frame.id, error: wireError(error) });
+      },
     );
     this.listens.set(frame.id, stop);
     return null;

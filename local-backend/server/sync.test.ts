@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { createAccount } from "../../e2e/support/accounts";
+import { createStaff } from "../../e2e/support/accounts";
 import { nodeClient } from "../../e2e/support/node_client";
 import {
   collection,
@@ -44,10 +44,11 @@ function watch(client: Awaited<ReturnType<typeof nodeClient>>, path: string) {
 
 const values = (s: QuerySnapshot) => s.docs.map((d) => d.data()?.n);
 
+// The clients are staff: the collections of these tests are their own, which only staff may use.
 describe("two clients of one server", () => {
   it("sees the other's write live, and its own write before the write resolves", async () => {
-    const alice = await createAccount(server.origin);
-    const bob = await createAccount(server.origin);
+    const alice = await createStaff(server.origin);
+    const bob = await createStaff(server.origin);
     const bobs = watch(bob.client, "notes");
     const alices = watch(alice.client, "notes");
     await bobs.until((s) => s.empty);
@@ -63,7 +64,7 @@ describe("two clients of one server", () => {
   });
 
   it("runs contended transactions without losing an increment", async () => {
-    const clients = await Promise.all([1, 2, 3].map(() => createAccount(server.origin)));
+    const clients = await Promise.all([1, 2, 3].map(() => createStaff(server.origin)));
     await clients[0].client.setDoc(doc("counters/c"), { n: 0 });
     await Promise.all(
       clients.flatMap(({ client }) =>
@@ -83,7 +84,7 @@ describe("two clients of one server", () => {
   });
 
   it("re-subscribes after the server restarts and reports only what changed meanwhile", async () => {
-    const alice = await createAccount(server.origin);
+    const alice = await createStaff(server.origin);
     await alice.client.setDoc(doc("board/x"), { n: 1 });
     await alice.client.setDoc(doc("board/y"), { n: 2 });
     const live = watch(alice.client, "board");
@@ -114,7 +115,7 @@ describe("two clients of one server", () => {
   });
 
   it("keeps the account across a restart, and signing out ends the session", async () => {
-    const account = await createAccount(server.origin);
+    const account = await createStaff(server.origin);
     await server.restart();
     const again = await nodeClient(server.origin);
     await again.signInWithEmailAndPassword(account.email, account.password);
@@ -130,8 +131,8 @@ describe("short-lived ID tokens", () => {
   it("keep a live query going: the client renews its token, and the server ends a socket whose token expired", async () => {
     const short = await startTestServer({ idTokenLifetimeMs: 3000 });
     try {
-      const alice = await createAccount(short.origin);
-      const bob = await createAccount(short.origin);
+      const alice = await createStaff(short.origin);
+      const bob = await createStaff(short.origin);
       const live = watch(alice.client, "ticks");
       await live.until((s) => s.empty);
       // A raw socket that never renews its token is closed when the token runs out.

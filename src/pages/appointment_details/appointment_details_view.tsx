@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import { currentUsersRecord } from "../../auth/current_user";
 import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserIsDoctor, currentUserReference } from "../../auth/firebase_auth/auth_util";
-import type { DocumentReference } from "../../backend/firebase/firestore";
+import { type DocumentReference, FirestoreError } from "../../backend/firebase/firestore";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { EditBookingSheet } from "../../components/edit_booking/edit_booking_sheet";
 import { colorWithOpacity } from "../../korvane/korvane_color";
@@ -85,10 +85,14 @@ export function AppointmentDetailsView({
     [appointmentRef],
   );
   const appointment = event?.record;
+  // The server's access rules refuse another patient's appointment before the page sees it.
+  const refused =
+    event?.error instanceof FirestoreError && event.error.code === "permission-denied";
   // The rule needs the account's role, which may load after the appointment.
   return (
     <AuthUserStreamWidget
       builder={() => {
+        if (refused) return <NotAvailableView />;
         if (!appointment) return <WaitingPage />;
         const access = appointmentAccess(appointment, currentViewer());
         if (access === "undecided") return <WaitingPage />;

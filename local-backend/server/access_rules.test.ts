@@ -1,0 +1,435 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAccount, createStaff, type TestAccount } from "../../e2e/support/accounts";
+import {
+  collection,
+  type DocumentSnapshot,
+  doc,
+  type FirestoreError,
+  limit,
+  orderBy,
+  type QuerySnapshot,
+  query,
+  Timestamp,
+  where,
+} from "../../src/backend/firebase/firestore";
+import { bookSlot } from "../../src/components/book_appointment/booking_transaction";
+import { startTestServer, type TestServer } from "./test_server";
+
+let server: TestServer;
+let alice: TestAccount;
+let bob: TestAccount;
+let staff: TestAccount;
+/** Alice's child profile. */
+const child = "users/alice-child";
+const self = (a: TestAccount) => `users/${a.uid}`;
+const ref = (path: string) => doc(path);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [alice, bob, staff] = await Promise.all([
+    createAccount(server.origin),
+    createAccount(server.origin),
+    createStaff(server.origin),
+  ]);
+  await alice.client.setDoc(doc(child), { role: "patient", parent_ref: ref(self(alice)) });
+  const seed: [string, Record<string, unknown>][] = [
+    ["appointments/alice", { appointmentPerson: ref(self(alice)), n: 1 }],
+    ["appointments/child", { appointmentPerson: ref(child), n: 2 }],
+    ["appointments/bob", { appointmentPerson: ref(self(bob)), n: 3 }],
+    ["appointment_availabilities/open", { status: "available", start_time: Timestamp.now() }],
+    ["documents/alice", { assigned_to: ref(self(alice)) }],
+    ["documents/child", { assigned_to: ref(child) }],
+    ["documents/bob", { assigned_to: ref(self(bob)) }],
+    ["therapyplans/alice", { patient_assigned: self(alice) }],
+    ["therapyplans/child", { patient_assigned: child }],
+    ["therapyplans/bob", { patient_assigned: self(bob) }],
+    ["treatments/t", { name: "Retainer" }],
+    ["shop_products/p", { name: "Zahnseide" }],
+    ["shop_orders/alice", { user: ref(self(alice)) }],
+    ["shop_orders/bob", { user: ref(self(bob)) }],
+    ["audit/x", { n: 1 }],
+    [`users/${alice.uid}/private/x`, { n: 1 }],
+  ];
+  for (const [path, data] of seed) await staff.client.setDoc(doc(path), data);
+  await alice.client.setDoc(doc(`chat_history/${alice.uid}`), { messages: [] });
+});
+afterAll(() => server.dispose());
+
+type Who = "alice" | "bob" | "staff";
+const account = (who: Who) => ({ alice, bob, staff })[who];
+
+describe("single reads", () => {
+  const cases: [string, () => string, Who[]][] = [
+    ["one's own users document", () => self(alice), ["alice", "staff"]],
+    ["a child profile", () => child, ["alice", "staff"]],
+    ["another patient's users document", () => self(bob), ["bob", "staff"]],
+    ["one's own appointment", () => "appointments/alice", ["alice", "staff"]],
+    ["a child's appointment", () => "appointments/child", ["alice", "staff"]],
+    ["a slot", () => "appointment_availabilities/open", ["alice", "bob", "staff"]],
+    ["one's own document", () => "documents/alice", ["alice", "staff"]],
+    ["a child's document", () => "documents/child", ["alice", "staff"]],
+    ["one's own therapy plan", () => "therapyplans/alice", ["alice", "staff"]],
+    ["a child's therapy plan", () => "therapyplans/child", ["alice", "staff"]],
+    ["a treatment", () => "treatments/t", ["alice", "bob", "staff"]],
+    ["a product", () => "shop_products/p", ["alice", "bob", "staff"]],
+    ["one's own order", () => "shop_orders/alice", ["alice", "staff"]],
+    ["one's own chat", () => `chat_history/${alice.uid}`, ["alice", "staff"]],
+    ["a collection without rules", () => "audit/x", ["staff"]],
+    ["a subcollection", () => `users/${alice.uid}/private/x`, ["staff"]],
+  ];
+  it.each(cases)("%s", async (_what, path, readers) => {
+    for (const who of ["alice", "bob", "staff"] as const) {
+      const read = account(who).client.getDoc(doc(path()));
+      if (readers.includes(who))
+        await expect(read).resolves.toMatchObject({ id: expect.any(String) });
+      else await expect(read, who).rejects.toMatchObject({ code: "permission-denied" });
+    }
+  });
+
+  it("tells anyone that a document is missing", async () => {
+    expect((await bob.client.getDoc(doc("appointments/none"))).exists()).toBe(false);
+  });
+
+  it("refuses a transaction's read of a forbidden document", async () => {
+    await expect(
+      bob.client.runTransaction((tx) => tx.get(doc("appointments/alice"))),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+  });
+});
+
+describe("queries", () => {
+  const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+  it.each([
+    ["alice", "appointments", ["alice", "child"]],
+    ["bob", "appointments", ["bob"]],
+    ["staff", "appointments", ["alice", "child", "bob"]],
+    ["alice", "documents", ["alice", "child"]],
+    ["bob", "therapyplans", ["bob"]],
+    ["bob", "shop_orders", ["bob"]],
+    ["alice", "audit", []],
+  ] as [Who, string, string[]][])("%s sees their share of %s", async (who, name, expected) => {
+    const result = await account(who).client.getDocs(collection(name));
+    expect(ids(result).sort()).toEqual([...expected].sort());
+  });
+
+  it("applies the limit to the documents the caller may see", async () => {
+    const first = query(collection("appointments"), orderBy("n"), limit(1));
+    expect(ids(await bob.client.getDocs(first))).toEqual(["bob"]);
+  });
+
+  it("finds a child profile by its parent", async () => {
+    const children = query(collection("users"), where("parent_ref", "==", ref(self(alice))));
+    expect(ids(await alice.client.getDocs(children))).toEqual(["alice-child"]);
+    expect(ids(await bob.client.getDocs(children))).toEqual([]);
+  });
+});
+
+describe("commits", () => {
+  type Write = (a: TestAccount) => Promise<unknown>;
+  const set =
+    (path: string | (() => string), data: () => Record<string, unknown>): Write =>
+    (a) =>
+      a.client.setDoc(doc(typeof path === "string" ? path : path()), data());
+  const cases: [string, Who, Write, boolean][] = [
+    [
+      "a patient changes their own users document",
+      "alice",
+      (a) => a.client.updateDoc(doc(self(a)), { city: "Graz" }),
+      true,
+    ],
+    [
+      "a patient changes another's users document",
+      "bob",
+      (a) => a.client.updateDoc(doc(self(alice)), { city: "Graz" }),
+      false,
+    ],
+    [
+      "a patient creates a child profile",
+      "alice",
+      set("users/alice-child-2", () => ({ parent_ref: ref(self(alice)) })),
+      true,
+    ],
+    [
+      "a patient creates a profile for another parent",
+      "alice",
+      set("users/bob-child", () => ({ parent_ref: ref(self(bob)) })),
+      false,
+    ],
+    [
+      "a patient changes their child",
+      "alice",
+      (a) => a.client.updateDoc(doc(child), { city: "Linz" }),
+      true,
+    ],
+    [
+      "a patient changes another's child",
+      "bob",
+      (a) => a.client.updateDoc(doc(child), { city: "Linz" }),
+      false,
+    ],
+    [
+      "a patient hands their child to another parent",
+      "alice",
+      (a) => a.client.updateDoc(doc("users/alice-child-2"), { parent_ref: ref(self(bob)) }),
+      false,
+    ],
+    [
+      "a patient requests an appointment for their child",
+      "alice",
+      set("appointments/new-child", () => ({ appointmentPerson: ref(child) })),
+      true,
+    ],
+    [
+      "a patient requests an appointment for another",
+      "alice",
+      set("appointments/new-bob", () => ({ appointmentPerson: ref(self(bob)) })),
+      false,
+    ],
+    [
+      "a patient changes another's appointment",
+      "alice",
+      (a) => a.client.updateDoc(doc("appointments/bob"), { n: 9 }),
+      false,
+    ],
+    [
+      "a patient hands their appointment to another",
+      "alice",
+      (a) => a.client.updateDoc(doc("appointments/alice"), { appointmentPerson: ref(self(bob)) }),
+      false,
+    ],
+    [
+      "a patient cancels another's appointment",
+      "alice",
+      (a) => a.client.deleteDoc(doc("appointments/bob")),
+      false,
+    ],
+    [
+      "a patient cancels their child's appointment",
+      "alice",
+      (a) => a.client.deleteDoc(doc("appointments/new-child")),
+      true,
+    ],
+    [
+      "a patient releases a slot",
+      "alice",
+      set("appointment_availabilities/mine", () => ({ status: "available" })),
+      false,
+    ],
+    [
+      "a patient deletes a slot",
+      "alice",
+      (a) => a.client.deleteDoc(doc("appointment_availabilities/open")),
+      false,
+    ],
+    [
+      "a patient files a document",
+      "alice",
+      set("documents/new", () => ({ assigned_to: ref(self(alice)) })),
+      false,
+    ],
+    [
+      "a patient writes a therapy plan",
+      "alice",
+      set("therapyplans/new", () => ({ patient_assigned: self(alice) })),
+      false,
+    ],
+    [
+      "a patient changes a treatment",
+      "alice",
+      (a) => a.client.updateDoc(doc("treatments/t"), { name: "x" }),
+      false,
+    ],
+    [
+      "a patient changes a product",
+      "alice",
+      (a) => a.client.updateDoc(doc("shop_products/p"), { name: "x" }),
+      false,
+    ],
+    [
+      "a patient changes their order",
+      "alice",
+      (a) => a.client.updateDoc(doc("shop_orders/alice"), { status: "paid" }),
+      false,
+    ],
+    [
+      "a patient writes their chat",
+      "alice",
+      set(
+        () => `chat_history/${alice.uid}`,
+        () => ({ messages: [] }),
+      ),
+      true,
+    ],
+    [
+      "a patient writes another's chat",
+      "bob",
+      set(
+        () => `chat_history/${alice.uid}`,
+        () => ({ messages: [] }),
+      ),
+      false,
+    ],
+    [
+      "staff write a patient's chat",
+      "staff",
+      set(
+        () => `chat_history/${alice.uid}`,
+        () => ({ messages: [] }),
+      ),
+      false,
+    ],
+    [
+      "a patient writes a collection without rules",
+      "alice",
+      set("audit/y", () => ({ n: 1 })),
+      false,
+    ],
+    ["staff write a collection without rules", "staff", set("audit/y", () => ({ n: 1 })), true],
+    [
+      "staff change an order's status",
+      "staff",
+      (a) => a.client.updateDoc(doc("shop_orders/alice"), { status: "paid" }),
+      true,
+    ],
+    [
+      "staff change another's appointment",
+      "staff",
+      (a) => a.client.updateDoc(doc("appointments/bob"), { status: "confirmed" }),
+      true,
+    ],
+  ];
+  it.each(cases)("%s (%s)", async (_what, who, write, allowed) => {
+    if (allowed) await expect(write(account(who))).resolves.not.toThrow();
+    else await expect(write(account(who))).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  it("refuses a whole batch for one forbidden write", async () => {
+    const batch = alice.client.writeBatch();
+    batch.set(doc("appointments/in-batch"), { appointmentPerson: ref(self(alice)) });
+    batch.update(doc("treatments/t"), { name: "x" });
+    await expect(batch.commit()).rejects.toMatchObject({ code: "permission-denied" });
+    expect((await alice.client.getDoc(doc("appointments/in-batch"))).exists()).toBe(false);
+  });
+});
+
+describe("booking", () => {
+  const slot = async (id: string, data: Record<string, unknown> = {}) => {
+    const start = Timestamp.fromMillis(Date.now() + 86_400_000);
+    await staff.client.setDoc(doc(`appointment_availabilities/${id}`), {
+      start_time: start,
+      status: "available",
+      ...data,
+    });
+    return doc(`appointment_availabilities/${id}`);
+  };
+  const request = (slotRef: ReturnType<typeof doc>, person: string) => ({
+    slotRef,
+    personRef: ref(person),
+    personName: "Mia",
+    complaints: "",
+    email: alice.email,
+  });
+
+  it("lets a patient book a free slot for themselves or their child", async () => {
+    for (const person of [self(alice), child]) {
+      const slotRef = await slot(`free-${person.length}`);
+      const appointment = await bookSlot(request(slotRef, person), alice.client);
+      const taken = (await alice.client.getDoc(slotRef)).data();
+      expect(taken).toMatchObject({ status: "reserved", appointment_ref: appointment });
+    }
+  });
+
+  it("refuses a booking for another patient, and a patient's reset of a reserved slot", async () => {
+    const slotRef = await slot("for-bob");
+    await expect(bookSlot(request(slotRef, self(bob)), alice.client)).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    await bookSlot(request(slotRef, self(alice)), alice.client);
+    await expect(
+      alice.client.updateDoc(slotRef, { status: "available", appointment_ref: null }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+    expect((await alice.client.getDoc(slotRef)).data()?.status).toBe("reserved");
+  });
+
+  it("refuses a reservation that changes the slot's time or points to no new appointment", async () => {
+    const slotRef = await slot("moved");
+    const batch = alice.client.writeBatch();
+    const appointment = doc("appointments/moved");
+    batch.set(appointment, { appointmentPerson: ref(self(alice)) });
+    batch.update(slotRef, {
+      status: "reserved",
+      appointment_ref: appointment,
+      start_time: Timestamp.now(),
+    });
+    await expect(batch.commit()).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(
+      alice.client.updateDoc(slotRef, {
+        status: "reserved",
+        appointment_ref: doc("appointments/alice"),
+      }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+  });
+});
+
+describe("live reads", () => {
+  /** The latest snapshot of a live query, and a wait for one that satisfies a condition. */
+  function watch(a: TestAccount, q: Parameters<TestAccount["client"]["onSnapshot"]>[0]) {
+    let last: QuerySnapshot | undefined;
+    const waiters: (() => void)[] = [];
+    const stop = a.client.onSnapshot(q as ReturnType<typeof collection>, (s: QuerySnapshot) => {
+      last = s;
+      for (const w of waiters.splice(0)) w();
+    });
+    const until = async (test: (s: QuerySnapshot) => boolean): Promise<QuerySnapshot> => {
+      while (!last || !test(last)) await new Promise<void>((ok) => waiters.push(ok));
+      return last;
+    };
+    return { stop, until };
+  }
+  const names = (s: QuerySnapshot) =>
+    s.docs.map((d) => d.id).filter((id) => id.startsWith("live-"));
+
+  it("leaves other patients' documents out of a live query, also when one changes hands", async () => {
+    const live = watch(alice, query(collection("appointments"), orderBy("n")));
+    await live.until(() => true);
+    await staff.client.setDoc(doc("appointments/live-bob"), {
+      appointmentPerson: ref(self(bob)),
+      n: 10,
+    });
+    await staff.client.setDoc(doc("appointments/live-alice"), {
+      appointmentPerson: ref(self(alice)),
+      n: 11,
+    });
+    expect(names(await live.until((s) => names(s).length > 0))).toEqual(["live-alice"]);
+    await staff.client.updateDoc(doc("appointments/live-alice"), {
+      appointmentPerson: ref(self(bob)),
+    });
+    const after = await live.until((s) => names(s).length === 0);
+    expect(after.docChanges().map((c) => [c.type, c.doc.id])).toEqual([["removed", "live-alice"]]);
+    live.stop();
+  });
+
+  it("ends a live document the caller may no longer read", async () => {
+    await staff.client.setDoc(doc("appointments/live-doc"), {
+      appointmentPerson: ref(self(alice)),
+    });
+    const seen: DocumentSnapshot[] = [];
+    const failed = new Promise<FirestoreError>((_ok, fail) => {
+      alice.client.onSnapshot(doc("appointments/live-doc"), (s) => seen.push(s), fail);
+    }).catch((e: FirestoreError) => e);
+    await expect.poll(() => seen.length).toBe(1);
+    await staff.client.updateDoc(doc("appointments/live-doc"), {
+      appointmentPerson: ref(self(bob)),
+    });
+    expect(await failed).toMatchObject({ code: "permission-denied" });
+    expect(seen).toHaveLength(1);
+  });
+
+  it("refuses to start listening to a forbidden document", async () => {
+    const error = await new Promise((ok) =>
+      bob.client.onSnapshot(doc("appointments/alice"), () => ok("snapshot"), ok),
+    );
+    expect(error).toMatchObject({ code: "permission-denied" });
+  });
+});
