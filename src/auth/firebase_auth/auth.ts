@@ -8,6 +8,7 @@ import {
   type Unsubscribe,
   type UserData,
 } from "../../backend/firebase/driver";
+import { errorData } from "../../backend/firebase/error_data";
 
 export type { Unsubscribe } from "../../backend/firebase/driver";
 
@@ -39,11 +40,8 @@ export interface UserCredential {
 
 function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return new AuthError(
-    typeof code === "string" ? code : "unknown",
-    typeof message === "string" ? message : String(error),
-  );
+  const { code, message } = errorData(error, "unknown");
+  return new AuthError(code, message);
 }
 
 /** The API bound to one driver; the exported functions use the installed driver. */
@@ -56,15 +54,9 @@ export function authClient(driver: () => AuthDriver) {
     }
   };
 
-  const toUser = (data: UserData): AuthUser => ({
-    uid: data.uid,
-    email: data.email,
-    displayName: data.displayName,
-    photoURL: data.photoURL,
-    phoneNumber: data.phoneNumber,
-    emailVerified: data.emailVerified,
-    isAnonymous: data.isAnonymous,
-    metadata: { creationTime: data.creationTime, lastSignInTime: data.lastSignInTime },
+  const toUser = ({ creationTime, lastSignInTime, ...profile }: UserData): AuthUser => ({
+    ...profile,
+    metadata: { creationTime, lastSignInTime },
     getIdToken: (forceRefresh = false) => run(() => driver().getIdToken(forceRefresh)),
   });
   const maybeUser = (data: UserData | null) => (data ? toUser(data) : null);

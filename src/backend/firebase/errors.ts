@@ -1,3 +1,5 @@
+import { errorData } from "./error_data";
+
 export type FirestoreErrorCode =
   | "cancelled"
   | "unknown"
@@ -48,10 +50,6 @@ const CODES = new Set<string>([
 /** Any driver failure as a FirestoreError; errors that already are one pass unchanged. */
 export function toFirestoreError(error: unknown): FirestoreError {
   if (error instanceof FirestoreError) return error;
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  const text = typeof message === "string" ? message : String(error);
-  return new FirestoreError(
-    typeof code === "string" && CODES.has(code) ? (code as FirestoreErrorCode) : "unknown",
-    text,
-  );
+  const { code, message } = errorData(error, "unknown");
+  return new FirestoreError(CODES.has(code) ? (code as FirestoreErrorCode) : "unknown", message);
 }

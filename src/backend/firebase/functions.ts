@@ -1,5 +1,6 @@
 /** Callable server functions by name, with a map argument and result. */
 import { activeDriver } from "./driver";
+import { errorData } from "./error_data";
 
 export class FunctionsError extends Error {
   constructor(
@@ -19,16 +20,9 @@ export function httpsCallable<Req = unknown, Res = unknown>(
     try {
       return { data: (await activeDriver().functions.call(name, data ?? null)) as Res };
     } catch (e) {
-      const { code, message, details } = (e ?? {}) as {
-        code?: unknown;
-        message?: unknown;
-        details?: unknown;
-      };
-      throw new FunctionsError(
-        typeof code === "string" ? code.replace(/^functions\//, "") : "internal",
-        typeof message === "string" ? message : String(e),
-        details,
-      );
+      const { code, message } = errorData(e, "internal");
+      const { details } = (e ?? {}) as { details?: unknown };
+      throw new FunctionsError(code.replace(/^functions\//, ""), message, details);
     }
   };
 }

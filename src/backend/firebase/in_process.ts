@@ -23,6 +23,7 @@ import {
 } from "./driver";
 import { authState, userData } from "./engine_auth";
 import { engineFirestore } from "./engine_firestore";
+import { errorData } from "./error_data";
 import { firestoreClient } from "./firestore";
 
 /** A stand-in for a server function; throw an error with `code` to fail with that code. */
@@ -52,13 +53,7 @@ export interface InProcessBackend {
 // Low scrypt cost: real scrypt hashes, but fast enough for many sign-ups in one test run.
 const hasher = scryptHasher(1024);
 
-const toDriverError = (e: unknown): DriverError => {
-  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
-  return {
-    code: typeof code === "string" ? code : "internal",
-    message: typeof message === "string" ? message : String(e),
-  };
-};
+const toDriverError = (e: unknown): DriverError => errorData(e, "internal");
 
 /** Runs synchronously, answering as a promise (a throw becomes a rejection with code and message). */
 function answer<T>(operation: () => T | Promise<T>): Promise<T> {

@@ -1,15 +1,13 @@
 /** Firebase SDK failures as driver errors; Authentication ones as the Flutter client reports them. */
 import { AUTH_ERRORS } from "../../../local-backend/engine/auth";
 import type { DriverError } from "./driver";
+import { errorData } from "./error_data";
 
 const withoutPrefix = (code: string) => code.replace(/^[a-z]+\//, "");
 
 export function driverError(e: unknown): DriverError {
-  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
-  return {
-    code: typeof code === "string" ? withoutPrefix(code) : "unknown",
-    message: typeof message === "string" ? message : String(e),
-  };
+  const { code, message } = errorData(e, "unknown");
+  return { code: withoutPrefix(code), message };
 }
 
 /** The JS SDK's codes as the Flutter client reports them, with the Flutter client's messages. */

@@ -1,5 +1,6 @@
 /** File storage: bytes with a content type by path, and an unguessable download URL for each. */
 import { activeDriver } from "./driver";
+import { errorData } from "./error_data";
 
 export class StorageError extends Error {
   constructor(
@@ -12,11 +13,8 @@ export class StorageError extends Error {
 }
 
 const toStorageError = (e: unknown) => {
-  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
-  return new StorageError(
-    typeof code === "string" ? code : "unknown",
-    typeof message === "string" ? message : String(e),
-  );
+  const { code, message } = errorData(e, "unknown");
+  return new StorageError(code, message);
 };
 
 /** A Blob's bytes; FileReader where Blob.arrayBuffer is missing (older WebViews, jsdom). */
