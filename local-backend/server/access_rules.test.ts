@@ -13,6 +13,7 @@ import {
   where,
 } from "../../src/backend/firebase/firestore";
 import { bookSlot } from "../../src/components/book_appointment/booking_transaction";
+import { editBookingUpdate } from "../../src/components/edit_booking/edit_booking_save";
 import { startTestServer, type TestServer } from "./test_server";
 
 let server: TestServer;
@@ -199,6 +200,18 @@ describe("commits", () => {
       false,
     ],
     [
+      "a patient confirms their own request",
+      "alice",
+      (a) => a.client.updateDoc(doc("appointments/alice"), { status: "confirmed" }),
+      false,
+    ],
+    [
+      "a patient names a confirming staff member",
+      "alice",
+      (a) => a.client.updateDoc(doc("appointments/alice"), { confirmed_by: ref(self(staff)) }),
+      false,
+    ],
+    [
       "a patient cancels another's appointment",
       "alice",
       (a) => a.client.deleteDoc(doc("appointments/bob")),
@@ -302,6 +315,27 @@ describe("commits", () => {
   it.each(cases)("%s (%s)", async (_what, who, write, allowed) => {
     if (allowed) await expect(write(account(who))).resolves.not.toThrow();
     else await expect(write(account(who))).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  it("lets a patient send a confirmed appointment back for review, but not move it", async () => {
+    const confirmed = doc("appointments/confirmed");
+    await staff.client.setDoc(confirmed, {
+      appointmentPerson: ref(self(alice)),
+      status: "confirmed",
+      confirmed_by: ref(self(staff)),
+      appointmentTime: Timestamp.fromMillis(1e12),
+    });
+    const moved = { appointmentTime: Timestamp.fromMillis(2e12) };
+    await expect(alice.client.updateDoc(confirmed, moved)).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    await alice.client.updateDoc(confirmed, { appointmentName: "Mia" });
+    const changes = { name: "Mia", complaints: "", type: "", pickedDateTime: new Date(2e12) };
+    await alice.client.updateDoc(
+      confirmed,
+      editBookingUpdate(changes, { staff: false }, new Date()),
+    );
+    expect((await alice.client.getDoc(confirmed)).data()).toMatchObject({ status: "pending" });
   });
 
   it("refuses a whole batch for one forbidden write", async () => {

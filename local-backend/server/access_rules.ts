@@ -99,6 +99,23 @@ function bothSides(
     (change.after === null || allowed(patient, change.after, commit.after));
 }
 
+const sameField = (before: Fields, after: MapFields, field: string): boolean => {
+  const [a, b] = [before?.[field], after[field]];
+  return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+};
+
+/**
+ * Only staff confirm: a patient's change leaves an appointment "confirmed" only when it was so
+ * already at the same time, and never names a confirming staff member of its own.
+ */
+function keepsConfirmation(change: Change): boolean {
+  const { before, after } = change;
+  if (after === null) return true;
+  const confirmer = after.confirmed_by === undefined || sameField(before, after, "confirmed_by");
+  if (after.status !== "confirmed") return confirmer;
+  return confirmer && before?.status === "confirmed" && sameField(before, after, "appointmentTime");
+}
+
 /** The booking: only the slot's status, its appointment and its update time change. */
 const BOOKING_FIELDS = new Set(["status", "appointment_ref", "updated_time"]);
 
@@ -156,9 +173,11 @@ const RULES: Record<string, CollectionRules> = {
   appointments: {
     patientRead: (patient, _id, fields, lookup) =>
       isOwnPerson(patient, referencedPath(fields.appointmentPerson), lookup),
-    patientWrite: bothSides((patient, fields, lookup) =>
-      isOwnPerson(patient, referencedPath(fields.appointmentPerson), lookup),
-    ),
+    patientWrite: (patient, change, commit) =>
+      keepsConfirmation(change) &&
+      bothSides((p, fields, lookup) =>
+        isOwnPerson(p, referencedPath(fields.appointmentPerson), lookup),
+      )(patient, change, commit),
   },
   appointment_availabilities: { patientRead: anySignedIn, patientWrite: isBooking },
   documents: {
