@@ -18,25 +18,20 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
-export function checkDocumentPath(path: string): string {
-  const segments = pathSegments(path);
-  if (segments.length % 2 !== 0) {
+/** Documents sit at an even number of segments, collections at an odd one. */
+function checkSegmentCount(path: string, kind: "Document" | "Collection"): string {
+  const count = pathSegments(path).length;
+  const even = kind === "Document";
+  if ((count % 2 === 0) !== even) {
     throw invalidArgument(
-      `Invalid document reference. Document references must have an even number of segments, but ${path} has ${segments.length}.`,
+      `Invalid ${kind.toLowerCase()} reference. ${kind} references must have an ${even ? "even" : "odd"} number of segments, but ${path} has ${count}.`,
     );
   }
   return path;
 }
 
-export function checkCollectionPath(path: string): string {
-  const segments = pathSegments(path);
-  if (segments.length % 2 !== 1) {
-    throw invalidArgument(
-      `Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${segments.length}.`,
-    );
-  }
-  return path;
-}
+export const checkDocumentPath = (path: string): string => checkSegmentCount(path, "Document");
+export const checkCollectionPath = (path: string): string => checkSegmentCount(path, "Collection");
 
 /** The collection a document lives in: "a/b/c/d" → "a/b/c". */
 export function parentCollection(documentPath: string): string {

@@ -450,37 +450,49 @@ function updateWrite(method: string, ref: DocumentReference, data: DocumentData)
   return { op: "update", path, fields };
 }
 
-export class WriteBatch {
-  private readonly writes: Write[] = [];
+/** Writes collected in order, to go out together: what a batch and a transaction share. */
+abstract class WriteList {
+  /** @internal */
+  readonly _writes: Write[] = [];
+  /** The class name that error messages give, e.g. "WriteBatch.set". */
+  protected abstract readonly kind: string;
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
+    this._writes.push(setWrite(`${this.kind}.set`, ref, data, options));
+    return this;
+  }
+  update(ref: DocumentReference, data: DocumentData): this {
+    this._writes.push(updateWrite(`${this.kind}.update`, ref, data));
+    return this;
+  }
+  delete(ref: DocumentReference): this {
+    this._writes.push({ op: "delete", path: documentPath(ref) });
+    return this;
+  }
+}
+
+export class WriteBatch extends WriteList {
+  protected readonly kind = "WriteBatch";
   private committed = false;
   /** @internal */
-  constructor(private readonly send: (writes: Write[]) => Promise<void>) {}
+  constructor(private readonly send: (writes: Write[]) => Promise<void>) {
+    super();
+  }
 
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
-    this.writes.push(setWrite("WriteBatch.set", ref, data, options));
-    return this;
-  }
-  update(ref: DocumentReference, data: DocumentData): WriteBatch {
-    this.writes.push(updateWrite("WriteBatch.update", ref, data));
-    return this;
-  }
-  delete(ref: DocumentReference): WriteBatch {
-    this.writes.push({ op: "delete", path: documentPath(ref) });
-    return this;
-  }
   async commit(): Promise<void> {
     if (this.committed)
       throw new FirestoreError("failed-precondition", "A write batch can only be committed once.");
     this.committed = true;
-    await this.send(this.writes);
+    await this.send(this._writes);
   }
 }
 
-export class Transaction {
+export class Transaction extends WriteList {
+  protected readonly kind = "Transaction";
   /** @internal */
-  readonly _writes: Write[] = [];
-  /** @internal */
-  constructor(private readonly read: (path: string) => Promise<EngineDocument>) {}
+  constructor(private readonly read: (path: string) => Promise<EngineDocument>) {
+    super();
+  }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this._writes.length > 0) {
@@ -491,18 +503,6 @@ export class Transaction {
     } catch (e) {
       throw toFirestoreError(e);
     }
-  }
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
-    this._writes.push(setWrite("Transaction.set", ref, data, options));
-    return this;
-  }
-  update(ref: DocumentReference, data: DocumentData): Transaction {
-    this._writes.push(updateWrite("Transaction.update", ref, data));
-    return this;
-  }
-  delete(ref: DocumentReference): Transaction {
-    this._writes.push({ op: "delete", path: documentPath(ref) });
-    return this;
   }
 }
 
