@@ -17,10 +17,10 @@ beforeAll(async () => {
   staff = await createStaff(practice.server.origin);
 });
 
-const tomorrow = (hour: number, minute = 0) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, minute);
-};
+// The day is fixed once, so a run that crosses midnight still means one and the same day.
+const today = new Date();
+const tomorrow = (hour: number, minute = 0) =>
+  new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, hour, minute);
 
 async function sheetOf(patient: TestAccount): Promise<Page> {
   const page = await (await practice.browser.newContext()).newPage();
