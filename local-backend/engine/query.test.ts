@@ -32,9 +32,9 @@ const w = (field: string, op: Filter["op"], value: Value): Filter => ({
 });
 const asc = (field: string): OrderBy => ({ field: field.split("."), direction: "asc" });
 const desc = (field: string): OrderBy => ({ field: field.split("."), direction: "desc" });
-const ids = (spec: Partial<QuerySpec>, docs = items) =>
+const ids = (querySpec: Partial<QuerySpec>, docs = items) =>
   engineWith(docs)
-    .documents.query({ collection: "items", filters: [], orderBy: [], ...spec })
+    .documents.query({ collection: "items", filters: [], orderBy: [], ...querySpec })
     .map((d) => d.path.split("/")[1]);
 
 describe("query semantics", () => {
@@ -77,8 +77,8 @@ describe("query semantics", () => {
       { filters: [w("grp", "==", "g1")], orderBy: [asc("s")] },
       ["b", "a"],
     ],
-  ])("%s", (_name, spec, expected) => {
-    expect(ids(spec)).toEqual(expected);
+  ])("%s", (_name, querySpec, expected) => {
+    expect(ids(querySpec)).toEqual(expected);
   });
 
   test("values of different types order in Firestore's type order", () => {

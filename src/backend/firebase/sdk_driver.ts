@@ -36,12 +36,14 @@ function toDocument(snapshot: fs.DocumentSnapshot): DocumentData {
   return { path: snapshot.ref.path, fields: data ? fromSdkMap(data) : null, version: data ? 1 : 0 };
 }
 
-function toQuery(spec: QuerySpec, sdk: Sdk): fs.Query {
+function toQuery(querySpec: QuerySpec, sdk: Sdk): fs.Query {
   return fs.query(
-    fs.collection(sdk.db, spec.collection),
-    ...spec.filters.map((f) => fs.where(new fs.FieldPath(...f.field), f.op, toSdk(f.value, sdk))),
-    ...spec.orderBy.map((o) => fs.orderBy(new fs.FieldPath(...o.field), o.direction)),
-    ...(spec.limit === undefined ? [] : [fs.limit(spec.limit)]),
+    fs.collection(sdk.db, querySpec.collection),
+    ...querySpec.filters.map((f) =>
+      fs.where(new fs.FieldPath(...f.field), f.op, toSdk(f.value, sdk)),
+    ),
+    ...querySpec.orderBy.map((o) => fs.orderBy(new fs.FieldPath(...o.field), o.direction)),
+    ...(querySpec.limit === undefined ? [] : [fs.limit(querySpec.limit)]),
   );
 }
 
@@ -82,8 +84,8 @@ function applyWrites(target: WriteTarget, writes: Write[], sdk: Sdk): void {
 function firestoreDriver(sdk: Sdk): FirestoreDriver {
   return {
     get: (path) => sdkCall(async () => toDocument(await fs.getDoc(fs.doc(sdk.db, path)))),
-    query: (spec) =>
-      sdkCall(async () => (await fs.getDocs(toQuery(spec, sdk))).docs.map(toDocument)),
+    query: (querySpec) =>
+      sdkCall(async () => (await fs.getDocs(toQuery(querySpec, sdk))).docs.map(toDocument)),
     listen(target, onEvent, onError) {
       const fail = (e: unknown) => onError(driverError(e));
       if (target.kind === "doc") {

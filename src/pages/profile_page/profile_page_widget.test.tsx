@@ -110,6 +110,8 @@ describe("profile tab", () => {
 
   it("changes nothing when the message button is pressed", async () => {
     await openProfileTab();
+    // The next-appointment query delivers on its own time; compare once it has.
+    await screen.findByText("Kein Termin geplant");
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const before = document.body.textContent;
     await userEvent.click(screen.getByRole("button", { name: "Nachricht" }));
