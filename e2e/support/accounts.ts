@@ -85,3 +85,10 @@ export async function createAccount(
 
 export const createStaff = (origin: string, options: Omit<AccountOptions, "role"> = {}) =>
   createAccount(origin, { ...options, role: "doctor" });
+
+/** The cast of a rules test: two patients and a staff member, made at once. */
+export async function twoPatientsAndStaff(
+  origin: string,
+): Promise<[TestAccount, TestAccount, TestAccount]> {
+  return Promise.all([createAccount(origin), createAccount(origin), createStaff(origin)]);
+}

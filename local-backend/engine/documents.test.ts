@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { ListenEvent, Write } from "./protocol";
+import type { ListenEvent, QuerySpec, Write } from "./protocol";
 import { memoryStore } from "./store";
 import { arr, map, testEngine, ts } from "./test_support";
 
@@ -174,6 +174,24 @@ describe("persistence", () => {
     expect(version).toBe(2);
   });
 
+  test("a stored document that cannot be loaded is named and left stored; the rest is served", () => {
+    const store = memoryStore();
+    const { engine: first } = testEngine({ store });
+    first.documents.commit({ writes: [set("d/1", { a: 1 }), set("d/2", { b: 2 })] });
+    const damaged = [...store.loadDocuments()].find((d) => d.path === "d/2")!;
+    damaged.fields = { b: { t: "bytes", base64: "%" } };
+    const unloadable: string[] = [];
+    const { engine: second } = testEngine({
+      store,
+      reportUnloadable: (path) => unloadable.push(path),
+    });
+    expect(unloadable).toEqual(["d/2"]);
+    expect(second.documents.get("d/1").fields).toEqual({ a: 1 });
+    expect(second.documents.get("d/2").fields).toBeNull();
+    expect([...store.loadDocuments()]).toHaveLength(2);
+    expect(second.documents.commit({ writes: [set("d/3", {})] }).version).toBe(2);
+  });
+
   test("an engine started on a store continues where the last one stopped", () => {
     const store = memoryStore();
     const { engine: first } = testEngine({ store });
@@ -236,6 +254,29 @@ describe("validation of incoming data", () => {
       { op: "update", path: "d/1", fields: [{ field: ["a", ""], value: 1 }] },
     ],
     ["unknown operation", { op: "upsert", path: "d/1" } as unknown as Write],
+    [
+      "a field named twice",
+      {
+        op: "update",
+        path: "d/1",
+        fields: [
+          { field: ["a"], value: 1 },
+          { field: ["a"], value: 2 },
+        ],
+      },
+    ],
+    [
+      "a field and a field inside it",
+      {
+        op: "update",
+        path: "d/1",
+        fields: [
+          { field: ["a", "b"], value: 1 },
+          { field: ["a"], value: 2 },
+        ],
+      },
+    ],
+    ["a reserved field name", set("d/1", JSON.parse('{"__proto__": 1}'))],
   ])("%s is refused with invalid-argument and changes nothing", (_name, write) => {
     const { engine } = testEngine();
     engine.documents.commit({ writes: [set("d/1", { a: 1 })] });
@@ -274,6 +315,28 @@ describe("listeners", () => {
     expect(engine.documents.get("d/1").fields).toEqual({ a: 1 });
     expect(heard).toEqual(["missing", "written"]);
     expect(reported).toEqual([new Error("listener broke")]);
+  });
+
+  test("a live query whose evaluation fails is reported; the commit and the others go on", () => {
+    const reported: unknown[] = [];
+    const { engine } = testEngine({ reportListenerError: (e) => reported.push(e) });
+    const broken = { collection: "d", filters: [], orderBy: [] } as QuerySpec;
+    engine.documents.listen({ kind: "query", query: broken }, () => {});
+    // A filter that slipped past the checks: comparing it throws on the next change.
+    broken.filters.push({ field: ["a"], op: "==", value: { t: "bytes", base64: "%" } });
+    const heard: number[] = [];
+    engine.documents.listen(
+      { kind: "query", query: { collection: "d", filters: [], orderBy: [] } },
+      (e) => {
+        if (e.kind === "query") heard.push(e.changes.length);
+      },
+    );
+    expect(
+      engine.documents.commit({ writes: [set("d/1", { a: { t: "bytes", base64: "AAAA" } })] })
+        .version,
+    ).toBe(1);
+    expect(heard).toEqual([0, 1]);
+    expect(reported).toHaveLength(1);
   });
 
   test("a listener that writes sees its own write after the event it is handling", () => {

@@ -11,8 +11,8 @@ import type {
 } from "./protocol";
 import { checkQuery, compareDocs, effectiveOrder, inCollection, runQuery } from "./query";
 import type { EngineStore, StoredCommit, StoredDocument } from "./store";
-import { compareValues, type MapFields } from "./values";
-import { applyWrite, checkWrite } from "./writes";
+import { compareValues, copyFields, type MapFields } from "./values";
+import { applyWrite, checkFields, checkWrite } from "./writes";
 
 type Listener =
   | { kind: "doc"; path: string; last: DocumentData; emit: (e: ListenEvent) => void }
@@ -45,11 +45,21 @@ export class DocumentEngine {
     private readonly store: EngineStore,
     private readonly clock: () => number,
     private readonly reportListenerError: (error: unknown) => void = rethrowLater,
+    reportUnloadable: (path: string, error: unknown) => void = logUnloadable,
   ) {
     for (const doc of store.loadDocuments()) {
-      this.keep(structuredClone(doc));
+      // Commit numbers and times keep counting from every stored document, loaded or not.
       this.version = Math.max(this.version, doc.version);
       this.lastCommitTime = Math.max(this.lastCommitTime, doc.updateTime);
+      try {
+        checkDocumentPath(doc.path);
+        checkFields(doc.fields, "");
+      } catch (e) {
+        // One damaged document must not keep the rest from being served; it stays stored.
+        reportUnloadable(doc.path, e);
+        continue;
+      }
+      this.keep({ ...doc, fields: copyFields(doc.fields as MapFields) });
     }
   }
 
@@ -172,24 +182,32 @@ export class DocumentEngine {
     if (members?.size === 0) this.collections.delete(collection);
   }
 
+  /** A listener whose update fails is reported and skipped; the others still hear the change. */
   private notify(paths: string[]): void {
     for (const listener of this.listeners) {
-      if (listener.kind === "doc") {
-        if (!paths.includes(listener.path)) continue;
-        const doc = this.read(listener.path);
-        if (sameFields(listener.last.fields, doc.fields)) continue;
-        listener.last = doc;
-        this.deliver(() => listener.emit({ kind: "doc", doc }));
-      } else {
-        if (!paths.some((p) => inCollection(p, listener.query.collection))) continue;
-        const docs = runQuery(listener.query, this.inCollection(listener.query.collection));
-        const changes = diff(listener.query, listener.last, docs);
-        listener.last = docs;
-        if (changes.length > 0) this.deliver(() => listener.emit({ kind: "query", changes }));
+      try {
+        this.update(listener, paths);
+      } catch (e) {
+        this.reportListenerError(e);
       }
     }
   }
 
+  private update(listener: Listener, paths: string[]): void {
+    if (listener.kind === "doc") {
+      if (!paths.includes(listener.path)) return;
+      const doc = this.read(listener.path);
+      if (sameFields(listener.last.fields, doc.fields)) return;
+      listener.last = doc;
+      this.deliver(() => listener.emit({ kind: "doc", doc }));
+      return;
+    }
+    if (!paths.some((p) => inCollection(p, listener.query.collection))) return;
+    const docs = runQuery(listener.query, this.inCollection(listener.query.collection));
+    const changes = diff(listener.query, listener.last, docs);
+    listener.last = docs;
+    if (changes.length > 0) this.deliver(() => listener.emit({ kind: "query", changes }));
+  }
   /**
    * Events go out in the order they arose, also when a listener writes from its callback. A
    * failing listener must not undo or block a commit that has already happened, nor the other
@@ -211,6 +229,11 @@ export class DocumentEngine {
       this.delivering = false;
     }
   }
+}
+
+/** A stored document that cannot be served is named, so a person can mend or remove it. */
+function logUnloadable(path: string, error: unknown): void {
+  console.error(`The stored document ${path} cannot be loaded and is not served:`, error);
 }
 
 /** By default a listener's error surfaces as an uncaught error, outside the commit. */

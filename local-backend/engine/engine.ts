@@ -16,6 +16,8 @@ export interface EngineOptions {
   appName?: string;
   /** Where errors thrown by listen callbacks go; by default they surface as uncaught errors. */
   reportListenerError?: (error: unknown) => void;
+  /** Where stored documents that cannot be loaded are named; by default the console. */
+  reportUnloadable?: (path: string, error: unknown) => void;
 }
 
 export interface Engine {
@@ -29,7 +31,12 @@ export function createEngine(options: EngineOptions): Engine {
   const clock = options.clock ?? Date.now;
   const random = options.random ?? webCryptoRandom;
   return {
-    documents: new DocumentEngine(store, clock, options.reportListenerError),
+    documents: new DocumentEngine(
+      store,
+      clock,
+      options.reportListenerError,
+      options.reportUnloadable,
+    ),
     auth: new AuthEngine({
       store,
       hasher: options.hasher,

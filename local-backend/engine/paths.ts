@@ -1,5 +1,19 @@
 import { invalidArgument } from "./errors";
 
+/** A UTF-16 unit of a surrogate pair standing alone: text that has no UTF-8 form. */
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/**
+ * Names and texts are stored as UTF-8, so text must have a UTF-8 form: a lone surrogate would be
+ * replaced on the way to disk and come back as another text (two ids as one, say).
+ */
+export function checkText(text: string, what: string): string {
+  if (LONE_SURROGATE.test(text)) {
+    throw invalidArgument(`${what} is not valid UTF-8 text (it holds a lone surrogate).`);
+  }
+  return text;
+}
+
 /**
  * Paths are slash-separated segments; a document path has an even number of segments and a
  * collection path an odd number. Anything else is rejected before it can touch stored data.
@@ -8,6 +22,7 @@ export function pathSegments(path: string): string[] {
   if (typeof path !== "string" || path.length === 0) {
     throw invalidArgument("Path must be a non-empty string.");
   }
+  checkText(path, `The path ${JSON.stringify(path)}`);
   const segments = path.split("/");
   if (segments.some((s) => s.length === 0)) {
     throw invalidArgument(`Invalid path (${path}). Paths must not contain empty segments ("//").`);
@@ -49,6 +64,7 @@ export function checkFieldPath(path: readonly string[]): readonly string[] {
         `Invalid field path (${path.join(".")}). Empty segments are not allowed.`,
       );
     }
+    checkText(segment, "A field path");
   }
   return path;
 }

@@ -2,7 +2,9 @@
  * Persistence behind the engine. The engine keeps its working set in memory and hands every
  * change to the store synchronously, before anyone sees it:
  *
- * - `loadDocuments()` / `loadAccounts()` are read once when the engine starts.
+ * - `loadDocuments()` / `loadAccounts()` are read once when the engine starts. A document whose
+ *   fields are not valid stored data is reported with its path and left out of the working set
+ *   (it stays in storage), so one damaged document never keeps the engine from starting.
  * - `applyCommit(commit)` receives all document changes of one commit. It must apply them
  *   atomically and durably, or throw; when it throws the commit fails and the engine keeps
  *   its previous state (nothing is half-written, no listener hears about it).
@@ -24,6 +26,9 @@ export interface StoredDocument {
   createTime: number;
   updateTime: number;
 }
+
+/** A document as storage hands it back at start: its fields are checked before they are used. */
+export type LoadedDocument = Omit<StoredDocument, "fields"> & { fields: unknown };
 
 export interface StoredCommit {
   /** Increases by one with every commit that changes something. */
@@ -62,7 +67,7 @@ export interface StoredObject {
 }
 
 export interface EngineStore {
-  loadDocuments(): Iterable<StoredDocument>;
+  loadDocuments(): Iterable<LoadedDocument>;
   applyCommit(commit: StoredCommit): void;
   loadAccounts(): Iterable<StoredAccount>;
   saveAccount(account: StoredAccount): void;

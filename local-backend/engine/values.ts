@@ -45,6 +45,33 @@ export interface MapValue {
 
 export type MapFields = Record<string, Value>;
 
+/**
+ * Fields live in objects without a prototype, so no key, however it is named, makes a map
+ * inherit another value (an inherited "role" read by an access check, say).
+ */
+export function newFields(): MapFields {
+  return Object.create(null) as MapFields;
+}
+
+/** A deep copy of a checked value whose maps have no prototype. */
+export function copyValue(value: Value): Value {
+  if (value === null || typeof value !== "object") return value;
+  switch (value.t) {
+    case "arr":
+      return { t: "arr", v: value.v.map(copyValue) };
+    case "map":
+      return { t: "map", v: copyFields(value.v) };
+    default:
+      return { ...value };
+  }
+}
+
+export function copyFields(fields: MapFields): MapFields {
+  const copy = newFields();
+  for (const [key, item] of Object.entries(fields)) copy[key] = copyValue(item);
+  return copy;
+}
+
 /** Firestore's order of value types: values of different types compare by this rank. */
 function typeRank(value: Value): number {
   if (value === null) return 0;

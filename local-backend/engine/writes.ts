@@ -1,7 +1,43 @@
 import { EngineError, invalidArgument } from "./errors";
-import { checkDocumentPath, checkFieldPath } from "./paths";
+import { checkDocumentPath, checkFieldPath, checkText } from "./paths";
 import type { FieldUpdate, Transform, Write, WriteValue } from "./protocol";
-import { fieldAt, type MapFields, type Value, valuesEqual } from "./values";
+import {
+  compareStrings,
+  copyFields,
+  copyValue,
+  fieldAt,
+  type MapFields,
+  newFields,
+  type Value,
+  valuesEqual,
+} from "./values";
+
+/** Firestore's limit: maps and arrays are nested at most 20 levels deep. */
+export const MAX_NESTING = 20;
+
+/** Names of the form `__…__` are Firestore's own. */
+const RESERVED_NAME = /^__.*__$/;
+
+/** Strict base64, padded, as bytes values travel. */
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * The keys each tagged value carries, and no others: a key beyond them could only ever be read by
+ * mistake (an inherited `role`, say), so it is refused rather than kept.
+ */
+const TAGGED_KEYS: Record<string, readonly string[]> = {
+  ts: ["t", "seconds", "nanos"],
+  geo: ["t", "lat", "lng"],
+  ref: ["t", "path"],
+  bytes: ["t", "base64"],
+  arr: ["t", "v"],
+  map: ["t", "v"],
+  serverTimestamp: ["t"],
+  delete: ["t"],
+  arrayUnion: ["t", "v"],
+  arrayRemove: ["t", "v"],
+  increment: ["t", "by"],
+};
 
 const TRANSFORMS = new Set(["serverTimestamp", "delete", "arrayUnion", "arrayRemove", "increment"]);
 
@@ -14,16 +50,53 @@ function isMap(value: WriteValue | undefined): value is WriteMapValue {
   return value !== null && typeof value === "object" && value !== undefined && value.t === "map";
 }
 
-/** Checks that a value is one the store can hold; `where` names the field for the message. */
-export function checkValue(value: unknown, where: string, inArray = false): asserts value is Value {
-  const bad = (why: string): never => {
-    throw invalidArgument(`Unsupported field value ${why} (found in field ${where}).`);
-  };
-  if (value === null || typeof value === "boolean" || typeof value === "string") return;
-  if (typeof value === "number") return;
-  if (typeof value !== "object") return bad(`of type ${typeof value}`);
-  const tagged = value as { t?: unknown; v?: unknown };
-  switch (tagged.t) {
+const unsupported = (why: string, where: string): never => {
+  throw invalidArgument(`Unsupported field value ${why} (found in field ${where}).`);
+};
+
+/** A field name a write may use: not empty, valid text, not one of Firestore's own. */
+export function checkFieldName(name: string, where: string): void {
+  if (name.length === 0) {
+    throw invalidArgument(`Field names must not be empty (found in ${where || "the document"}).`);
+  }
+  if (RESERVED_NAME.test(name)) {
+    throw invalidArgument(
+      `Field names must not begin and end with "__" (found "${name}" in ${where || "the document"}).`,
+    );
+  }
+  checkText(name, "A field name");
+}
+
+/** A tagged value: an object whose tag is known and whose keys are exactly the tag's. */
+function checkTagged(value: object, where: string): string {
+  const tag = (value as { t?: unknown }).t;
+  const keys = typeof tag === "string" && Object.hasOwn(TAGGED_KEYS, tag) ? TAGGED_KEYS[tag] : null;
+  if (Array.isArray(value) || keys === null) return unsupported("(unknown kind)", where);
+  for (const key of Object.keys(value)) {
+    if (!keys.includes(key)) unsupported(`(a "${tag}" value with the extra key "${key}")`, where);
+  }
+  return tag as string;
+}
+
+/**
+ * Checks that a value is one the store can hold; `where` names the field for the message and
+ * `depth` counts the maps and arrays around it, so no check ever recurses past the limit.
+ */
+export function checkValue(
+  value: unknown,
+  where: string,
+  inArray = false,
+  depth = 0,
+): asserts value is Value {
+  if (value === null || typeof value === "boolean" || typeof value === "number") return;
+  if (typeof value === "string") {
+    checkText(value, `The text in field ${where}`);
+    return;
+  }
+  if (typeof value !== "object") return unsupported(`of type ${typeof value}`, where);
+  const tag = checkTagged(value, where);
+  const tagged = value as { v?: unknown };
+  switch (tag) {
     case "ts": {
       const { seconds, nanos } = value as { seconds: unknown; nanos: unknown };
       if (
@@ -32,7 +105,7 @@ export function checkValue(value: unknown, where: string, inArray = false): asse
         (nanos as number) < 0 ||
         (nanos as number) >= 1e9
       ) {
-        bad("(a malformed timestamp)");
+        unsupported("(a malformed timestamp)", where);
       }
       return;
     }
@@ -44,51 +117,77 @@ export function checkValue(value: unknown, where: string, inArray = false): asse
         Math.abs(lat) > 90 ||
         Math.abs(lng) > 180
       ) {
-        bad("(a malformed geo point)");
+        unsupported("(a malformed geo point)", where);
       }
       return;
     }
     case "ref":
       checkDocumentPath((value as { path: string }).path);
       return;
-    case "bytes":
-      if (typeof (value as { base64?: unknown }).base64 !== "string") bad("(malformed bytes)");
+    case "bytes": {
+      const { base64 } = value as { base64?: unknown };
+      if (typeof base64 !== "string" || !BASE64.test(base64))
+        unsupported("(malformed bytes)", where);
       return;
+    }
     case "arr":
-      if (inArray) bad("(nested arrays are not supported)");
-      if (!Array.isArray(tagged.v)) return bad("(a malformed array)");
+      if (inArray) unsupported("(nested arrays are not supported)", where);
+      if (!Array.isArray(tagged.v)) return unsupported("(a malformed array)", where);
+      checkDepth(depth + 1, where);
       tagged.v.forEach((item, i) => {
-        checkValue(item, `${where}[${i}]`, true);
+        checkValue(item, `${where}[${i}]`, true, depth + 1);
       });
       return;
     case "map":
-      checkFields(tagged.v, where);
+      checkDepth(depth + 1, where);
+      checkFields(tagged.v, where, depth + 1);
       return;
   }
-  bad("(unknown kind)");
+  unsupported("(a transform where only stored values may stand)", where);
 }
 
-function checkFields(fields: unknown, where: string): void {
+function checkDepth(depth: number, where: string): void {
+  if (depth > MAX_NESTING) {
+    throw invalidArgument(
+      `Maps and arrays may be nested at most ${MAX_NESTING} levels deep (found in field ${where}).`,
+    );
+  }
+}
+
+/** The fields of a map value (or, at depth 0, of a document). */
+export function checkFields(
+  fields: unknown,
+  where: string,
+  depth = 0,
+): asserts fields is MapFields {
   if (fields === null || typeof fields !== "object" || Array.isArray(fields)) {
-    throw invalidArgument(`Unsupported field value (a malformed map, found in field ${where}).`);
+    throw invalidArgument(
+      `Unsupported field value (a malformed map, found in field ${where || "the document"}).`,
+    );
   }
   for (const [key, item] of Object.entries(fields)) {
-    if (key.length === 0)
-      throw invalidArgument(`Field names must not be empty (found in ${where || "the document"}).`);
-    checkValue(item, where ? `${where}.${key}` : key);
+    checkFieldName(key, where);
+    checkValue(item, where ? `${where}.${key}` : key, false, depth);
   }
 }
 
-function checkWriteValue(value: WriteValue, where: string, allowDelete: boolean): void {
+function checkWriteValue(value: WriteValue, where: string, allowDelete: boolean, depth = 0): void {
+  if (value === null || typeof value !== "object") {
+    checkValue(value, where, false, depth);
+    return;
+  }
+  const tag = checkTagged(value, where);
   if (isTransform(value)) {
-    if (value.t === "delete" && !allowDelete) {
+    if (tag === "delete" && !allowDelete) {
       throw invalidArgument(
         `deleteField() can only be used with update() and set() with {merge: true} (found in field ${where}).`,
       );
     }
     if (value.t === "arrayUnion" || value.t === "arrayRemove") {
+      if (!Array.isArray(value.v)) unsupported("(a malformed array)", where);
+      checkDepth(depth + 1, where);
       value.v.forEach((item, i) => {
-        checkValue(item, `${where}[${i}]`, true);
+        checkValue(item, `${where}[${i}]`, true, depth + 1);
       });
     }
     if (value.t === "increment" && typeof value.by !== "number") {
@@ -97,14 +196,46 @@ function checkWriteValue(value: WriteValue, where: string, allowDelete: boolean)
     return;
   }
   if (isMap(value)) {
+    checkDepth(depth + 1, where);
+    if (value.v === null || typeof value.v !== "object" || Array.isArray(value.v)) {
+      unsupported("(a malformed map)", where);
+    }
     for (const [key, item] of Object.entries(value.v)) {
-      if (key.length === 0)
-        throw invalidArgument(`Field names must not be empty (found in ${where}).`);
-      checkWriteValue(item, `${where}.${key}`, allowDelete);
+      checkFieldName(key, where);
+      checkWriteValue(item, `${where}.${key}`, allowDelete, depth + 1);
     }
     return;
   }
-  checkValue(value, where);
+  checkValue(value, where, false, depth);
+}
+
+const fieldText = (field: readonly string[]) => field.join(".");
+
+/**
+ * An update names each field once, and never a field together with a field inside it: the
+ * outcome would depend on the order, and a check of the request could see another value than the
+ * one stored.
+ */
+function checkDistinctFields(updates: FieldUpdate[]): void {
+  const fields = updates.map((u) => u.field);
+  const compare = (a: string[], b: string[]) => {
+    for (let i = 0; i < Math.min(a.length, b.length); i++) {
+      const c = compareStrings(a[i], b[i]);
+      if (c !== 0) return c;
+    }
+    return a.length - b.length;
+  };
+  fields.sort(compare);
+  for (let i = 1; i < fields.length; i++) {
+    const [a, b] = [fields[i - 1], fields[i]];
+    if (a.length <= b.length && a.every((s, j) => s === b[j])) {
+      throw invalidArgument(
+        a.length === b.length
+          ? `Field ${fieldText(a)} was specified multiple times in one update.`
+          : `Field ${fieldText(a)} and the field ${fieldText(b)} inside it were both specified in one update.`,
+      );
+    }
+  }
 }
 
 /** Rejects a malformed write before anything is applied. */
@@ -112,8 +243,11 @@ export function checkWrite(write: Write): void {
   checkDocumentPath(write.path);
   switch (write.op) {
     case "set":
+      if (write.data === null || typeof write.data !== "object" || Array.isArray(write.data)) {
+        throw invalidArgument("A set needs a map of fields.");
+      }
       for (const [key, value] of Object.entries(write.data)) {
-        if (key.length === 0) throw invalidArgument("Field names must not be empty.");
+        checkFieldName(key, "");
         checkWriteValue(value, key, write.merge === true);
       }
       return;
@@ -121,17 +255,18 @@ export function checkWrite(write: Write): void {
       if (write.fields.length === 0) throw invalidArgument("An update needs at least one field.");
       for (const { field, value } of write.fields) {
         checkFieldPath(field);
-        // A field deletion nested inside an update's map value has no meaning.
-        if (isMap(value)) checkWriteValue(value, field.join("."), false);
-        else checkWriteValue(value, field.join("."), true);
+        for (const segment of field) checkFieldName(segment, fieldText(field));
+        // A field deletion nested inside an update's map value has no meaning; the depth starts
+        // at the maps the dotted path goes through.
+        checkWriteValue(value, fieldText(field), !isMap(value), field.length - 1);
       }
+      checkDistinctFields(write.fields);
       return;
     case "delete":
       return;
   }
   throw invalidArgument(`Unknown write operation "${(write as { op: string }).op}".`);
 }
-
 /** Resolves transforms against the value currently at that place (undefined when absent). */
 function resolve(
   value: WriteValue,
@@ -149,27 +284,30 @@ function resolve(
       case "delete":
         return undefined;
       case "arrayUnion": {
-        const base = isArray(current) ? [...current.v] : [];
-        for (const item of value.v) if (!base.some((b) => valuesEqual(b, item))) base.push(item);
+        const base = isArray(current) ? current.v.map(copyValue) : [];
+        for (const item of value.v) {
+          if (!base.some((b) => valuesEqual(b, item))) base.push(copyValue(item));
+        }
         return { t: "arr", v: base };
       }
       case "arrayRemove": {
         const base = isArray(current) ? current.v : [];
-        return { t: "arr", v: base.filter((b) => !value.v.some((item) => valuesEqual(b, item))) };
+        const kept = base.filter((b) => !value.v.some((item) => valuesEqual(b, item)));
+        return { t: "arr", v: kept.map(copyValue) };
       }
       case "increment":
         return typeof current === "number" ? current + value.by : value.by;
     }
   }
   if (isMap(value)) {
-    const out: MapFields = {};
+    const out = newFields();
     for (const [key, item] of Object.entries(value.v)) {
       const resolved = resolve(item, undefined, commitTime);
       if (resolved !== undefined) out[key] = resolved;
     }
     return { t: "map", v: out };
   }
-  return value;
+  return copyValue(value);
 }
 
 function isArray(value: Value | undefined): value is { t: "arr"; v: Value[] } {
@@ -185,7 +323,7 @@ function putField(fields: MapFields, path: readonly string[], value: Value | und
       target = next.v;
     } else {
       if (value === undefined) return;
-      const created: MapFields = {};
+      const created = newFields();
       target[segment] = { t: "map", v: created };
       target = created;
     }
@@ -208,7 +346,7 @@ function mergeLeaves(data: Record<string, WriteValue>, prefix: string[] = []): F
 }
 
 function applyFieldUpdates(base: MapFields, updates: FieldUpdate[], commitTime: number): MapFields {
-  const fields = structuredClone(base);
+  const fields = copyFields(base);
   for (const { field, value } of updates) {
     putField(fields, field, resolve(value, fieldAt(fields, field), commitTime));
   }
@@ -229,7 +367,7 @@ export function applyWrite(
       return null;
     case "set":
       if (write.merge) return applyFieldUpdates(current ?? {}, mergeLeaves(write.data), commitTime);
-      return applyFieldUpdates({}, mergeLeaves(write.data), commitTime);
+      return applyFieldUpdates(newFields(), mergeLeaves(write.data), commitTime);
     case "update":
       if (current === null) {
         throw new EngineError("not-found", `No document to update: ${write.path}`);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createAccount, createStaff, type TestAccount } from "../../e2e/support/accounts";
+import { type TestAccount, twoPatientsAndStaff } from "../../e2e/support/accounts";
 import {
   collection,
   type DocumentSnapshot,
@@ -27,11 +27,7 @@ const ref = (path: string) => doc(path);
 
 beforeAll(async () => {
   server = await startTestServer();
-  [alice, bob, staff] = await Promise.all([
-    createAccount(server.origin),
-    createAccount(server.origin),
-    createStaff(server.origin),
-  ]);
+  [alice, bob, staff] = await twoPatientsAndStaff(server.origin);
   await alice.client.setDoc(doc(child), { role: "patient", parent_ref: ref(self(alice)) });
   const seed: [string, Record<string, unknown>][] = [
     ["appointments/alice", { appointmentPerson: ref(self(alice)), n: 1 }],

@@ -3,41 +3,17 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
+import { rawSocket as rawSocketTo } from "../../e2e/support/raw_socket";
 import { openDatabase } from "./database";
 import { loadSigningKey, Sessions } from "./sessions";
 import { startTestServer, type TestServer } from "./test_server";
-import { MAX_FRAME_BYTES, type ServerFrame, SOCKET_PATH } from "./wire_protocol";
+import { MAX_FRAME_BYTES } from "./wire_protocol";
 
 let server: TestServer;
 let idToken: string;
 let uid: string;
 
-/** A raw socket to the server that hands out the frames it receives in order. */
-async function rawSocket() {
-  const socket = new WebSocket(`${server.origin.replace("http", "ws")}${SOCKET_PATH}`);
-  const frames: ServerFrame[] = [];
-  const waiting: ((frame: ServerFrame) => void)[] = [];
-  socket.on("message", (data) => {
-    const frame = JSON.parse(data.toString()) as ServerFrame;
-    const next = waiting.shift();
-    if (next) next(frame);
-    else frames.push(frame);
-  });
-  const closed = new Promise<number>((ok) => socket.on("close", (code) => ok(code)));
-  await new Promise((ok) => socket.on("open", ok));
-  const next = () =>
-    new Promise<ServerFrame>((ok) => {
-      const frame = frames.shift();
-      if (frame) ok(frame);
-      else waiting.push(ok);
-    });
-  const ask = (frame: unknown) => {
-    socket.send(typeof frame === "string" ? frame : JSON.stringify(frame));
-    return next();
-  };
-  return { socket, ask, next, closed };
-}
+const rawSocket = () => rawSocketTo(server.origin);
 
 async function signedInSocket(token = idToken) {
   const raw = await rawSocket();

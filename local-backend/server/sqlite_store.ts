@@ -10,9 +10,9 @@ import {
 import { dirname, resolve, sep } from "node:path";
 import type {
   EngineStore,
+  LoadedDocument,
   StoredAccount,
   StoredCommit,
-  StoredDocument,
   StoredObject,
 } from "../engine/store";
 import type { SqliteDatabase } from "./database";
@@ -54,6 +54,15 @@ function writeFileDurably(file: string, bytes: Uint8Array): void {
     fsyncSync(dir);
   } finally {
     closeSync(dir);
+  }
+}
+
+/** Stored JSON, or the text itself when it is not JSON (the engine then reports it as damaged). */
+function parseStoredJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
   }
 }
 
@@ -103,11 +112,11 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
   });
 
   return {
-    *loadDocuments(): Iterable<StoredDocument> {
+    *loadDocuments(): Iterable<LoadedDocument> {
       for (const row of db.prepare<[], DocumentRow>("SELECT * FROM documents").iterate()) {
         yield {
           path: row.path,
-          fields: JSON.parse(row.fields),
+          fields: parseStoredJson(row.fields),
           version: row.version,
           createTime: row.create_time,
           updateTime: row.update_time,

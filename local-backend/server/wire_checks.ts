@@ -1,10 +1,11 @@
 /**
  * Reads a client frame and checks its shape down to the values, so the engine only ever sees
- * requests of the types it declares. Values themselves are checked by the engine's own rules.
+ * requests of the types it declares, its values checked by the engine's own rules.
  */
 import { EngineError, invalidArgument } from "../engine/errors";
 import { FILTER_OPS, type ListenTarget, type QuerySpec, type Write } from "../engine/protocol";
-import { checkValue } from "../engine/writes";
+import { checkQuery } from "../engine/query";
+import { checkValue, checkWrite } from "../engine/writes";
 import type { ClientFrame, ClientRequest } from "./wire_protocol";
 
 /** A frame that cannot be served; `id` is the request's when it could be read. */
@@ -59,15 +60,12 @@ function query(v: unknown): QuerySpec {
       direction: order.direction,
     };
   });
-  if (q.limit !== undefined && typeof q.limit !== "number") {
-    throw invalidArgument("query.limit must be a number.");
-  }
-  return {
+  return checkQuery({
     collection: text(q.collection, "query.collection"),
     filters,
     orderBy,
     limit: q.limit,
-  } as QuerySpec;
+  } as QuerySpec);
 }
 
 function listenTarget(v: unknown): ListenTarget {
@@ -77,39 +75,11 @@ function listenTarget(v: unknown): ListenTarget {
   throw invalidArgument('target.kind must be "doc" or "query".');
 }
 
-/** Write values: stored values, transforms and maps of them; the engine checks their content. */
-function writeValue(v: unknown, where: string): void {
-  if (!isObject(v)) {
-    checkValue(v, where);
-    return;
-  }
-  switch (v.t) {
-    case "serverTimestamp":
-    case "delete":
-      return;
-    case "increment":
-      if (typeof v.by !== "number") throw invalidArgument(`${where}: increment needs a number.`);
-      return;
-    case "arrayUnion":
-    case "arrayRemove":
-      list(v.v, where);
-      return;
-    case "map":
-      for (const [key, item] of Object.entries(object(v.v, where)))
-        writeValue(item, `${where}.${key}`);
-      return;
-    default:
-      checkValue(v, where);
-  }
-}
-
-function write(v: unknown, i: number): Write {
-  const w = object(v, `writes[${i}]`);
+function shapedWrite(w: Json, i: number): Write {
   const path = text(w.path, `writes[${i}].path`);
   switch (w.op) {
     case "set": {
       const data = object(w.data, `writes[${i}].data`);
-      for (const [key, value] of Object.entries(data)) writeValue(value, key);
       if (w.merge !== undefined && typeof w.merge !== "boolean") {
         throw invalidArgument(`writes[${i}].merge must be true or false.`);
       }
@@ -118,9 +88,10 @@ function write(v: unknown, i: number): Write {
     case "update": {
       const fields = list(w.fields, `writes[${i}].fields`).map((f, j) => {
         const update = object(f, `writes[${i}].fields[${j}]`);
-        const field = fieldPath(update.field, `writes[${i}].fields[${j}].field`);
-        writeValue(update.value, field.join("."));
-        return { field, value: update.value };
+        return {
+          field: fieldPath(update.field, `writes[${i}].fields[${j}].field`),
+          value: update.value,
+        };
       });
       return { op: "update", path, fields } as Write;
     }
@@ -128,6 +99,13 @@ function write(v: unknown, i: number): Write {
       return { op: "delete", path };
   }
   throw invalidArgument(`Unknown write operation "${String(w.op)}".`);
+}
+
+/** A write of the declared shape, its values checked by the engine's own write rules. */
+function write(v: unknown, i: number): Write {
+  const shaped = shapedWrite(object(v, `writes[${i}]`), i);
+  checkWrite(shaped);
+  return shaped;
 }
 
 function commitRequest(v: unknown) {
