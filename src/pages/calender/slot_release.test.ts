@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { doc, getDoc, getDocs } from "../../backend/firebase/firestore";
+import { deleteDoc, doc, getDoc, getDocs, updateDoc } from "../../backend/firebase/firestore";
 import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { bookSlot } from "../../components/book_appointment/booking_transaction";
@@ -11,7 +11,7 @@ import {
   releaseResultMessage,
 } from "./slot_release";
 
-const at = (hour: number, minute: number) => new Date(2027, 2, 15, hour, minute);
+const at = (hour: number, minute: number) => new Date(2036, 2, 15, hour, minute);
 
 describe("the dialog's defaults", () => {
   test.each([
@@ -21,13 +21,13 @@ describe("the dialog's defaults", () => {
     [23, 45, { hour: 23, minute: 30 }, { hour: 0, minute: 30 }],
   ])("opened at %i:%i", (hour, minute, start, end) => {
     const form = defaultReleaseForm(at(hour, minute));
-    expect(form).toEqual({ date: new Date(2027, 2, 15), start, end });
+    expect(form).toEqual({ date: new Date(2036, 2, 15), start, end });
   });
 
   test("the date picker offers the opening day up to 1 January of the next year", () => {
     expect(releaseDateBounds(at(16, 20))).toEqual({
-      first: new Date(2027, 2, 15),
-      last: new Date(2028, 0, 1),
+      first: new Date(2036, 2, 15),
+      last: new Date(2037, 0, 1),
     });
   });
 });
@@ -112,19 +112,46 @@ describe("creating the slots of a range", () => {
     expect(await slotsIds()).toEqual([]);
   });
 
-  test("a reserved slot keeps its status when its range is released again", async () => {
-    await createAvailabilitySlots(staff(), at(9, 0), at(9, 30));
-    const slotRef = doc("appointment_availabilities", `staff1_${at(9, 0).getTime()}`);
-    const appointment = await bookSlot({
-      slotRef,
-      personRef: doc("users", "patient1"),
-      personName: "",
-      complaints: "",
-      email: "",
+  describe("a range with a booked slot, released again", () => {
+    const slotRef = () => doc("appointment_availabilities", `staff1_${at(9, 0).getTime()}`);
+    const book = () =>
+      bookSlot({
+        slotRef: slotRef(),
+        personRef: doc("users", "patient1"),
+        personName: "",
+        complaints: "",
+        email: "",
+      });
+    const releaseAgain = () => createAvailabilitySlots(staff(), at(9, 0), at(10, 0));
+    const slot = async () => AppointmentAvailabilitiesRecord.fromSnapshot(await getDoc(slotRef()));
+
+    beforeEach(async () => {
+      await createAvailabilitySlots(staff(), at(9, 0), at(9, 30));
     });
-    expect(await createAvailabilitySlots(staff(), at(9, 0), at(9, 30))).toBe(0);
-    const slot = AppointmentAvailabilitiesRecord.fromSnapshot(await getDoc(slotRef));
-    expect(slot.status).toBe("reserved");
-    expect(slot.appointmentRef?.path).toBe(appointment.path);
+
+    test("keeps a slot whose appointment exists as it is", async () => {
+      const appointment = await book();
+      expect(await releaseAgain()).toBe(1);
+      expect((await slot()).status).toBe("reserved");
+      expect((await slot()).appointmentRef?.path).toBe(appointment.path);
+    });
+
+    test("frees a slot whose appointment was cancelled, counts it, and it can be booked", async () => {
+      await deleteDoc(await book());
+      expect(await releaseAgain()).toBe(2);
+      const freed = await slot();
+      expect(freed.status).toBe("available");
+      expect(freed.appointmentRef).toBeUndefined();
+      expect(freed.createdBy?.path).toBe("users/staff1");
+      expect(freed.startTime).toEqual(at(9, 0));
+      const rebooked = await book();
+      expect((await slot()).appointmentRef?.path).toBe(rebooked.path);
+    });
+
+    test("keeps a reserved slot that names no appointment", async () => {
+      await updateDoc(slotRef(), { status: "reserved" });
+      expect(await releaseAgain()).toBe(1);
+      expect((await slot()).status).toBe("reserved");
+    });
   });
 });

@@ -1,4 +1,9 @@
-import { type DocumentReference, doc } from "../../backend/firebase/firestore";
+import {
+  type DocumentReference,
+  deleteField,
+  doc,
+  type Transaction,
+} from "../../backend/firebase/firestore";
 import {
   AppointmentAvailabilitiesRecord,
   createAppointmentAvailabilitiesRecordData,
@@ -62,9 +67,12 @@ export function slotId(staff: DocumentReference, start: Date): string {
 
 /**
  * Writes every whole 30-minute slot of the range that has not ended yet and does not exist,
- * one after another; gives the number written. Each slot is created inside its own
- * transaction, so a booking that reserves the slot between the existence check and the write
- * makes the release see the reserved slot and leave it alone instead of resetting it.
+ * and frees every one whose booking has gone, one after another; gives the number of slots
+ * written or freed. A cancellation deletes the appointment but leaves its slot reserved, so
+ * releasing the range again is how staff offer that half hour anew. Each slot is checked and
+ * written inside its own transaction: a booking that reserves the slot between the check and
+ * the write makes the release see the reserved slot and leave it alone, and a slot whose
+ * appointment still exists is never touched.
  */
 export async function createAvailabilitySlots(
   staff: DocumentReference | undefined,
@@ -81,8 +89,11 @@ export async function createAvailabilitySlots(
     if (slotEndMs < now) continue;
     const slotStart = new Date(cursor);
     const ref = doc(AppointmentAvailabilitiesRecord.collection, slotId(staff, slotStart));
-    const created = await backend.runTransaction(async (tx) => {
-      if ((await tx.get(ref)).exists()) return false;
+    const written = await backend.runTransaction(async (tx) => {
+      const existing = await tx.get(ref);
+      if (existing.exists()) {
+        return freeOrphanedSlot(tx, AppointmentAvailabilitiesRecord.fromSnapshot(existing));
+      }
       const createdTime = new Date();
       tx.set(
         ref,
@@ -97,9 +108,27 @@ export async function createAvailabilitySlots(
       );
       return true;
     });
-    if (created) count += 1;
+    if (written) count += 1;
   }
   return count;
+}
+
+/**
+ * Makes a reserved slot available again when the appointment it names no longer exists; gives
+ * whether it did. Any other slot, available or held by a live appointment, stays as it is.
+ */
+async function freeOrphanedSlot(
+  tx: Transaction,
+  slot: AppointmentAvailabilitiesRecord,
+): Promise<boolean> {
+  if (slot.status !== "reserved" || !slot.appointmentRef) return false;
+  if ((await tx.get(slot.appointmentRef)).exists()) return false;
+  tx.update(slot.reference, {
+    status: "available",
+    appointment_ref: deleteField(),
+    updated_time: new Date(),
+  });
+  return true;
 }
 
 /** The dialog's text of a release that failed part way; the slots written so far stay. */

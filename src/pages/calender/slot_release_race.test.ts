@@ -56,3 +56,33 @@ test("a release racing a booking of its slot never makes the slot available agai
   expect(slot.status).toBe("reserved");
   expect(slot.appointmentRef).toBeDefined();
 });
+
+test("a release freeing a cancelled booking's slot leaves it alone once it is booked anew", async () => {
+  const start = new Date(2030, 5, 3, 9, 0);
+  const end = new Date(2030, 5, 3, 9, 30);
+  const staff = firestore.doc("users", "staff1");
+  const slotRef = firestore.doc("appointment_availabilities", `staff1_${start.getTime()}`);
+  const book = (personName: string) =>
+    bookSlot({
+      slotRef,
+      personRef: firestore.doc("users", "patient1"),
+      personName,
+      complaints: "",
+      email: "mia@example.test",
+    });
+  await createAvailabilitySlots(staff, start, end);
+  await firestore.deleteDoc(await book("cancelled"));
+
+  // After this release has read the orphaned slot, a second device frees it and a patient
+  // books it; this release must then see the live booking and leave the slot to it.
+  let rebooked: firestore.DocumentReference | undefined;
+  betweenCheckAndWrite = async () => {
+    expect(await createAvailabilitySlots(staff, start, end)).toBe(1);
+    rebooked = await book("Mia");
+  };
+  expect(await createAvailabilitySlots(staff, start, end)).toBe(0);
+
+  const slot = AppointmentAvailabilitiesRecord.fromSnapshot(await firestore.getDoc(slotRef));
+  expect(slot.status).toBe("reserved");
+  expect(slot.appointmentRef?.path).toBe(rebooked?.path);
+});
