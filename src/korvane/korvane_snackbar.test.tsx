@@ -1,8 +1,9 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   clearSnackBars,
   hideCurrentSnackBar,
+  keepClearOfSnackBars,
   SnackBarHost,
   showSnackBar,
 } from "./korvane_snackbar";
@@ -18,27 +19,69 @@ afterEach(() => {
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const show = (...texts: string[]) =>
+  act(() => {
+    for (const text of texts) showSnackBar(text);
+  });
+const shown = () => screen.queryByRole("alert")?.textContent;
 
-it("shows a message for 4 seconds", async () => {
-  act(() => void showSnackBar("Gespeichert"));
-  expect(screen.getByText("Gespeichert")).toBeInTheDocument();
+it("shows a message for 4 seconds, whatever the pointer and the window focus do", async () => {
+  show("Gespeichert");
+  expect(shown()).toBe("Gespeichert");
+  fireEvent.mouseEnter(screen.getByRole("alert"));
+  fireEvent.blur(window);
   await advance(3900);
-  expect(screen.getByText("Gespeichert")).toBeInTheDocument();
+  expect(shown()).toBe("Gespeichert");
   await advance(200);
-  expect(screen.queryByText("Gespeichert")).not.toBeInTheDocument();
+  expect(shown()).toBeUndefined();
 });
 
-it("queues a second message until the first has gone, or was hidden", async () => {
-  act(() => {
-    showSnackBar("eins");
-    showSnackBar("zwei");
-    showSnackBar("drei");
+describe("a message that arrives while another shows", () => {
+  it("takes the place of one shown for a second or more, and stays its 4 seconds", async () => {
+    show("eins");
+    await advance(1500);
+    show("zwei");
+    expect(shown()).toBe("zwei");
+    await advance(3900);
+    expect(shown()).toBe("zwei");
+    await advance(200);
+    expect(shown()).toBeUndefined();
   });
-  expect(screen.queryByText("zwei")).not.toBeInTheDocument();
-  await advance(4100);
-  expect(screen.getByText("zwei")).toBeInTheDocument();
+
+  it("waits only until the one on screen has been shown for a second", async () => {
+    show("eins");
+    await advance(300);
+    show("zwei");
+    expect(shown()).toBe("eins");
+    await advance(800);
+    expect(shown()).toBe("zwei");
+  });
+
+  it("of a run, the latest shows within a few seconds and each is readable for a second", async () => {
+    show("eins", "zwei", "drei", "vier", "fünf");
+    const seen = [shown()];
+    for (let second = 0; second < 3; second++) {
+      await advance(1000);
+      seen.push(shown());
+    }
+    expect(seen).toEqual(["eins", "vier", "fünf", "fünf"]);
+    await advance(3000);
+    expect(shown()).toBeUndefined();
+  });
+
+  it("is not shown again when it reads the same as one on screen or waiting", async () => {
+    show("Gespeichert", "Fehler", "Gespeichert", "Fehler");
+    await advance(1000);
+    expect(shown()).toBe("Fehler");
+    await advance(4000);
+    expect(shown()).toBeUndefined();
+  });
+});
+
+it("hides the current message at once; the next waiting one follows", async () => {
+  show("eins", "zwei");
   act(() => hideCurrentSnackBar());
-  expect(screen.getByText("drei")).toBeInTheDocument();
+  expect(shown()).toBe("zwei");
 });
 
 it("closes a given message wherever it is, and keeps a long one until then", async () => {
@@ -47,7 +90,47 @@ it("closes a given message wherever it is, and keeps a long one until then", asy
     loading = showSnackBar("Uploading file...", { durationMs: 24 * 60 * 60 * 1000 });
   });
   await advance(60_000);
-  expect(screen.getByText("Uploading file...")).toBeInTheDocument();
+  expect(shown()).toBe("Uploading file...");
   act(() => loading.close());
-  expect(screen.queryByText("Uploading file...")).not.toBeInTheDocument();
+  expect(shown()).toBeUndefined();
+});
+
+/** A bottom bar whose box starts `height` pixels above the window's bottom edge. */
+function Obstacle({ height }: { height: number }) {
+  return (
+    <div
+      data-testid="obstacle"
+      ref={(element) => {
+        if (!element) return undefined;
+        const top = window.innerHeight - height;
+        element.getBoundingClientRect = () =>
+          DOMRect.fromRect({ x: 0, y: top, width: 412, height: height });
+        return keepClearOfSnackBars(element);
+      }}
+    />
+  );
+}
+
+describe("placement", () => {
+  const bar = () => screen.getByRole("alert").parentElement as HTMLElement;
+
+  it("stands above the highest shown obstacle, never over it", () => {
+    render(
+      <>
+        <Obstacle height={80} />
+        <Obstacle height={150} />
+        <Obstacle height={0} />
+      </>,
+    );
+    show("Success!");
+    expect(bar().style.bottom).toBe("158px");
+  });
+
+  it("keeps its usual place without obstacles, and once they have gone", () => {
+    const { unmount } = render(<Obstacle height={80} />);
+    show("eins");
+    expect(bar().style.bottom).toBe("88px");
+    unmount();
+    expect(bar().style.bottom).toBe("");
+  });
 });

@@ -7,6 +7,7 @@ import HomeRounded from "@mui/icons-material/HomeRounded";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ComponentType, type ReactNode, useState } from "react";
+import { keepClearOfSnackBars } from "../korvane/korvane_snackbar";
 import { HomePageWidget } from "../pages/home_page/home_page_widget";
 import { MyAppointmentsWidget } from "../pages/my_appointments/my_appointments_widget";
 import { ProfilePageWidget } from "../pages/profile_page/profile_page_widget";
@@ -70,6 +71,7 @@ export function NavBarPage() {
         />
       </Box>
       <Box
+        ref={keepClearOfSnackBars}
         sx={{
           pt: 0,
           pl: "max(16px, env(safe-area-inset-left))",

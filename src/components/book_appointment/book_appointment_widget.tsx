@@ -14,7 +14,7 @@ import {
   MoveEffect,
 } from "../../korvane/korvane_animations";
 import { KorvaneDropDown } from "../../korvane/korvane_drop_down";
-import { showSnackBar } from "../../korvane/korvane_snackbar";
+import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
 import { KvTextField } from "../../korvane/korvane_text_field";
@@ -238,7 +238,10 @@ function BookAppointmentContent({
         />,
         animationsMap.containerOnPageLoadAnimation,
       )}
-      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
+      <Box
+        ref={keepClearOfSnackBars}
+        sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}
+      >
         {animateOnPageLoad(
           <KvButtonWidget
             text="Abbrechen"

@@ -14,7 +14,7 @@ import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { KorvaneDropDown } from "../../korvane/korvane_drop_down";
 import { errorText } from "../../korvane/korvane_error_text";
 import { unfocusOnTap } from "../../korvane/korvane_focus";
-import { showSnackBar } from "../../korvane/korvane_snackbar";
+import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { KvTextField } from "../../korvane/korvane_text_field";
 import { useScreenWidth } from "../../korvane/korvane_util";
@@ -215,7 +215,10 @@ export function EditBookingWidget({
             </Box>
             <DateRangeIcon sx={{ fontSize: 24, color: theme.grayLight }} />
           </ButtonBase>
-          <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+          <Box
+            ref={keepClearOfSnackBars}
+            sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}
+          >
             <KvButtonWidget
               text="Abbruch"
               onPressed={close}

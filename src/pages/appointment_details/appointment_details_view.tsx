@@ -13,7 +13,7 @@ import { EditBookingSheet } from "../../components/edit_booking/edit_booking_she
 import { colorWithOpacity } from "../../korvane/korvane_color";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { errorText } from "../../korvane/korvane_error_text";
-import { showSnackBar } from "../../korvane/korvane_snackbar";
+import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useStream } from "../../korvane/korvane_stream";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import { useRouter } from "../../router/router_view";
@@ -259,6 +259,7 @@ function DetailsPage({
         />
       </Box>
       <Fab
+        ref={keepClearOfSnackBars}
         aria-label="Nachricht"
         onClick={() => console.debug("FloatingActionButton pressed ...")}
         sx={{

@@ -26,7 +26,11 @@ import {
 import { assetImage } from "../../korvane/korvane_assets";
 import { unfocusOnTap } from "../../korvane/korvane_focus";
 import { KorvaneNetworkImage } from "../../korvane/korvane_network_image";
-import { hideCurrentSnackBar, showSnackBar } from "../../korvane/korvane_snackbar";
+import {
+  hideCurrentSnackBar,
+  keepClearOfSnackBars,
+  showSnackBar,
+} from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import type { FocusNode, TextEditingController } from "../../korvane/korvane_text_controllers";
 import { type KeyboardType, KvTextField } from "../../korvane/korvane_text_field";
@@ -320,7 +324,7 @@ function CompleteProfileScreen() {
         animationsMap.radioButtonOnPageLoadAnimation,
       )}
       {animateOnPageLoad(
-        <Box sx={{ "& > button": { width: "100%" } }}>
+        <Box ref={keepClearOfSnackBars} sx={{ "& > button": { width: "100%" } }}>
           <KvButtonWidget
             text="Weiter zum Fragebogen"
             onPressed={continueToQuestionnaire}
@@ -380,6 +384,7 @@ function CompleteProfileScreen() {
       </Box>
       {!questionnaireVisible && (
         <Fab
+          ref={keepClearOfSnackBars}
           aria-label="Nachricht"
           onClick={() => console.log("FloatingActionButton pressed ...")}
           sx={{

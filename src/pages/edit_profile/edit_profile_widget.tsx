@@ -16,7 +16,7 @@ import { CirclePhoto } from "../../components/circle_photo";
 import { PlaceholderPictures } from "../../components/placeholder_pictures";
 import { primaryButtonOptions } from "../../components/primary_button_options";
 import { unfocusOnTap } from "../../korvane/korvane_focus";
-import { showSnackBar } from "../../korvane/korvane_snackbar";
+import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
 import { KvTextField } from "../../korvane/korvane_text_field";
@@ -200,15 +200,19 @@ export function EditProfileWidget({ userProfile }: { userProfile?: DocumentRefer
           onChanged={() => safeSetState()}
         />
         <Button
+          ref={keepClearOfSnackBars}
           variant="outlined"
           startIcon={<FamilyRestroomIcon />}
           onClick={() => void openAddChildDialog(record)}
         >
           Kind hinzufügen
         </Button>
-        <KvButtonWidget text="Speichern" onPressed={() => save(record)} options={buttonOptions} />
+        <Box ref={keepClearOfSnackBars} sx={{ display: "flex", flexDirection: "column" }}>
+          <KvButtonWidget text="Speichern" onPressed={() => save(record)} options={buttonOptions} />
+        </Box>
       </Box>
       <Fab
+        ref={keepClearOfSnackBars}
         aria-label="Nachricht"
         onClick={() => console.log("FloatingActionButton pressed ...")}
         sx={{ position: "fixed", right: 16, bottom: 16, background: theme.primary }}

@@ -5,6 +5,7 @@ import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { EmptyListWidget } from "../../components/empty_list/empty_list_widget";
 import { MainLogoWidget } from "../../components/main_logo/main_logo_widget";
 import { wrapWithModel } from "../../korvane/korvane_model";
+import { keepClearOfSnackBars } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
 import { ProgressPage } from "../../router/placeholder_page";
@@ -75,6 +76,7 @@ export function MyAppointmentsWidget() {
         )}
       </Box>
       <Fab
+        ref={keepClearOfSnackBars}
         aria-label="Termin hinzufügen"
         onClick={async () => {
           await booking.open();

@@ -7,7 +7,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { assetImage } from "../../korvane/korvane_assets";
-import { showSnackBar } from "../../korvane/korvane_snackbar";
+import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useHorizontalSwipe } from "../../korvane/korvane_swipe";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
@@ -176,6 +176,7 @@ export function OnboardingWidget() {
         ))}
       </Box>
       <Box
+        ref={keepClearOfSnackBars}
         sx={{
           display: "flex",
           gap: 1.5,
@@ -207,7 +208,7 @@ export function OnboardingWidget() {
           />
         </Box>
       </Box>
-      <Box sx={{ display: "flex", gap: 1.5 }}>
+      <Box ref={keepClearOfSnackBars} sx={{ display: "flex", gap: 1.5 }}>
         {currentSlide > 0 && (
           <Button
             variant="outlined"

@@ -15,7 +15,7 @@ import type { DocumentReference } from "../../backend/firebase/firestore";
 import type { FormFieldController } from "../../korvane/form_field_controller";
 import { unfocusOnTap } from "../../korvane/korvane_focus";
 import { KorvaneRadioButton } from "../../korvane/korvane_radio_button";
-import { showSnackBar } from "../../korvane/korvane_snackbar";
+import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import type { FocusNode, TextEditingController } from "../../korvane/korvane_text_controllers";
 import { KvTextField } from "../../korvane/korvane_text_field";
@@ -360,7 +360,7 @@ export function PatientQuestionnaireForm({
           <div data-step={`step_${stepIndex}`}>{steps[stepIndex]}</div>
         </Fade>
       </Box>
-      <Box sx={{ display: "flex", gap: "12px", mt: 3 }}>
+      <Box ref={keepClearOfSnackBars} sx={{ display: "flex", gap: "12px", mt: 3 }}>
         <Button
           variant="outlined"
           onClick={onBack}

@@ -21,6 +21,7 @@ import {
   MoveEffect,
 } from "../../korvane/korvane_animations";
 import { KorvaneIconButton } from "../../korvane/korvane_icon_button";
+import { keepClearOfSnackBars } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
@@ -178,6 +179,7 @@ export function ProfilePageWidget() {
         )}
       </Box>
       <Fab
+        ref={keepClearOfSnackBars}
         aria-label="Nachricht"
         onClick={() => console.log("FloatingActionButton pressed ...")}
         sx={{ position: "absolute", right: 16, bottom: 16, background: theme.primary }}
