@@ -4,6 +4,7 @@ import { signInAnonymously } from "../auth/firebase_auth/auth";
 import { doc, setDoc, updateDoc } from "../backend/firebase/firestore";
 import { useInProcessBackend as startInProcessBackend } from "../backend/firebase/in_process";
 import { expectPath, forgetCurrentUser, shownPage, signUp, startAppAt } from "../test/app_session";
+import { quietWarnings } from "../test/quiet_warnings";
 import { initialLocation } from "./app_router";
 import { appRoutes } from "./app_routes";
 import { AuthNotifier } from "./auth_notifier";
@@ -14,6 +15,9 @@ beforeEach(() => {
   backend.reset();
   forgetCurrentUser();
 });
+// A new account's users record is written just after the account: meanwhile its stream
+// warns that the record is not readable.
+beforeEach(() => quietWarnings(/not readable: .*no such document/).restore);
 
 /** Waits until the redirect has settled on `path` with the users record loaded. */
 async function expectSettledAt(path: string) {

@@ -7,6 +7,7 @@ import { vantiroFirebaseUserStream } from "../auth/firebase_auth/firebase_user_p
 import { doc, getDoc, updateDoc } from "../backend/firebase/firestore";
 import { useInProcessBackend as startInProcessBackend } from "../backend/firebase/in_process";
 import { forgetCurrentUser, signUp } from "../test/app_session";
+import { quietWarnings } from "../test/quiet_warnings";
 import { PushNotificationService } from "./push_notification_service";
 
 const backend = startInProcessBackend();
@@ -23,6 +24,9 @@ afterEach(() => {
   push.dispose();
   rootStream.unsubscribe();
 });
+// A new account's users record is written just after the account: meanwhile its stream
+// warns that the record is not readable.
+beforeEach(() => quietWarnings(/not readable: .*no such document/).restore);
 
 /** Registers an account and waits until the app holds it as the current account. */
 async function signedUp(email: string): Promise<string> {

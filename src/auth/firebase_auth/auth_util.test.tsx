@@ -1,10 +1,11 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import type { Subscription } from "rxjs";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { doc, setDoc, updateDoc } from "../../backend/firebase/firestore";
 import { useInProcessBackend as startInProcessBackend } from "../../backend/firebase/in_process";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
+import { quietWarnings } from "../../test/quiet_warnings";
 import { currentAuthUser, loggedIn, setCurrentAuthUser } from "../base_auth_user_provider";
 import { currentUsersRecord, setCurrentUsersRecord } from "../current_user";
 import { signOut } from "./auth";
@@ -175,9 +176,14 @@ describe("the users-record stream", () => {
       />,
     );
     expect(await screen.findByText("Ana")).toBeInTheDocument();
+    const warnings = quietWarnings(/not readable/);
+    onTestFinished(warnings.restore);
     await act(() => setDoc(doc("users", uid), { uid, age: "twelve" }));
     await sleep(20);
     expect(currentUsersRecord?.displayName).toBe("Ana");
+    expect(warnings.seen).toEqual([
+      `Users record users/${uid} not readable: users/${uid}: "age" expected an integer, got "twelve"`,
+    ]);
     await act(() => setDoc(doc("users", uid), { uid, display_name: "Ana again" }));
     expect(await screen.findByText("Ana again")).toBeInTheDocument();
     await act(() => signOut());

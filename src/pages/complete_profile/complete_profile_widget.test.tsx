@@ -8,6 +8,7 @@ import { devicePicker } from "../../korvane/korvane_file_picker";
 import { clearSnackBars } from "../../korvane/korvane_snackbar";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
 import { enterText } from "../../test/enter_text";
+import { quietWarnings } from "../../test/quiet_warnings";
 
 // biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
 const backend = useInProcessBackend();
@@ -26,6 +27,8 @@ afterEach(() => {
   act(() => clearSnackBars());
   vi.restoreAllMocks();
 });
+// The photo is a network image, and jsdom offers the image cache no storage.
+beforeEach(() => quietWarnings(/shown without the on-device cache/).restore);
 
 async function openCompletion() {
   startAppAt("/complete-profile");

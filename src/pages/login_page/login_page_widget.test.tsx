@@ -7,6 +7,7 @@ import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { clearSnackBars } from "../../korvane/korvane_snackbar";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
 import { enterText } from "../../test/enter_text";
+import { quietWarnings } from "../../test/quiet_warnings";
 
 // biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
 const backend = useInProcessBackend();
@@ -16,6 +17,9 @@ beforeEach(() => {
   forgetCurrentUser();
 });
 afterEach(() => act(() => clearSnackBars()));
+// A new account's users record is written just after the account: meanwhile its stream
+// warns that the record is not readable.
+beforeEach(() => quietWarnings(/not readable: .*no such document/).restore);
 
 /** The whole app on the login screen, signed out. */
 async function openLogin() {
