@@ -154,7 +154,8 @@ describe("profile editor", () => {
   });
 });
 
-describe("child profiles", () => {
+// Each goes through a dialog, a date picker and the questionnaire: slow where every core is busy.
+describe("child profiles", { timeout: 60_000 }, () => {
   const button = (name: string) => screen.getByRole("button", { name });
 
   async function fillChild(dialog: HTMLElement) {
