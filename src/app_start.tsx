@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { initFirebase } from "./backend/firebase/init";
 import { setBackgroundMessageHandler } from "./backend/firebase/messaging";
 import { MyApp } from "./my_app";
+import { forgetFailedPageLoads, preloadEveryPage } from "./router/lazy_page";
 import { PushNotificationService } from "./services/push_notification_service";
 import { AppTheme } from "./theme/app_theme";
 
@@ -42,4 +43,19 @@ export async function startApp(container: HTMLElement): Promise<void> {
   await optionalStep("push registration", () => PushNotificationService.instance.initialize());
   await optionalStep("preference store", () => AppTheme.initialize());
   createRoot(container).render(<MyApp />);
+  whenIdle(() => preloadEveryPage().catch(logPreloadFailure));
+}
+
+/**
+ * The other pages' code is fetched once the first screen is up, so a later navigation finds
+ * it there; a page that failed to arrive is fetched again when it is opened.
+ */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
+}
+
+function logPreloadFailure(error: unknown): void {
+  forgetFailedPageLoads();
+  console.warn("Fetching the pages' code in advance failed:", error);
 }

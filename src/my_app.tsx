@@ -1,7 +1,5 @@
 import { Box, CssBaseline } from "@mui/material";
 import { alpha, ThemeProvider } from "@mui/material/styles";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import type { Subscription } from "rxjs";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util";
@@ -80,13 +78,11 @@ export function MyApp() {
   return (
     <MyAppContext.Provider value={rootState}>
       <ThemeProvider theme={materialThemes[themeMode]}>
-        <LocalizationProvider dateAdapter={AdapterDateFns}>
-          <CssBaseline />
-          <AppBackground>
-            <RouterView router={router} />
-            <SnackBarHost />
-          </AppBackground>
-        </LocalizationProvider>
+        <CssBaseline />
+        <AppBackground>
+          <RouterView router={router} />
+          <SnackBarHost />
+        </AppBackground>
       </ThemeProvider>
     </MyAppContext.Provider>
   );

@@ -94,7 +94,7 @@ describe("signed in", () => {
     startAppAt("/");
     expect(window.location.pathname).toBe("/onboarding");
     await expectSettledAt("/");
-    expect(screen.getByRole("button", { name: "homePage" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "homePage" })).toBeInTheDocument();
   });
 });
 

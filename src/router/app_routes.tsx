@@ -1,22 +1,58 @@
-import { MyDocumentsWidget } from "../my_documents/my_documents_widget";
-import { NavBarPage } from "../navigation/nav_bar_page";
-import { AddAnotherProfileWidget } from "../pages/add_another_profile/add_another_profile_widget";
-import { AppointmentDetailsWidget } from "../pages/appointment_details/appointment_details_widget";
-import { AppointmentDetailsProfileWidget } from "../pages/appointment_details_profile/appointment_details_profile_widget";
-import { CalenderWidget } from "../pages/calender/calender_widget";
-import { CompleteProfileWidget } from "../pages/complete_profile/complete_profile_widget";
-import { EditProfileWidget } from "../pages/edit_profile/edit_profile_widget";
-import { ForgotPasswordWidget } from "../pages/forgot_password/forgot_password_widget";
-import { HelpWidget } from "../pages/help/help_widget";
-import { LoginPageWidget } from "../pages/login_page/login_page_widget";
 import { OnboardingWidget } from "../pages/onboarding/onboarding_widget";
 import type { BaseData } from "../pages/patient_questionnaire/patient_questionnaire_model";
-import { PatientQuestionnaireWidget } from "../pages/patient_questionnaire/patient_questionnaire_widget";
-import { PatientProfileWidget } from "../patient_profile/patient_profile_widget";
 import type { AuthNotifier } from "./auth_notifier";
+import { lazyPage } from "./lazy_page";
 import { PlaceholderPage, ProgressPage } from "./placeholder_page";
 import { documentRefFromState, payloadMap } from "./route_arguments";
 import type { RouteDefinition, RouteState } from "./stack_router";
+
+// Every page but the first one loads its code when it is first shown.
+const MyDocumentsWidget = lazyPage(
+  () => import("../my_documents/my_documents_widget"),
+  "MyDocumentsWidget",
+);
+const NavBarPage = lazyPage(() => import("../navigation/nav_bar_page"), "NavBarPage");
+const AddAnotherProfileWidget = lazyPage(
+  () => import("../pages/add_another_profile/add_another_profile_widget"),
+  "AddAnotherProfileWidget",
+);
+const AppointmentDetailsWidget = lazyPage(
+  () => import("../pages/appointment_details/appointment_details_widget"),
+  "AppointmentDetailsWidget",
+);
+const AppointmentDetailsProfileWidget = lazyPage(
+  () => import("../pages/appointment_details_profile/appointment_details_profile_widget"),
+  "AppointmentDetailsProfileWidget",
+);
+const CalenderWidget = lazyPage(
+  () => import("../pages/calender/calender_widget"),
+  "CalenderWidget",
+);
+const CompleteProfileWidget = lazyPage(
+  () => import("../pages/complete_profile/complete_profile_widget"),
+  "CompleteProfileWidget",
+);
+const EditProfileWidget = lazyPage(
+  () => import("../pages/edit_profile/edit_profile_widget"),
+  "EditProfileWidget",
+);
+const ForgotPasswordWidget = lazyPage(
+  () => import("../pages/forgot_password/forgot_password_widget"),
+  "ForgotPasswordWidget",
+);
+const HelpWidget = lazyPage(() => import("../pages/help/help_widget"), "HelpWidget");
+const LoginPageWidget = lazyPage(
+  () => import("../pages/login_page/login_page_widget"),
+  "LoginPageWidget",
+);
+const PatientQuestionnaireWidget = lazyPage(
+  () => import("../pages/patient_questionnaire/patient_questionnaire_widget"),
+  "PatientQuestionnaireWidget",
+);
+const PatientProfileWidget = lazyPage(
+  () => import("../patient_profile/patient_profile_widget"),
+  "PatientProfileWidget",
+);
 
 /** What the appointment pages receive: an "appointments" document, by the payload rule. */
 const appointmentRef = (state: RouteState) =>

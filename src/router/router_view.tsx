@@ -1,5 +1,14 @@
 import { Box, Button, Typography } from "@mui/material";
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  Component,
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useSyncExternalStore,
+} from "react";
+import { forgetFailedPageLoads } from "./lazy_page";
+import { ProgressPage } from "./placeholder_page";
 import type { Page, RouteState, StackRouter } from "./stack_router";
 
 const RouterContext = createContext<StackRouter | undefined>(undefined);
@@ -56,13 +65,48 @@ function PageFrame({ page, shown }: { page: Page; shown: boolean }) {
       inert={!shown}
       sx={{ position: "absolute", inset: 0, overflow: "auto", display: shown ? "block" : "none" }}
     >
-      <PageContext.Provider value={page.state}>{pageContent(page)}</PageContext.Provider>
+      <PageContext.Provider value={page.state}>
+        <PageLoadBoundary>
+          <Suspense fallback={<ProgressPage />}>{pageContent(page)}</Suspense>
+        </PageLoadBoundary>
+      </PageContext.Provider>
     </Box>
   );
 }
 
 function pageContent(page: Page): ReactNode {
   return page.route ? page.route.build(page.state) : <RouterErrorPage error={page.error ?? ""} />;
+}
+
+/**
+ * A page whose code could not be fetched (no network, or a newer version of the app replaced
+ * it on the server) shows why and can be tried again; the other pages keep running.
+ */
+class PageLoadBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.error("A page failed:", error);
+  }
+
+  private retry() {
+    forgetFailedPageLoads();
+    this.setState({ error: undefined });
+  }
+
+  render() {
+    if (this.state.error === undefined) return this.props.children;
+    return (
+      <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: "center" }}>
+        <Typography color="text.primary">Die Seite konnte nicht geladen werden.</Typography>
+        <Button onClick={() => this.retry()}>Erneut versuchen</Button>
+      </Box>
+    );
+  }
 }
 
 /** The router's standard page for a location that leads to no route. */

@@ -5,6 +5,10 @@ import { setCurrentUsersRecord } from "../auth/current_user";
 import { createUserWithEmailAndPassword } from "../auth/firebase_auth/auth";
 import { type DocumentData, doc, setDoc } from "../backend/firebase/firestore";
 import { MyApp } from "../my_app";
+import { preloadEveryPage } from "../router/lazy_page";
+
+// Screen tests see their pages at once; the loading of a page's code has tests of its own.
+await preloadEveryPage();
 
 /** Forgets the previous test's account, as a fresh start of the app would. */
 export function forgetCurrentUser(): void {

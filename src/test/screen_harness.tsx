@@ -1,6 +1,4 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { onTestFinished, vi } from "vitest";
@@ -56,19 +54,14 @@ export function renderScreens({
   return router;
 }
 
-/**
- * The theme, date pickers' adapter, image loader and message bar host that every screen finds
- * in the app.
- */
+/** The theme, image loader and message bar host that every screen finds in the app. */
 export function ScreenFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={createMaterialTheme("dark")}>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <KorvaneImageCacheContext value={addressLoader}>
-          {children}
-          <SnackBarHost />
-        </KorvaneImageCacheContext>
-      </LocalizationProvider>
+      <KorvaneImageCacheContext value={addressLoader}>
+        {children}
+        <SnackBarHost />
+      </KorvaneImageCacheContext>
     </ThemeProvider>
   );
 }

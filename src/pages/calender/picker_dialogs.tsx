@@ -5,6 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
 import { useState } from "react";
+import { DateLocalization } from "../../components/date_localization";
 import type { TimeOfDay } from "./slot_release";
 
 /**
@@ -23,7 +24,9 @@ function PickerDialog<T>({
   const [value, setValue] = useState(initial);
   return (
     <Dialog open onClose={() => onDone(undefined)}>
-      <DialogContent>{children(value, setValue)}</DialogContent>
+      <DialogContent>
+        <DateLocalization>{children(value, setValue)}</DateLocalization>
+      </DialogContent>
       <DialogActions sx={{ "& .MuiButton-root": { textTransform: "none" } }}>
         <Button onClick={() => onDone(undefined)}>Abbrechen</Button>
         <Button onClick={() => onDone(value)}>OK</Button>

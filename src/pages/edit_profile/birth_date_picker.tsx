@@ -4,6 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { useState } from "react";
+import { DateLocalization } from "../../components/date_localization";
 
 const EARLIEST = new Date(1900, 0, 1);
 const DEFAULT_INITIAL = new Date(2015, 0, 1);
@@ -24,12 +25,14 @@ export function BirthDatePicker({
   return (
     <Dialog open onClose={() => onDone(undefined)}>
       <DialogContent>
-        <DateCalendar
-          value={value}
-          minDate={EARLIEST}
-          maxDate={today}
-          onChange={(picked: Date | null) => picked && setValue(picked)}
-        />
+        <DateLocalization>
+          <DateCalendar
+            value={value}
+            minDate={EARLIEST}
+            maxDate={today}
+            onChange={(picked: Date | null) => picked && setValue(picked)}
+          />
+        </DateLocalization>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onDone(undefined)}>Cancel</Button>
