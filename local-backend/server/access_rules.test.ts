@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type TestAccount, twoPatientsAndStaff } from "../../e2e/support/accounts";
+import { idTokenOf, signedInSocket } from "../../e2e/support/raw_socket";
 import {
   collection,
   type DocumentSnapshot,
+  deleteField,
   doc,
   type FirestoreError,
   limit,
@@ -12,6 +14,7 @@ import {
   Timestamp,
   where,
 } from "../../src/backend/firebase/firestore";
+import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
 import { bookSlot } from "../../src/components/book_appointment/booking_transaction";
 import { editBookingUpdate } from "../../src/components/edit_booking/edit_booking_save";
 import { startTestServer, type TestServer } from "./test_server";
@@ -340,6 +343,148 @@ describe("commits", () => {
     batch.update(doc("treatments/t"), { name: "x" });
     await expect(batch.commit()).rejects.toMatchObject({ code: "permission-denied" });
     expect((await alice.client.getDoc(doc("appointments/in-batch"))).exists()).toBe(false);
+  });
+});
+
+describe("staff rights and the clinical record are given by staff alone", () => {
+  const own = (a: TestAccount) => doc(self(a));
+  const record = Object.fromEntries(STAFF_ONLY_USERS_FIELDS.map((key) => [key, `${key} by staff`]));
+  beforeAll(async () => {
+    await staff.client.updateDoc(own(alice), record);
+    await staff.client.updateDoc(doc(child), record);
+  });
+
+  type Write = (a: TestAccount) => Promise<unknown>;
+  const cases: [string, Who, Write, boolean][] = [
+    [
+      "a patient makes themselves a doctor",
+      "alice",
+      (a) => a.client.updateDoc(own(a), { role: "doctor" }),
+      false,
+    ],
+    [
+      'a patient merges the role " Admin"',
+      "alice",
+      (a) => a.client.setDoc(own(a), { role: " Admin" }, { merge: true }),
+      false,
+    ],
+    [
+      "a patient's batch that ends with another role",
+      "alice",
+      (a) => {
+        const batch = a.client.writeBatch();
+        batch.update(own(a), { role: "patient" });
+        batch.update(own(a), { role: "doctor" });
+        return batch.commit();
+      },
+      false,
+    ],
+    [
+      "a patient makes their child an admin",
+      "alice",
+      (a) => a.client.updateDoc(doc(child), { role: "admin" }),
+      false,
+    ],
+    [
+      "a patient creates a child profile with a role",
+      "alice",
+      (a) =>
+        a.client.setDoc(doc("users/alice-doctor-child"), { role: "doctor", parent_ref: own(a) }),
+      false,
+    ],
+    [
+      'a patient keeps the role "patient"',
+      "alice",
+      (a) => a.client.updateDoc(own(a), { role: "patient" }),
+      true,
+    ],
+    ...STAFF_ONLY_USERS_FIELDS.map((key): [string, Who, Write, boolean] => [
+      `a patient writes "${key}"`,
+      "alice",
+      (a) => a.client.updateDoc(own(a), { [key]: "by the patient" }),
+      false,
+    ]),
+    [
+      "a patient removes a staff field",
+      "alice",
+      (a) => a.client.updateDoc(own(a), { progress_notes: deleteField() }),
+      false,
+    ],
+    [
+      "a patient writes a staff field of their child",
+      "alice",
+      () => alice.client.updateDoc(doc(child), { sample_a: "x" }),
+      false,
+    ],
+    [
+      "a patient creates a child profile with a record",
+      "alice",
+      (a) =>
+        a.client.setDoc(doc("users/alice-record-child"), {
+          parent_ref: own(a),
+          medication_plan: "x",
+        }),
+      false,
+    ],
+    [
+      "a patient replaces their document without the record",
+      "alice",
+      async (a) => a.client.setDoc(own(a), { role: "patient", uid: a.uid }),
+      false,
+    ],
+    [
+      "a patient deletes their document with its record",
+      "alice",
+      (a) => a.client.deleteDoc(own(a)),
+      false,
+    ],
+    [
+      "a patient answers the questionnaire",
+      "alice",
+      (a) =>
+        a.client.updateDoc(own(a), {
+          ailments: "Zahnschmerz",
+          treatment_notes: "Angst vor Spritzen",
+          conditions: ["Asthma"],
+          smoking_status: "Gelegentlich",
+          profile_completed: true,
+        }),
+      true,
+    ],
+    [
+      "staff write the record",
+      "staff",
+      () => staff.client.updateDoc(own(alice), { sample_r: "Sturzgefahr" }),
+      true,
+    ],
+  ];
+  it.each(cases)("%s (%s)", async (_what, who, write, allowed) => {
+    if (allowed) await expect(write(account(who))).resolves.not.toThrow();
+    else await expect(write(account(who))).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  it("leaves the patient's record and role as staff wrote them", async () => {
+    const data = (await staff.client.getDoc(own(alice))).data();
+    expect(data).toMatchObject({ ...record, sample_r: "Sturzgefahr", role: "patient" });
+  });
+});
+
+describe("the reads a transaction names", () => {
+  it("are judged by the read rules before their versions", async () => {
+    const staffSocket = await signedInSocket(server.origin, await idTokenOf(server.origin, staff));
+    const stored = await staffSocket.ask({ id: 1, op: "get", path: "appointments/alice" });
+    staffSocket.socket.close();
+    const { version } = (stored as { result: { version: number } }).result;
+    const socket = await signedInSocket(server.origin, await idTokenOf(server.origin, bob));
+    const write = { op: "set", path: self(bob), merge: true, data: { probe: 1 } };
+    for (const [i, read] of [version, version + 1, 0].entries()) {
+      const reads = [{ path: "appointments/alice", version: read }];
+      expect(
+        await socket.ask({ id: i + 1, op: "commit", request: { writes: [write], reads } }),
+      ).toMatchObject({ error: { code: "permission-denied" } });
+    }
+    socket.socket.close();
+    expect((await bob.client.getDoc(doc(self(bob)))).data()?.probe).toBeUndefined();
   });
 });
 

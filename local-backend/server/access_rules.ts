@@ -10,10 +10,12 @@
  * profiles whose "parent_ref" is their users document. Staff ("doctor", "admin") read everything
  * and write everything but other people's chats; a collection without rules is theirs alone.
  */
+
+import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
 import { parentCollection } from "../engine/paths";
-import type { CommitRequest, DocumentData, Write, WriteValue } from "../engine/protocol";
+import type { CommitRequest, DocumentData, Write } from "../engine/protocol";
 import { type MapFields, type Value, valuesEqual } from "../engine/values";
 import { applyWrite, checkWrite } from "../engine/writes";
 
@@ -25,32 +27,6 @@ const USERS_DOCUMENT = /^users\/[^/]+$/;
 export function isStaff(documents: DocumentEngine, uid: string): boolean {
   const role = documents.get(`users/${uid}`).fields?.role;
   return typeof role === "string" && STAFF_ROLES.has(role.trim().toLowerCase());
-}
-
-/** The role a write gives a users document, when it sets one. */
-function roleWritten(write: Write): { value: WriteValue } | undefined {
-  if (!USERS_DOCUMENT.test(write.path)) return undefined;
-  if (write.op === "set" && Object.hasOwn(write.data, "role")) return { value: write.data.role };
-  if (write.op === "update") {
-    const update = write.fields.find((f) => f.field[0] === "role");
-    if (update) return { value: update.field.length === 1 ? update.value : null };
-  }
-  return undefined;
-}
-
-/**
- * Staff rights are given only by staff: a caller who is not staff may write the role "patient"
- * (account creation, child profiles) but no other, so nobody can make themselves staff.
- */
-function checkRoleChanges(writes: Write[]): void {
-  for (const write of writes) {
-    const role = roleWritten(write);
-    if (!role || role.value === PATIENT_ROLE) continue;
-    throw new EngineError(
-      "permission-denied",
-      `Only staff members may give an account a role other than "${PATIENT_ROLE}" (${write.path}).`,
-    );
-  }
 }
 
 type Fields = MapFields | null;
@@ -99,8 +75,9 @@ function bothSides(
     (change.after === null || allowed(patient, change.after, commit.after));
 }
 
-const sameField = (before: Fields, after: MapFields, field: string): boolean => {
-  const [a, b] = [before?.[field], after[field]];
+/** Whether a field has the same value (or is absent) on both sides of a change. */
+const sameField = (before: Fields, after: Fields, field: string): boolean => {
+  const [a, b] = [before?.[field], after?.[field]];
   return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 };
 
@@ -114,6 +91,22 @@ function keepsConfirmation(change: Change): boolean {
   const confirmer = after.confirmed_by === undefined || sameField(before, after, "confirmed_by");
   if (after.status !== "confirmed") return confirmer;
   return confirmer && before?.status === "confirmed" && sameField(before, after, "appointmentTime");
+}
+
+/**
+ * Staff rights and the clinical record are given only by staff: a patient's users document (or
+ * child profile) keeps its role unless the change makes it "patient" (account creation, child
+ * profiles), and keeps every staff-only field exactly as it was, judged on the whole document the
+ * commit leaves behind, never on the fields a request names.
+ */
+function keepsStaffRecord(change: Change): boolean {
+  const { before, after } = change;
+  const kept = (field: string) => sameField(before, after, field);
+  const role = after?.role;
+  return (
+    (role === undefined || role === PATIENT_ROLE || kept("role")) &&
+    STAFF_ONLY_USERS_FIELDS.every(kept)
+  );
 }
 
 /** The booking: only the slot's status, its appointment and its update time change. */
@@ -163,12 +156,13 @@ const RULES: Record<string, CollectionRules> = {
     patientRead: (patient, id, fields) =>
       id === patient.uid || referencedPath(fields.parent_ref) === patient.self,
     patientWrite: (patient, change, commit) =>
-      change.id === patient.uid ||
-      bothSides((p, fields) => referencedPath(fields.parent_ref) === p.self)(
-        patient,
-        change,
-        commit,
-      ),
+      keepsStaffRecord(change) &&
+      (change.id === patient.uid ||
+        bothSides((p, fields) => referencedPath(fields.parent_ref) === p.self)(
+          patient,
+          change,
+          commit,
+        )),
   },
   appointments: {
     patientRead: (patient, _id, fields, lookup) =>
@@ -245,10 +239,12 @@ export class CallerAccess {
 
   /** Refuses the whole commit when any one of its writes is not the caller's to make. */
   checkCommit(request: CommitRequest): void {
+    // The documents a transaction names as read are judged as reads first, so the commit's answer
+    // tells nothing of a document the caller may not see (not even whether it changed).
+    for (const read of request.reads ?? []) this.checkRead(this.documents.get(read.path));
     // A transaction that read stale data is retried on fresh data rather than judged on it.
     this.documents.checkReads(request.reads);
     const staff = this.staff;
-    if (!staff) checkRoleChanges(request.writes);
     const commit = this.simulate(request.writes);
     for (const change of commit.changes.values()) {
       const rules = rulesOf(change.path);
