@@ -1,11 +1,13 @@
 import { EngineError, invalidArgument } from "./errors";
 import { type RandomBytes, randomAlphanumeric } from "./ids";
+import { checkText } from "./paths";
 import type { EngineStore, StoredObject } from "./store";
 
-function checkObjectPath(path: string): string {
+export function checkObjectPath(path: string): string {
   if (typeof path !== "string" || path.length === 0 || path.length > 1024) {
     throw invalidArgument("A storage path must be a non-empty text of at most 1024 characters.");
   }
+  checkText(path, "A storage path");
   const segments = path.split("/");
   if (segments.some((s) => s.length === 0 || s === "." || s === "..")) {
     throw invalidArgument(`Invalid storage path (${path}).`);

@@ -9,6 +9,7 @@
  * or by its id (the "chat_history" document). A patient's own data is also that of the child
  * profiles whose "parent_ref" is their users document. Staff ("doctor", "admin") read everything
  * and write everything but other people's chats; a collection without rules is theirs alone.
+ * Uploaded files follow the same people, by folder (`STORAGE_RULES`).
  */
 
 import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
@@ -202,6 +203,40 @@ function rulesOf(path: string): CollectionRules | undefined {
   return Object.hasOwn(RULES, collection) ? RULES[collection] : undefined;
 }
 
+/**
+ * Uploaded files, by their first path segment: a folder per owner below it, whose id is the
+ * second segment ("users/<uid>/uploads/…", "documents/<patient id>/…"). The same people as for
+ * the data: an account's own upload folder is that account's (staff read it too), a patient's
+ * documents are filed by staff and read by that patient or the parent of that child profile.
+ * Files anywhere else are for staff only.
+ */
+interface FolderRules {
+  /** Whether a patient may read a file of `owner`'s folder. */
+  patientRead: (patient: Patient, owner: string, lookup: Lookup) => boolean;
+  /** Whether a patient may write one; absent: staff only. */
+  patientWrite?: (patient: Patient, owner: string) => boolean;
+  /** Staff write every folder unless this says otherwise. */
+  staffWrite?: (uid: string, owner: string) => boolean;
+}
+
+const STORAGE_RULES: Record<string, FolderRules> = {
+  users: {
+    patientRead: (patient, owner) => owner === patient.uid,
+    patientWrite: (patient, owner) => owner === patient.uid,
+    staffWrite: (uid, owner) => owner === uid,
+  },
+  documents: {
+    patientRead: (patient, owner, lookup) => isOwnPerson(patient, `users/${owner}`, lookup),
+  },
+};
+
+/** The rules and owner of a file's folder; a file outside any owner's folder has none. */
+function folderOf(path: string): { rules: FolderRules; owner: string } | undefined {
+  const [top, owner, ...rest] = path.split("/");
+  if (rest.length === 0 || !Object.hasOwn(STORAGE_RULES, top)) return undefined;
+  return { rules: STORAGE_RULES[top], owner };
+}
+
 const denied = (what: string) =>
   new EngineError("permission-denied", `Missing or insufficient permissions: ${what}.`);
 
@@ -235,6 +270,24 @@ export class CallerAccess {
 
   checkRead(doc: DocumentData): void {
     if (!this.canRead(doc)) throw denied(`reading ${doc.path}`);
+  }
+
+  /** Refuses the upload of a file the caller may not write (a new one or an overwrite). */
+  checkFileWrite(path: string): void {
+    const folder = folderOf(path);
+    const allowed = this.staff
+      ? (folder?.rules.staffWrite?.(this.uid, folder.owner) ?? true)
+      : (folder?.rules.patientWrite?.(this.patient, folder.owner) ?? false);
+    if (!allowed) throw denied(`writing the file ${path}`);
+  }
+
+  /** Refuses a file (its download address) the caller may not read. */
+  checkFileRead(path: string): void {
+    if (this.staff) return;
+    const folder = folderOf(path);
+    if (!folder?.rules.patientRead(this.patient, folder.owner, this.stored)) {
+      throw denied(`reading the file ${path}`);
+    }
   }
 
   /** Refuses the whole commit when any one of its writes is not the caller's to make. */

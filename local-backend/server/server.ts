@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { CallerAccess } from "./access_rules";
 import { AUTH_PREFIX, authRoutes } from "./auth_routes";
 import { CHECKOUT_PREFIX } from "./functions/checkout";
 import { checkoutPage } from "./functions/checkout_page";
@@ -27,6 +28,11 @@ export interface ServerSettings {
   idTokenLifetimeMs?: number;
   /** scrypt cost; lower only in tests. */
   scryptCost?: number;
+  /**
+   * The address clients reach the server at, for the links it hands out (downloads, checkout,
+   * reset mails); by default "http://<host>:<port>".
+   */
+  publicOrigin?: string | null;
 }
 
 export interface RunningServer {
@@ -35,6 +41,18 @@ export interface RunningServer {
 }
 
 export const OUTBOX_PATH = "/__/outbox";
+
+/** The names of the server's own machine. */
+const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
+
+/** The request's Host header in the normal form of a URL's host; empty when there is none. */
+function hostOf(req: IncomingMessage): string {
+  try {
+    return req.headers.host ? new URL(`http://${req.headers.host}`).host : "";
+  } catch {
+    return "";
+  }
+}
 
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   let baseUrl = "";
@@ -49,9 +67,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     settings.idTokenLifetimeMs,
   );
   const accountExists = (uid: string) => engine.auth.account(uid) !== undefined;
-  const origin = (req: IncomingMessage) =>
-    req.headers.host ? `http://${req.headers.host}` : baseUrl;
 
+  let ownHosts = new Set<string>();
   const signedIn = async (req: IncomingMessage): Promise<string> => {
     const { uid } = await sessions.verify(bearerToken(req));
     if (!accountExists(uid))
@@ -61,14 +78,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
   const app = serveApp(settings.appDir);
   const auth = authRoutes(engine.auth, sessions, (code) => accountUidByResetCode(db, code));
-  const storage = storageRoutes(engine.storage, origin);
+  const storage = storageRoutes(engine.storage, () => baseUrl);
   const files = serveFile(engine.storage);
   const checkout = checkoutPage(engine.documents);
-  const functions = functionRoutes((req, uid) => ({
+  const functions = functionRoutes((uid) => ({
     uid,
     engine,
     outbox,
-    origin: origin(req),
+    origin: baseUrl,
     clock: Date.now,
     syncSource: settings.syncSource ?? null,
   }));
@@ -84,16 +101,19 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       if (pathname.startsWith(CHECKOUT_PREFIX))
         return await checkout(req, res, rest(CHECKOUT_PREFIX));
       if (pathname.startsWith(STORAGE_PREFIX)) {
-        await signedIn(req);
-        return await storage(req, res, rest(STORAGE_PREFIX));
+        const uid = await signedIn(req);
+        const access = new CallerAccess(engine.documents, uid);
+        return await storage(req, res, rest(STORAGE_PREFIX), access);
       }
       if (pathname.startsWith(FUNCTIONS_PREFIX)) {
         const uid = await signedIn(req);
         return await functions(req, res, rest(FUNCTIONS_PREFIX), uid);
       }
       if (pathname === OUTBOX_PATH) {
-        // Reset links in the outbox open accounts: only a person at the server's machine reads it.
-        if (!fromLoopback(req)) {
+        // Reset links in the outbox open accounts: only a person at the server's machine reads it,
+        // under one of the server's own names (a page of another site whose name was made to
+        // point here, a rebound DNS name, must not read it).
+        if (!fromLoopback(req) || !ownHosts.has(hostOf(req))) {
           throw new HttpError(
             403,
             "permission-denied",
@@ -125,7 +145,16 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   server.on("error", (e) => console.error("The practice server's listener failed:", e));
   const { port } = server.address() as AddressInfo;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  baseUrl = `http://${host}:${port}`;
+  baseUrl = settings.publicOrigin
+    ? new URL(settings.publicOrigin).origin
+    : `http://${host}:${port}`;
+  ownHosts = new Set(
+    [
+      baseUrl,
+      `http://${host}:${port}`,
+      ...LOOPBACK_NAMES.map((name) => `http://${name}:${port}`),
+    ].map((address) => new URL(address).host),
+  );
   return {
     url: `${baseUrl}/`,
     async close() {

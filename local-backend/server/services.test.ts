@@ -25,24 +25,25 @@ const call = (account: TestAccount, name: string, data: unknown) =>
 describe("storage", () => {
   it("keeps a file by its path and serves it with its type to a holder of the URL", async () => {
     const { storage } = patient.client.driver;
-    await storage.upload("users/u1/uploads/1.png", new Uint8Array([137, 80, 78, 71]), "image/png");
-    const url = await storage.downloadURL("users/u1/uploads/1.png");
+    const path = `users/${patient.uid}/uploads/1.png`;
+    await storage.upload(path, new Uint8Array([137, 80, 78, 71]), "image/png");
+    const url = await storage.downloadURL(path);
     expect(url).toMatch(/token=[A-Za-z0-9]{32}$/);
     const file = await fetch(url);
     expect(file.headers.get("content-type")).toBe("image/png");
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
-    expect(existsSync(join(server.dataDir, "files/users/u1/uploads/1.png"))).toBe(true);
+    expect(existsSync(join(server.dataDir, `files/${path}`))).toBe(true);
     expect((await fetch(url.replace(/token=.*/, "token=guess"))).status).toBe(404);
   });
 
   it("keeps an uploaded page from running with the app's origin", async () => {
-    const { storage } = patient.client.driver;
-    await storage.upload(
-      "documents/p/1.html",
+    const path = `documents/${patient.uid}/1.html`;
+    await staff.client.driver.storage.upload(
+      path,
       new TextEncoder().encode("<script>1</script>"),
       "text/html",
     );
-    const file = await fetch(await storage.downloadURL("documents/p/1.html"));
+    const file = await fetch(await patient.client.driver.storage.downloadURL(path));
     expect(file.headers.get("content-security-policy")).toBe("sandbox");
   });
 

@@ -7,11 +7,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`VANTIRO_PORT must be a port number, got "${env.VANTIRO_PORT}"`);
   }
+  const origin = env.VANTIRO_ORIGIN || null;
+  if (origin !== null && !/^https?:\/\/[^/]+\/?$/.test(origin)) {
+    throw new Error(
+      `VANTIRO_ORIGIN must be an address like http://192.168.1.20:8080, got "${origin}"`,
+    );
+  }
   return {
     host: env.VANTIRO_HOST ?? "127.0.0.1",
     port,
     dataDir: resolve(env.VANTIRO_DATA ?? ".data"),
     appDir: resolve(env.VANTIRO_APP ?? "dist"),
     syncSource: env.VANTIRO_SYNC_SOURCE || null,
+    publicOrigin: origin,
   };
 }

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { StorageEngine } from "../engine/storage";
+import { checkObjectPath, type StorageEngine } from "../engine/storage";
+import type { CallerAccess } from "./access_rules";
+import { servingHeaders, uploadContentType } from "./content_types";
 import { HttpError, readBody, sendError, sendJson } from "./http";
 
 export const STORAGE_PREFIX = "/__/storage/";
@@ -7,9 +9,6 @@ export const FILES_PREFIX = "/__/files/";
 
 /** Largest upload accepted, in bytes. */
 export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
-
-/** Types a browser shows without running anything; every other file is sandboxed. */
-const INERT_TYPE = /^(image\/(png|jpeg|gif|webp|avif|bmp)|video\/|audio\/|application\/pdf$)/;
 
 /** The download URL of a stored file: it works without signing in, for whoever holds the token. */
 export function downloadUrl(origin: string, path: string, token: string): string {
@@ -20,28 +19,37 @@ function requestPath(req: IncomingMessage): string {
   const path = new URL(req.url ?? "", "http://local").searchParams.get("path");
   if (!path)
     throw new HttpError(400, "invalid-argument", 'The query parameter "path" is required.');
-  return path;
+  return checkObjectPath(path);
 }
 
 /**
  * Uploads (PUT .../upload?path=…, the bytes as body, with their content type) and download URLs
- * (GET .../url?path=…); both need a signed-in caller, checked by the server before this runs.
+ * (GET .../url?path=…), each for the signed-in caller whose rights the server hands in and only
+ * where the storage rules let them write or read. Addresses are built on the server's own
+ * `origin`, never on what a request claims.
  */
-export function storageRoutes(storage: StorageEngine, origin: (req: IncomingMessage) => string) {
-  return async (req: IncomingMessage, res: ServerResponse, name: string): Promise<void> => {
+export function storageRoutes(storage: StorageEngine, origin: () => string) {
+  return async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    access: CallerAccess,
+  ): Promise<void> => {
     try {
       if (name === "upload" && req.method === "PUT") {
         const path = requestPath(req);
+        access.checkFileWrite(path);
+        const contentType = uploadContentType(req.headers["content-type"]);
         const bytes = await readBody(req, MAX_UPLOAD_BYTES);
-        const contentType = req.headers["content-type"] ?? "application/octet-stream";
         const { downloadToken } = storage.put(path, new Uint8Array(bytes), contentType);
-        sendJson(res, 200, { path, downloadURL: downloadUrl(origin(req), path, downloadToken) });
+        sendJson(res, 200, { path, downloadURL: downloadUrl(origin(), path, downloadToken) });
         return;
       }
       if (name === "url" && req.method === "GET") {
         const path = requestPath(req);
+        access.checkFileRead(path);
         sendJson(res, 200, {
-          downloadURL: downloadUrl(origin(req), path, storage.downloadToken(path)),
+          downloadURL: downloadUrl(origin(), path, storage.downloadToken(path)),
         });
         return;
       }
@@ -61,15 +69,11 @@ export function serveFile(storage: StorageEngine) {
       const object = storage.read(path, url.searchParams.get("token") ?? "");
       if (!object)
         throw new HttpError(404, "object-not-found", "No such file, or the token is wrong.");
-      const headers: Record<string, string> = {
-        "content-type": object.contentType,
+      res.writeHead(200, {
+        ...servingHeaders(object.contentType),
         "content-length": String(object.bytes.length),
-        "x-content-type-options": "nosniff",
         "cache-control": "private, max-age=3600",
-      };
-      // An uploaded page or script must not run with the app's origin (and its stored sign-in).
-      if (!INERT_TYPE.test(object.contentType)) headers["content-security-policy"] = "sandbox";
-      res.writeHead(200, headers);
+      });
       res.end(object.bytes);
     } catch (e) {
       sendError(res, e);

@@ -24,6 +24,9 @@ const mimeTypes: Readonly<Record<string, string>> = {
   mp3: "audio/mpeg",
 };
 
+/** Every type above: the types the app's uploads carry. */
+export const KNOWN_MIME_TYPES: ReadonlySet<string> = new Set(Object.values(mimeTypes));
+
 /**
  * The MIME type of a path by the text after its last point, regardless of case; a path
  * without a point, or an unknown extension, has none.
