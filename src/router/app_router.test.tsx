@@ -89,26 +89,31 @@ describe("signed in", () => {
     expect(window.location.pathname).toBe("/complete-profile");
   });
 
-  test("a start at / with an account still signed in moves on to the shell", async () => {
+  test("a start at / with an account still signed in waits on the shell, never the onboarding", async () => {
     await signUp("cleo@example.com", complete);
     startAppAt("/");
-    expect(window.location.pathname).toBe("/onboarding");
+    expect(window.location.pathname).toBe("/");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(screen.queryByText("Termine planen")).toBeNull();
     await expectSettledAt("/");
     expect(await screen.findByRole("button", { name: "homePage" })).toBeInTheDocument();
   });
 });
 
 test.each([
-  ["/", "/onboarding"],
-  ["", "/onboarding"],
-  ["/my-documents", "/my-documents"],
-  ["/?x=1", "/?x=1"],
+  ["/", false, "/onboarding"],
+  ["", false, "/onboarding"],
+  ["/", true, "/"],
+  ["", true, "/"],
+  ["/my-documents", false, "/my-documents"],
+  ["/?x=1", false, "/?x=1"],
   [
     "/appointment-details?appointmentDetails=appointments%2Fa1",
+    false,
     "/appointment-details?appointmentDetails=appointments%2Fa1",
   ],
-])("the platform route %o starts at %s", (route, start) => {
-  expect(initialLocation(route)).toBe(start);
+])("the platform route %o (a sign-in stored: %s) starts at %s", (route, stored, start) => {
+  expect(initialLocation(route, stored)).toBe(start);
 });
 
 test("the 20 routes with their names, in the router's order", () => {

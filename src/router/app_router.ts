@@ -1,4 +1,5 @@
 import { currentUsersRecord } from "../auth/current_user";
+import { getCurrentUser } from "../auth/firebase_auth/auth";
 import { currentUserIsDoctor } from "../auth/firebase_auth/auth_util";
 import { appRoutes } from "./app_routes";
 import type { AuthNotifier } from "./auth_notifier";
@@ -29,11 +30,14 @@ export function redirectFor(notifier: AuthNotifier, path: string): string | unde
   return undefined;
 }
 
-/** The start location: a plain start at "/" begins with the onboarding. */
-export function initialLocation(platformRoute: string): string {
+/**
+ * The start location: a plain start at "/" begins with the onboarding, unless this device
+ * holds a sign-in; then it stays on the home shell, which waits for Authentication.
+ */
+export function initialLocation(platformRoute: string, sessionStored: boolean): string {
   const url = new URL(platformRoute || "/", "http://app.invalid");
   const location = `${url.pathname || "/"}${url.search}`;
-  return location === "/" ? "/onboarding" : location;
+  return location === "/" && !sessionStored ? "/onboarding" : location;
 }
 
 /** The app's router: its 20 routes, the redirect, refreshed by `notifier`. */
@@ -43,6 +47,6 @@ export function createRouter(notifier: AuthNotifier): StackRouter {
     routes: appRoutes(notifier),
     redirect: (state) => redirectFor(notifier, state.path),
     refreshListenable: notifier,
-    initialLocation: initialLocation(`${pathname}${search}`),
+    initialLocation: initialLocation(`${pathname}${search}`, getCurrentUser() !== null),
   });
 }

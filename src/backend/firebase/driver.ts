@@ -68,6 +68,7 @@ export type UserData = Omit<AccountInfo, "createdAt" | "lastSignInAt"> & {
 };
 
 export interface AuthDriver {
+  /** From the driver's installation on, this includes a sign-in stored on this device. */
   currentUser(): UserData | null;
   /** Called with the current state first (once known), then on every sign-in and sign-out. */
   onAuthStateChanged(listener: (user: UserData | null) => void): Unsubscribe;

@@ -231,9 +231,12 @@ export async function createSdkDriver(config: Record<string, string>): Promise<B
   const sdk: Sdk = { db: fs.getFirestore(app) };
   const storage = getStorage(app);
   const functions = getFunctions(app, functionsRegion);
+  const auth = fa.getAuth(app);
+  // The app's first screen depends on whether a sign-in is stored on this device.
+  await auth.authStateReady();
   return {
     firestore: firestoreDriver(sdk),
-    auth: authDriver(fa.getAuth(app)),
+    auth: authDriver(auth),
     storage: {
       upload: (path, bytes, contentType) =>
         sdkCall(async () => {
