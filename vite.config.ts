@@ -4,7 +4,8 @@ import { defineConfig } from "vite";
 export default defineConfig({
   plugins: [react()],
   publicDir: "public",
-  build: { outDir: "dist", sourcemap: true },
+  // Pictures stay files of their own: inlined, they would weigh on the first screen's code.
+  build: { outDir: "dist", sourcemap: true, assetsInlineLimit: 0 },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   // The dev server hands the backend's paths to a practice server started with `npm start`.

@@ -1,8 +1,9 @@
-import "./theme/fonts";
 import { createRoot } from "react-dom/client";
+import { getCurrentUser } from "./auth/firebase_auth/auth";
 import { initFirebase } from "./backend/firebase/init";
 import { setBackgroundMessageHandler } from "./backend/firebase/messaging";
 import { MyApp } from "./my_app";
+import { preloadHomeShell } from "./router/app_routes";
 import { forgetFailedPageLoads, preloadEveryPage } from "./router/lazy_page";
 import { PushNotificationService } from "./services/push_notification_service";
 import { AppTheme } from "./theme/app_theme";
@@ -16,7 +17,7 @@ async function firebaseMessagingBackgroundHandler(): Promise<void> {
  * Runs a start-up step whose failure must not keep the app blank: it is logged and start-up
  * goes on without it.
  */
-async function optionalStep(name: string, step: () => Promise<void>): Promise<void> {
+async function optionalStep(name: string, step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
   } catch (error) {
@@ -25,12 +26,16 @@ async function optionalStep(name: string, step: () => Promise<void>): Promise<vo
 }
 
 /**
- * The start-up sequence: the backend first (without it the app cannot work, so a failure is
- * shown in place of the app), then the background message handler, the push registration
- * (which may wait for the user's answer to the permission prompt), the preference store and
- * finally the app root.
+ * The start-up sequence. The backend, the preference store and, with a sign-in stored on this
+ * device, the home shell's code are fetched side by side; without the backend the app cannot
+ * work, so its failure is shown in place of the app. Once it runs, the background message
+ * handler and the push registration (which may wait for the user's answer to the permission
+ * prompt) follow, and finally the app root.
  */
 export async function startApp(container: HTMLElement): Promise<void> {
+  // Text shows in a fallback face until the app's fonts arrive; the first paint waits for none.
+  void import("./theme/fonts/app_fonts").catch(logFontFailure);
+  const preferences = optionalStep("preference store", () => AppTheme.initialize());
   try {
     await initFirebase();
   } catch (error) {
@@ -40,8 +45,11 @@ export async function startApp(container: HTMLElement): Promise<void> {
     return;
   }
   setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-  await optionalStep("push registration", () => PushNotificationService.instance.initialize());
-  await optionalStep("preference store", () => AppTheme.initialize());
+  await Promise.all([
+    preferences,
+    getCurrentUser() ? optionalStep("home shell", preloadHomeShell) : undefined,
+    optionalStep("push registration", () => PushNotificationService.instance.initialize()),
+  ]);
   createRoot(container).render(<MyApp />);
   whenIdle(() => preloadEveryPage().catch(logPreloadFailure));
 }
@@ -53,6 +61,10 @@ export async function startApp(container: HTMLElement): Promise<void> {
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
   else setTimeout(task, 1000);
+}
+
+function logFontFailure(error: unknown): void {
+  console.warn("The app's fonts could not be loaded:", error);
 }
 
 function logPreloadFailure(error: unknown): void {

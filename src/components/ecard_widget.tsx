@@ -5,6 +5,8 @@ import { currentUserDisplayName } from "../auth/firebase_auth/auth_util";
 import { assetImage } from "../korvane/korvane_assets";
 import { useKorvaneModel } from "../korvane/korvane_state";
 import { FontFamily } from "../theme/app_theme";
+import "../theme/fonts/plus_jakarta_sans";
+import "../theme/fonts/roboto_mono";
 import { useAppTheme } from "../theme/use_app_theme";
 import { EcardModel } from "./ecard_model";
 

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { KorvaneNetworkImage } from "../korvane/korvane_network_image";
 import { FontFamily } from "../theme/app_theme";
+import "../theme/fonts/plus_jakarta_sans";
 import { useAppTheme } from "../theme/use_app_theme";
 import { PlaceholderPictures } from "./placeholder_pictures";
 

@@ -54,6 +54,9 @@ const PatientProfileWidget = lazyPage(
   "PatientProfileWidget",
 );
 
+/** Fetches the code of the page that a start with a stored sign-in shows first. */
+export const preloadHomeShell = () => NavBarPage.preload();
+
 /** What the appointment pages receive: an "appointments" document, by the payload rule. */
 const appointmentRef = (state: RouteState) =>
   documentRefFromState(state, "appointmentDetails", "appointments");

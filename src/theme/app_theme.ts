@@ -1,4 +1,4 @@
-import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
+import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
 
@@ -13,7 +13,7 @@ export type ThemeMode = "light" | "dark";
 /** Key of the one stored preference of the app: true means the dark theme. */
 export const THEME_MODE_KEY = "__theme_mode__";
 
-/** Font families of the app's text styles; the files ship with the app (see `fonts.ts`). */
+/** Font families of the app's text styles; the files ship with the app (see `fonts/`). */
 export const FontFamily = {
   outfit: "'Outfit', sans-serif",
   poppins: "'Poppins', sans-serif",
@@ -36,8 +36,12 @@ export abstract class AppTheme {
     return theme.palette.mode === "dark" ? new DarkAppTheme() : new LightAppTheme();
   }
 
-  /** Opens the preference store; touching the store once makes an unusable one fail here. */
+  /**
+   * Opens the preference store; touching the store once makes an unusable one fail here. Its
+   * code is fetched here, beside the backend's, not with the first screen's.
+   */
   static async initialize(): Promise<void> {
+    const { Preferences } = await import("@capacitor/preferences");
     await Preferences.keys();
     AppTheme.preferences = Preferences;
   }

@@ -4,6 +4,7 @@ import { useKorvaneModel } from "../../korvane/korvane_state";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import { useBookingSheet } from "../../pages/my_appointments/use_booking_sheet";
 import { FontFamily } from "../../theme/app_theme";
+import "../../theme/fonts/lexend_deca";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { EmptyListModel } from "./empty_list_model";
 

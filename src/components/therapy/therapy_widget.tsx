@@ -1,5 +1,6 @@
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { FontFamily } from "../../theme/app_theme";
+import "../../theme/fonts/plus_jakarta_sans";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { SampleCard, SampleCardColors } from "../sample_card";
 import { TherapyModel } from "./therapy_model";

@@ -5,6 +5,7 @@ import { unfocusOnTap } from "../../korvane/korvane_focus";
 import { KorvaneNetworkImage } from "../../korvane/korvane_network_image";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { FontFamily, TextStyleHelper } from "../../theme/app_theme";
+import "../../theme/fonts/plus_jakarta_sans";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { HelpModel } from "./help_model";
 import { HELP_CARDS } from "./help_questions";
