@@ -24,6 +24,10 @@ const AppointmentDetailsProfileWidget = lazyPage(
   () => import("../pages/appointment_details_profile/appointment_details_profile_widget"),
   "AppointmentDetailsProfileWidget",
 );
+const AdminpanelWidget = lazyPage(
+  () => import("../pages/adminpanel/adminpanel_widget"),
+  "AdminpanelWidget",
+);
 const CalenderWidget = lazyPage(
   () => import("../pages/calender/calender_widget"),
   "CalenderWidget",
@@ -111,7 +115,7 @@ export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
       name: "editProfile",
       build: (state) => <EditProfileWidget userProfile={userProfileRef(state)} />,
     },
-    standIn("/admin", "Adminpanel"),
+    { path: "/admin", name: "Adminpanel", build: () => <AdminpanelWidget /> },
     standIn("/chat", "Chat"),
     { path: "/help", name: "Help", build: () => <HelpWidget /> },
     { path: "/calendar", name: "Calender", build: () => <CalenderWidget /> },

@@ -68,6 +68,21 @@ describe("who sees what", () => {
     expect(await screen.findByText("Termine")).toBeInTheDocument();
   });
 
+  test("inside a sheet the full navigation is drawn at any width", async () => {
+    await signInWithRole("doctor");
+    window.innerWidth = 320;
+    showAt("/", () => <SidenavWidget inSheet onPatientDataSync={() => {}} />);
+    await waitFor(() =>
+      expect(entries()).toEqual([
+        "Dashboard",
+        "Termine",
+        "Aligner-Shop",
+        "Profil bearbeiten",
+        "Update Patientendaten",
+      ]),
+    );
+  });
+
   test.each([
     ["patient", true, ["Termine", "Aligner-Shop", "Profil bearbeiten"]],
     [undefined, true, ["Termine", "Aligner-Shop", "Profil bearbeiten"]],

@@ -6,14 +6,10 @@ import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import Sync from "@mui/icons-material/Sync";
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { currentUsersRecord } from "../../auth/current_user";
-import {
-  currentUserReference,
-  isStaffRole,
-  liveUsersRecord,
-} from "../../auth/firebase_auth/auth_util";
-import type { UsersRecord } from "../../backend/schema/users_record";
+import { isStaffRole } from "../../auth/firebase_auth/auth_util";
+import { useLiveCurrentUser } from "../../auth/use_live_current_user";
 import { assetImage } from "../../korvane/korvane_assets";
 import { useScreenWidth } from "../../korvane/korvane_util";
 import { useCurrentLocation, useRouter } from "../../router/router_view";
@@ -34,6 +30,11 @@ export interface SidenavWidgetProps {
   /** Starts the patient data synchronisation; without it staff see no button. */
   onPatientDataSync?: () => void;
   syncInProgress?: boolean;
+  /**
+   * Drawn inside a sheet rather than beside a page's content: the full navigation at any
+   * screen width, as tall as its content.
+   */
+  inSheet?: boolean;
 }
 
 /** Whether `path` lies at `route` or below it. */
@@ -41,30 +42,21 @@ export function isActiveRoute(path: string, route: string): boolean {
   return path === route || path.startsWith(`${route}/`);
 }
 
-/** The signed-in account's live users record, absent while signed out or not yet read. */
-function useLiveCurrentUser(): UsersRecord | undefined {
-  const reference = currentUserReference();
-  const path = reference?.path;
-  const [record, setRecord] = useState<UsersRecord | undefined>();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the path names the reference
-  useEffect(() => {
-    setRecord(undefined);
-    if (!reference) return;
-    const subscription = liveUsersRecord(reference).subscribe(setRecord);
-    return () => subscription.unsubscribe();
-  }, [path]);
-  return record;
-}
-
 /**
  * The frosted side panel of wide screens: logo, the entries the user's role may see, and for
- * staff the synchronisation button. Below 900 pixels of screen width it draws nothing.
+ * staff the synchronisation button. Beside a page's content it draws nothing below 900 pixels
+ * of screen width.
  */
 export function SidenavWidget(props: SidenavWidgetProps) {
-  return useScreenWidth() >= DESKTOP_MIN_WIDTH ? <SidenavPanel {...props} /> : null;
+  const wide = useScreenWidth() >= DESKTOP_MIN_WIDTH;
+  return wide || props.inSheet ? <SidenavPanel {...props} /> : null;
 }
 
-function SidenavPanel({ onPatientDataSync, syncInProgress = false }: SidenavWidgetProps) {
+function SidenavPanel({
+  onPatientDataSync,
+  syncInProgress = false,
+  inSheet = false,
+}: SidenavWidgetProps) {
   const theme = useAppTheme();
   const liveRecord = useLiveCurrentUser();
   const { path } = useCurrentLocation();
@@ -80,8 +72,8 @@ function SidenavPanel({ onPatientDataSync, syncInProgress = false }: SidenavWidg
     <Box
       component="nav"
       sx={{
-        width: 260,
-        height: "100%",
+        width: inSheet ? "100%" : 260,
+        height: inSheet ? "auto" : "100%",
         boxSizing: "border-box",
         borderRadius: "26px",
         overflow: "hidden",

@@ -1,0 +1,88 @@
+/** The staff panel in Chromium against the practice server: guard, layouts and live counts. */
+import type { Page } from "playwright-core";
+import { beforeAll, expect, test } from "vitest";
+import { collection, doc } from "../src/backend/firebase/firestore";
+import { createAccount, type TestAccount } from "./support/accounts";
+import { setUpPracticeBrowser } from "./support/practice_browser";
+import { signInPage } from "./support/session";
+
+const practice = setUpPracticeBrowser();
+
+let staff: TestAccount;
+let patient: TestAccount;
+
+beforeAll(async () => {
+  staff = await createAccount(practice.server.origin, { role: " Admin ", displayName: "Dr. Berg" });
+  patient = await createAccount(practice.server.origin, { displayName: "Mia Muster" });
+});
+
+async function openAs(account: TestAccount, width = 1280): Promise<Page> {
+  const page = await practice.browser.newPage({ viewport: { width, height: 900 } });
+  await page.goto(practice.server.url);
+  await signInPage(page, account.email, account.password);
+  await page.goto(`${practice.server.origin}/admin`);
+  return page;
+}
+
+const panelTitle = (page: Page) => page.getByRole("heading", { name: "Adminbereich" });
+
+test("a patient on /admin lands on /", async () => {
+  const page = await openAs(patient);
+  await page.waitForURL((url) => url.pathname === "/");
+  expect(await panelTitle(page).count()).toBe(0);
+  await page.close();
+});
+
+test("staff with the role ' Admin ' open the panel; 900 pixels put the navigation beside it", async () => {
+  const page = await openAs(staff, 900);
+  await panelTitle(page).waitFor();
+  await page.getByText("Willkommen, Dr. Berg").waitFor();
+  await page.getByRole("navigation").getByText("Dashboard").waitFor();
+  expect(await page.getByRole("button", { name: "Menü öffnen" }).count()).toBe(0);
+  await page.close();
+});
+
+test("at 899 pixels 'Menü öffnen' opens the full side navigation", async () => {
+  const page = await openAs(staff, 899);
+  await panelTitle(page).waitFor();
+  expect(await page.getByRole("navigation").count()).toBe(0);
+  await page.getByRole("button", { name: "Menü öffnen" }).click();
+  const nav = page.getByRole("navigation");
+  for (const entry of ["Dashboard", "Termine", "Aligner-Shop", "Update Patientendaten"]) {
+    await nav.getByText(entry).waitFor();
+  }
+  await page.close();
+});
+
+test("the summary counts follow a new patient, a deactivated treatment and a new plan", async () => {
+  await staff.client.setDoc(doc("treatments", "aligner"), { is_active: true });
+  const page = await openAs(staff);
+  const counts = page.getByTestId("summary-count");
+  const read = () => counts.allTextContents();
+  await expect.poll(read, { timeout: 10_000 }).toHaveLength(3);
+  const [patients, treatments, plans] = (await read()).map(Number);
+
+  await createAccount(practice.server.origin);
+  await staff.client.updateDoc(doc("treatments", "aligner"), { is_active: false });
+  await staff.client.addDoc(collection("therapyplans"), { therapy_name: "Aligner" });
+  await expect
+    .poll(async () => (await read()).map(Number), { timeout: 10_000 })
+    .toEqual([patients + 1, treatments - 1, plans + 1]);
+  await page.close();
+});
+
+test.each([
+  [1280, 3],
+  [1200, 1],
+])("at %i pixels the summary shows %i cards in a row", async (width, perRow) => {
+  const page = await openAs(staff, width);
+  const cards = page.getByTestId("summary-card");
+  await expect.poll(() => cards.count()).toBe(3);
+  const boxes = await Promise.all([0, 1, 2].map(async (i) => (await cards.nth(i).boundingBox())!));
+  const row = await page.getByTestId("summary-card").first().locator("..").boundingBox();
+  const rowWidth = row!.width;
+  const expected = perRow === 3 ? (rowWidth - 36) / 3 : rowWidth;
+  for (const box of boxes) expect(box.width).toBeCloseTo(expected, 0);
+  expect(new Set(boxes.map((box) => Math.round(box.y))).size).toBe(perRow === 3 ? 1 : 3);
+  await page.close();
+});

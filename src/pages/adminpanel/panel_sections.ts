@@ -1,0 +1,32 @@
+import type { ComponentType } from "react";
+import { DoctorListSection } from "./doctor_list_section";
+
+/**
+ * The panel's sections below the header and the summary, in their fixed order. Each section is
+ * one file of this folder, a view without properties that reaches the page through
+ * `useAdminPanel()`.
+ */
+export const SECTION_ORDER = [
+  "appointmentReview",
+  "patientManagement",
+  "treatmentManagement",
+  "shopManagement",
+  "pushNotification",
+  "invoiceOverview",
+  "therapyPlanning",
+  "doctorList",
+] as const;
+
+export type SectionKey = (typeof SECTION_ORDER)[number];
+
+/** The built sections, one line each; SECTION_ORDER decides where each one stands. */
+const SECTIONS: Partial<Record<SectionKey, ComponentType>> = {
+  doctorList: DoctorListSection,
+};
+
+/** The sections to show, in order. */
+export const panelSections: readonly { key: SectionKey; Section: ComponentType }[] =
+  SECTION_ORDER.flatMap((key) => {
+    const Section = SECTIONS[key];
+    return Section ? [{ key, Section }] : [];
+  });
