@@ -139,7 +139,9 @@ describe("header, summary and doctors", () => {
     const card = (await screen.findByText("Ärzt:innen")).closest("[data-testid=panel-card]");
     const entries = await within(card as HTMLElement).findAllByRole("listitem");
     const texts = entries.map((entry) => entry.textContent).sort();
-    expect(texts).toEqual(["?", "Aadmin@praxis.testadmin@praxis.test", "DDr. Bergberg@praxis.test"].sort());
+    expect(texts).toEqual(
+      ["?", "Aadmin@praxis.testadmin@praxis.test", "DDr. Bergberg@praxis.test"].sort(),
+    );
     expect(screen.queryByText("Dr. Groß")).toBeNull();
   });
 });
