@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { CallerAccess } from "./access_rules";
 import { AUTH_PREFIX, authRoutes } from "./auth_routes";
+import { answerCors } from "./cors";
 import { CHECKOUT_PREFIX } from "./functions/checkout";
 import { checkoutPage } from "./functions/checkout_page";
 import { FUNCTIONS_PREFIX, functionRoutes } from "./functions/index";
@@ -96,6 +97,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       const { pathname } = new URL(req.url ?? "/", "http://local");
       const rest = (prefix: string) => pathname.slice(prefix.length);
       if (!pathname.startsWith("/__/")) return app(req, res);
+      if (answerCors(req, res)) return;
       if (pathname.startsWith(AUTH_PREFIX)) return await auth(req, res, rest(AUTH_PREFIX));
       if (pathname.startsWith(FILES_PREFIX)) return files(req, res);
       if (pathname.startsWith(CHECKOUT_PREFIX))

@@ -1,7 +1,8 @@
 /**
  * Chooses the backend driver once, at start-up: a Firebase web config in the build
  * (VITE_FIREBASE_CONFIG, JSON) selects the Firebase SDK; otherwise the app talks to the local
- * practice server at its own origin. Tests install the in-process driver instead
+ * practice server at its own origin, or at VITE_PRACTICE_SERVER in a build that is not served
+ * by it (the Android app). Tests install the in-process driver instead
  * (in_process.ts). Drivers load on demand, so the SDK never weighs on a local build.
  */
 import { type BackendDriver, installDriver } from "./driver";
@@ -9,7 +10,7 @@ import { type BackendDriver, installDriver } from "./driver";
 export interface InitOptions {
   /** A Firebase web config; overrides the one in the build. */
   firebaseConfig?: Record<string, string>;
-  /** Where the local practice server runs; the page's own origin by default. */
+  /** Where the local practice server runs; the build's setting or the page's own origin. */
   origin?: string;
 }
 
@@ -25,6 +26,23 @@ function configFromBuild(): Record<string, string> | undefined {
   }
 }
 
+/** The practice server's origin from an address such as "http://192.168.1.20:8080". */
+export function practiceServerOrigin(address: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(address);
+  } catch {}
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    throw new Error(`VITE_PRACTICE_SERVER must be an http(s) address, got "${address}"`);
+  }
+  return url.origin;
+}
+
+function practiceServerFromBuild(): string | undefined {
+  const address = import.meta.env.VITE_PRACTICE_SERVER as string | undefined;
+  return address ? practiceServerOrigin(address) : undefined;
+}
+
 async function chooseDriver(options: InitOptions): Promise<BackendDriver> {
   const config = options.firebaseConfig ?? configFromBuild();
   if (config) {
@@ -32,7 +50,9 @@ async function chooseDriver(options: InitOptions): Promise<BackendDriver> {
     return createSdkDriver(config);
   }
   const { createLocalDriver } = await import("./local_driver");
-  return createLocalDriver(options.origin ?? globalThis.location.origin);
+  return createLocalDriver(
+    options.origin ?? practiceServerFromBuild() ?? globalThis.location.origin,
+  );
 }
 
 export function initFirebase(options: InitOptions = {}): Promise<void> {

@@ -3,6 +3,7 @@
  * modular SDK and back, and reports Authentication failures with the Flutter client's codes and
  * messages, which the screens' texts rely on.
  */
+import { Capacitor } from "@capacitor/core";
 import { type FirebaseOptions, initializeApp } from "firebase/app";
 import * as fa from "firebase/auth";
 import * as fs from "firebase/firestore";
@@ -247,6 +248,8 @@ export async function createSdkDriver(config: Record<string, string>): Promise<B
     functions: {
       call: (name, data) => sdkCall(async () => (await httpsCallable(functions, name)(data)).data),
     },
-    messaging: messagingDriver(app, vapidKey),
+    messaging: Capacitor.isNativePlatform()
+      ? (await import("./native_messaging")).nativeMessagingDriver()
+      : messagingDriver(app, vapidKey),
   };
 }
