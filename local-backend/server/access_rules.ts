@@ -19,15 +19,13 @@ import { parentCollection } from "../engine/paths";
 import type { CommitRequest, DocumentData, Write } from "../engine/protocol";
 import { type MapFields, type Value, valuesEqual } from "../engine/values";
 import { applyWrite, checkWrite } from "../engine/writes";
+import { isStaffRole } from "./functions/requests";
 
-const STAFF_ROLES = new Set(["doctor", "admin"]);
 const PATIENT_ROLE = "patient";
 const USERS_DOCUMENT = /^users\/[^/]+$/;
 
-/** The app's role rule: "doctor" and "admin" (trimmed, any case) are staff. */
 export function isStaff(documents: DocumentEngine, uid: string): boolean {
-  const role = documents.get(`users/${uid}`).fields?.role;
-  return typeof role === "string" && STAFF_ROLES.has(role.trim().toLowerCase());
+  return isStaffRole(documents.get(`users/${uid}`).fields?.role);
 }
 
 type Fields = MapFields | null;

@@ -4,7 +4,7 @@ import type { DocumentData } from "../../engine/protocol";
 import type { Value } from "../../engine/values";
 import { escapeHtml, htmlPage } from "../html";
 import { HttpError, readBody, sendError, sendHtml } from "../http";
-import { formatAmount } from "./invoice";
+import { formatAmount } from "./requests";
 
 const text = (v: Value | undefined) => (typeof v === "string" ? v : "");
 const amount = (v: Value | undefined) => (typeof v === "number" ? v : 0);

@@ -1,7 +1,6 @@
 import type { Engine } from "../../engine/engine";
-import { EngineError } from "../../engine/errors";
-import { isStaff } from "../access_rules";
 import type { Outbox } from "../outbox";
+import { requireStaffRole } from "./requests";
 
 /** What a callable function runs with: the signed-in caller and the server's parts. */
 export interface CallContext {
@@ -19,7 +18,5 @@ export type Callable = (data: unknown, context: CallContext) => unknown | Promis
 
 /** The staff functions act on every patient; only staff may call them. */
 export function requireStaff(context: CallContext, what: string): void {
-  if (!isStaff(context.engine.documents, context.uid)) {
-    throw new EngineError("permission-denied", `Only staff members may ${what}.`);
-  }
+  requireStaffRole(context.engine.documents.get(`users/${context.uid}`).fields?.role, what);
 }

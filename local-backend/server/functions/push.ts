@@ -1,22 +1,6 @@
-import { invalidArgument } from "../../engine/errors";
 import type { DocumentData } from "../../engine/protocol";
-import { argumentMap, optionalText, requiredText } from "./arguments";
 import { type CallContext, requireStaff } from "./context";
-
-const MAX_RECIPIENTS = 500;
-
-function recipientIds(value: unknown): string[] | null {
-  if (value === undefined || value === null) return null;
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_RECIPIENTS) {
-    throw invalidArgument(`"userIds" must be a list of 1 to ${MAX_RECIPIENTS} user ids.`);
-  }
-  for (const id of value) {
-    if (typeof id !== "string" || id.length === 0 || id.includes("/")) {
-      throw invalidArgument(`"userIds" holds an invalid user id: ${JSON.stringify(id)}.`);
-    }
-  }
-  return [...new Set(value as string[])];
-}
+import { pushRequest, pushTokens } from "./requests";
 
 /**
  * Stand-in for the push service: finds the addressed users (the given ids, or every user whose
@@ -24,17 +8,10 @@ function recipientIds(value: unknown): string[] | null {
  */
 export function sendCustomPushNotification(data: unknown, context: CallContext) {
   requireStaff(context, "send push messages");
-  const args = argumentMap(data, "sendCustomPushNotification");
-  const title = requiredText(args, "title");
-  const body = requiredText(args, "body");
-  const deepLink = optionalText(args, "deepLink") ?? "";
-  if (deepLink !== "" && !deepLink.startsWith("/")) {
-    throw invalidArgument(`"deepLink" must be a route path starting with "/", got "${deepLink}".`);
-  }
-  const ids = recipientIds(args.userIds);
+  const { title, body, deepLink, userIds } = pushRequest(data);
   const { documents } = context.engine;
-  const users: DocumentData[] = ids
-    ? ids.map((id) => documents.get(`users/${id}`)).filter((doc) => doc.fields !== null)
+  const users: DocumentData[] = userIds
+    ? userIds.map((id) => documents.get(`users/${id}`)).filter((doc) => doc.fields !== null)
     : documents.query({
         collection: "users",
         filters: [{ field: ["role"], op: "==", value: "patient" }],
@@ -43,13 +20,12 @@ export function sendCustomPushNotification(data: unknown, context: CallContext) 
   let successCount = 0;
   let failureCount = 0;
   for (const user of users) {
-    const tokens = user.fields?.push_tokens;
-    const list = tokens && typeof tokens === "object" && tokens.t === "arr" ? tokens.v : [];
-    for (const token of list) {
-      if (typeof token !== "string" || token.length === 0) {
-        failureCount++;
-        continue;
-      }
+    const stored = user.fields?.push_tokens;
+    const { tokens, unusable } = pushTokens(
+      stored && typeof stored === "object" && stored.t === "arr" ? stored.v : [],
+    );
+    failureCount += unusable;
+    for (const token of tokens) {
       context.outbox.add({
         kind: "push",
         recipient: `${token} (${user.path})`,

@@ -1,6 +1,6 @@
-import type { Value } from "../../engine/values";
 import type { CallContext } from "./context";
 import { requireStaff } from "./context";
+import { noSyncCounts, syncedFields } from "./requests";
 
 /**
  * Stand-in for the patient-data synchronisation: with a source collection configured, each of
@@ -10,7 +10,7 @@ import { requireStaff } from "./context";
 export function syncPatientData(_data: unknown, context: CallContext) {
   requireStaff(context, "synchronise patient data");
   const started = context.clock();
-  const counts = { processed: 0, updated: 0, created: 0, skipped: 0, failed: 0 };
+  const counts = noSyncCounts();
   const source = context.syncSource;
   if (source) {
     const { documents } = context.engine;
@@ -18,8 +18,7 @@ export function syncPatientData(_data: unknown, context: CallContext) {
       counts.processed++;
       const id = doc.path.slice(doc.path.lastIndexOf("/") + 1);
       const target = documents.get(`users/${id}`);
-      // Roles are given by staff in the app, never by imported data.
-      const { role: _role, ...data } = doc.fields as Record<string, Value>;
+      const data = syncedFields(doc.fields!);
       try {
         const { version } = documents.commit({
           writes: [{ op: "set", path: target.path, data, merge: true }],
