@@ -1,0 +1,23 @@
+/**
+ * The project's settings for its functions: plain values in functions/.env (or asked for by
+ * `firebase deploy`), passwords and keys as secrets (`firebase functions:secrets:set NAME`).
+ */
+import { defineSecret, defineString } from "firebase-functions/params";
+
+/** SMTP transport of the invoice mails, e.g. "smtps://user:password@smtp.example.com:465". */
+export const SMTP_URL = defineSecret("SMTP_URL");
+/** Sender of the invoice mails, e.g. "Praxis <rechnung@praxis.example>". */
+export const MAIL_FROM = defineString("MAIL_FROM");
+
+/** The payment provider's secret API key. */
+export const STRIPE_SECRET_KEY = defineSecret("STRIPE_SECRET_KEY");
+/** Signing secret of the payment provider's webhook that reports paid checkouts. */
+export const STRIPE_WEBHOOK_SECRET = defineSecret("STRIPE_WEBHOOK_SECRET");
+/** Another address of the payment API (a local stand-in of it); empty: the provider's own. */
+export const STRIPE_API_URL = defineString("STRIPE_API_URL", { default: "" });
+/** Where the hosted checkout returns to after a payment and after a cancellation. */
+export const CHECKOUT_SUCCESS_URL = defineString("CHECKOUT_SUCCESS_URL");
+export const CHECKOUT_CANCEL_URL = defineString("CHECKOUT_CANCEL_URL");
+
+/** Collection that "syncPatientData" merges into "users" (by document id); empty: none. */
+export const SYNC_SOURCE = defineString("SYNC_SOURCE", { default: "" });
