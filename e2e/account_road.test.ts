@@ -144,10 +144,10 @@ test("a new account's road: slides, registration, the profile checks, the questi
   await button(page, "Profil abschließen").click();
   await expectMessage(page, "Profil erfolgreich aktualisiert.");
   await atPath(page, "/");
-  await button(page, "homePage").waitFor();
+  await button(page, "Start").waitFor();
 
   await page.reload();
-  await button(page, "homePage").waitFor();
+  await button(page, "Start").waitFor();
   expect(path(page)).toBe("/");
 
   const stored = await storedUser(uid);

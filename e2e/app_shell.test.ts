@@ -8,7 +8,7 @@ import { signInPage } from "./support/session";
 const practice = setUpPracticeBrowser();
 
 const path = (page: Page) => new URL(page.url()).pathname;
-const tab = (page: Page, key: string) => page.getByRole("button", { name: key, exact: true });
+const tab = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 /** Marks the shown tab's content, so the test can tell a kept tab from a rebuilt one. */
 const markShownTab = (page: Page) =>
@@ -32,19 +32,19 @@ test("a fresh start, a signed-in start, the shell's tabs and the device's push t
   const account = await createAccount(practice.server.origin);
   await signInPage(page, account.email, account.password);
   await page.goto(practice.server.url);
-  await tab(page, "homePage").waitFor();
+  await tab(page, "Start").waitFor();
   await page.waitForURL((url) => url.pathname === "/");
-  for (const key of ["homePage", "myAppointments", "profilePage"]) {
-    expect(await tab(page, key).isVisible()).toBe(true);
+  for (const name of ["Start", "Termine", "Profil"]) {
+    expect(await tab(page, name).isVisible()).toBe(true);
   }
 
   await page.getByText("Willkommen zurück,").waitFor();
   await markShownTab(page);
-  await tab(page, "homePage").click();
+  await tab(page, "Start").click();
   expect(await shownTabIsMarked(page)).toBe(true);
-  await tab(page, "myAppointments").click();
+  await tab(page, "Termine").click();
   await page.getByRole("heading", { name: "Termine", exact: true }).waitFor();
-  await tab(page, "homePage").click();
+  await tab(page, "Start").click();
   await page.getByText("Willkommen zurück,").waitFor();
   expect(await shownTabIsMarked(page)).toBe(false);
 

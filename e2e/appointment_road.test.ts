@@ -68,19 +68,13 @@ async function releaseTomorrowMorning(page: Page) {
   await page.getByText("2 neue Termine wurden freigegeben.").waitFor();
 }
 
-/**
- * Waits for the message `text` and for it to go again: it lies over the bottom of the screen
- * while shown, and a pointer resting on it keeps it there, so the pointer moves away first.
- */
+/** Waits for the message `text`; it stands above the tab bar and buttons, so taps go on. */
 async function messageCame(page: Page, text: string) {
-  const message = page.getByText(text);
-  await message.waitFor();
-  await page.mouse.move(1, 1);
-  await message.waitFor({ state: "hidden" });
+  await page.getByText(text).waitFor();
 }
 
-const tab = (page: Page, key: "homePage" | "myAppointments") =>
-  page.getByRole("button", { name: key, exact: true }).click();
+const tab = (page: Page, name: "Start" | "Termine") =>
+  page.getByRole("button", { name, exact: true }).click();
 
 const card = (page: Page) => page.getByTestId("next-appointment");
 
@@ -119,7 +113,7 @@ test("staff release, the patient books, staff confirm, the patient sees it live 
   await card(app)
     .getByText(`Dein gewünschter Termin am ${tomorrowText} – 09:00`, { exact: false })
     .waitFor();
-  await tab(app, "myAppointments");
+  await tab(app, "Termine");
   const entry = app.getByRole("button", { name: "Termin Schmerzen" });
   await entry.getByText("In Prüfung").waitFor();
 
@@ -140,7 +134,7 @@ test("staff release, the patient books, staff confirm, the patient sees it live 
 
   // (6) Without a reload the patient's list and home card follow.
   await entry.getByText("Bestätigt").waitFor();
-  await tab(app, "homePage");
+  await tab(app, "Start");
   await card(app).getByText("Mia Muster").waitFor();
   await card(app).getByText(`${tomorrowText} – 10:00`, { exact: false }).waitFor();
 
@@ -157,12 +151,12 @@ test("staff release, the patient books, staff confirm, the patient sees it live 
   await calendar.getByText("Mia Muster").first().waitFor();
 
   // (7) The patient cancels; list, home card and calendar follow.
-  await tab(app, "myAppointments");
+  await tab(app, "Termine");
   await entry.click();
   await app.getByRole("button", { name: "Termin absagen" }).click();
   await messageCame(app, "You have cancelled your appointment!");
   await app.getByText("keine Termine").waitFor();
-  await tab(app, "homePage");
+  await tab(app, "Start");
   await card(app).getByText("Kein Termin geplant").waitFor();
   await calendar.getByText("Keine bestätigten Termine an diesem Tag.").waitFor();
   expect(await calendar.getByText("Mia Muster").count()).toBe(0);
@@ -197,7 +191,7 @@ test("a long list builds only the entries near the screen and follows the scroll
     });
   }
   const app = await signedInPage(many, "/");
-  await tab(app, "myAppointments");
+  await tab(app, "Termine");
   await app.getByRole("button", { name: "Termin Kontrolle 1", exact: true }).waitFor();
   const built = () => app.locator('[data-built="true"]').count();
   expect(await built()).toBeLessThan(15);

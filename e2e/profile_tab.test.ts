@@ -13,7 +13,7 @@ test("the profile tab shows the account's summary and next appointment, and sign
   await page.goto(practice.server.url);
   await signInPage(page, account.email, account.password);
   await page.goto(practice.server.url);
-  await page.getByRole("button", { name: "profilePage", exact: true }).click();
+  await page.getByRole("button", { name: "Profil", exact: true }).click();
 
   await page.getByText("Anna Roth 34").waitFor();
   expect(await page.getByText(account.email).isVisible()).toBe(true);

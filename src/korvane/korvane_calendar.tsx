@@ -67,12 +67,14 @@ function DayCell({
   shownMonth,
   selectedDay,
   styles,
+  rowHeight,
   onTap,
 }: {
   day: Date;
   shownMonth: Date;
   selectedDay: Date;
   styles: CalendarStyles;
+  rowHeight: number;
   onTap: (day: Date) => void;
 }) {
   const selectedText = { color: "#fafafa", fontSize: 16, ...styles.selectedDateStyle };
@@ -96,7 +98,11 @@ function DayCell({
       onClick={() => onTap(day)}
       style={{
         ...text,
-        margin: 6,
+        // A circle in the cell, 6 px from its nearer edges, however wide the cell is.
+        width: `calc(min(100%, ${rowHeight}px) - 12px)`,
+        aspectRatio: "1",
+        placeSelf: "center",
+        margin: 0,
         border: "none",
         borderRadius: "50%",
         backgroundColor: fill,
@@ -305,6 +311,7 @@ export function KorvaneCalendar({
                   shownMonth={focusedDay}
                   selectedDay={selectedDay}
                   styles={styles}
+                  rowHeight={rowHeight}
                   onTap={onTapDay}
                 />
               ))}

@@ -4,9 +4,10 @@ import { type PressAction, useBusyPress } from "./korvane_busy_press";
 
 /**
  * A square icon button that runs `onPressed` and ignores presses while that action runs. It
- * shows no progress indicator.
+ * shows no progress indicator; `label` is what it is called for assistive technology.
  */
 export function KorvaneIconButton({
+  label,
   icon,
   buttonSize,
   borderRadius,
@@ -14,6 +15,7 @@ export function KorvaneIconButton({
   borderWidth = 0,
   onPressed,
 }: {
+  label: string;
   /** The icon with its own glyph, size and colour. */
   icon: ReactNode;
   buttonSize: number;
@@ -25,6 +27,7 @@ export function KorvaneIconButton({
   const { press } = useBusyPress(onPressed);
   return (
     <IconButton
+      aria-label={label}
       onClick={() => void press?.()}
       sx={{
         width: buttonSize,

@@ -89,6 +89,7 @@ describe("KorvaneIconButton", () => {
     const action = vi.fn(oneSecond);
     render(
       <KorvaneIconButton
+        label="Schließen"
         icon={<span>x</span>}
         buttonSize={40}
         borderRadius={30}

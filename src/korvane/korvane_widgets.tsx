@@ -94,7 +94,6 @@ export function KvButtonWidget({
   const buttonSx = {
     ...look,
     borderRadius,
-    textTransform: "none",
     minWidth: 0,
     "&:hover, &:active, &.Mui-focusVisible, &.Mui-disabled": look,
     "& .MuiButton-startIcon": { color: options.iconColor, margin: 0 },

@@ -88,7 +88,7 @@ function DocumentsList({ owner, isShown }: { owner: DocumentReference; isShown: 
   let content: ReactNode;
   if (!documents) {
     content = (
-      <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
         <CircularProgress size={36} thickness={2.8} />
       </Box>
     );
@@ -96,9 +96,9 @@ function DocumentsList({ owner, isShown }: { owner: DocumentReference; isShown: 
     content = (
       <Box
         sx={{
+          flex: 1,
           display: "grid",
           placeItems: "center",
-          height: "100%",
           textAlign: "center",
           color: theme.grayLight,
         }}
@@ -116,8 +116,10 @@ function DocumentsList({ owner, isShown }: { owner: DocumentReference; isShown: 
     );
   }
   return (
-    <GlassContainer cornerRadius={24} blur={24} margin={16} padding={16}>
-      <Box sx={{ minHeight: 240, height: "100%" }}>{content}</Box>
+    <GlassContainer cornerRadius={24} blur={24} margin={16} padding={16} grow>
+      <Box sx={{ flex: 1, minHeight: 240, display: "flex", flexDirection: "column" }}>
+        {content}
+      </Box>
     </GlassContainer>
   );
 }
@@ -143,7 +145,8 @@ export function MyDocumentsWidget() {
       <AppBar position="static" elevation={2} sx={{ background: theme.primary }}>
         <Toolbar>
           <KorvaneIconButton
-            icon={<ArrowBackIcon titleAccess="Zurück" sx={{ color: "#ffffff", fontSize: 30 }} />}
+            label="Zurück"
+            icon={<ArrowBackIcon sx={{ color: "#ffffff", fontSize: 30 }} />}
             buttonSize={60}
             borderRadius={30}
             borderColor="transparent"

@@ -4,7 +4,7 @@ import { expect, test } from "vitest";
 import { renderScreens } from "../test/screen_harness";
 import { NavBarPage } from "./nav_bar_page";
 
-const tab = (key: string) => screen.getByRole("button", { name: key });
+const tab = (name: string) => screen.getByRole("button", { name });
 const shownTabKey = () => document.querySelector("[data-tab]")?.getAttribute("data-tab");
 /** The element of the shown tab's screen: a new one means the tab started afresh. */
 const shownScreen = () => document.querySelector("[data-tab]")?.firstElementChild;
@@ -14,20 +14,20 @@ test("the shell starts on the home tab; another tab starts afresh, the same tab 
     routes: [{ path: "/", name: "home", build: () => <NavBarPage /> }],
     initialLocation: "/",
   });
-  expect(tab("homePage")).toHaveClass("Mui-selected");
+  expect(tab("Start")).toHaveClass("Mui-selected");
   expect(shownTabKey()).toBe("homePage");
   const home = shownScreen();
   expect(home).toBeTruthy();
 
-  await userEvent.click(tab("homePage"));
+  await userEvent.click(tab("Start"));
   expect(shownScreen()).toBe(home);
 
-  await userEvent.click(tab("myAppointments"));
+  await userEvent.click(tab("Termine"));
   expect(shownTabKey()).toBe("myAppointments");
-  expect(tab("myAppointments")).toHaveClass("Mui-selected");
-  expect(tab("homePage")).not.toHaveClass("Mui-selected");
+  expect(tab("Termine")).toHaveClass("Mui-selected");
+  expect(tab("Start")).not.toHaveClass("Mui-selected");
 
-  await userEvent.click(tab("homePage"));
+  await userEvent.click(tab("Start"));
   expect(shownTabKey()).toBe("homePage");
   expect(shownScreen()).not.toBe(home);
 });

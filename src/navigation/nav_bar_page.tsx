@@ -15,6 +15,8 @@ import { useAppTheme } from "../theme/use_app_theme";
 
 interface Tab {
   key: string;
+  /** What the tab is called for assistive technology. */
+  label: string;
   screen: ComponentType;
   icon: ReactNode;
   selectedIcon: ReactNode;
@@ -23,18 +25,21 @@ interface Tab {
 export const tabs: readonly Tab[] = [
   {
     key: "homePage",
+    label: "Start",
     screen: HomePageWidget,
     icon: <HomeOutlined />,
     selectedIcon: <HomeRounded />,
   },
   {
     key: "myAppointments",
+    label: "Termine",
     screen: MyAppointmentsWidget,
     icon: <DateRangeOutlined />,
     selectedIcon: <DateRangeRounded />,
   },
   {
     key: "profilePage",
+    label: "Profil",
     screen: ProfilePageWidget,
     icon: <AccountCircleOutlined />,
     selectedIcon: <AccountCircleRounded />,
@@ -96,7 +101,7 @@ export function NavBarPage() {
             {tabs.map((tab, i) => (
               <BottomNavigationAction
                 key={tab.key}
-                aria-label={tab.key}
+                aria-label={tab.label}
                 icon={i === selectedIndex ? tab.selectedIcon : tab.icon}
                 sx={{
                   color: theme.grayLight,

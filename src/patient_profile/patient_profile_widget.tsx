@@ -221,7 +221,8 @@ export function PatientProfileWidget() {
     <Box onClick={unfocusOnTap} sx={{ minHeight: "100%" }}>
       <Box sx={{ display: "flex", justifyContent: "flex-end", p: 1 }}>
         <KorvaneIconButton
-          icon={<CloseRoundedIcon titleAccess="Schließen" sx={{ color: theme.primaryText }} />}
+          label="Schließen"
+          icon={<CloseRoundedIcon sx={{ color: theme.primaryText }} />}
           buttonSize={48}
           borderRadius={24}
           borderColor="transparent"

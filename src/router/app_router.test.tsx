@@ -96,7 +96,7 @@ describe("signed in", () => {
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.queryByText("Termine planen")).toBeNull();
     await expectSettledAt("/");
-    expect(await screen.findByRole("button", { name: "homePage" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Start" })).toBeInTheDocument();
   });
 });
 

@@ -20,6 +20,7 @@ export function createMaterialTheme(mode: ThemeMode): Theme {
       text: { primary: colors.onSurface, secondary: colors.onSurfaceVariant },
       divider: colors.outlineVariant,
     },
-    typography: { fontFamily: FontFamily.poppins },
+    // Labels show as written: no automatic capitals on buttons, tabs or dialog actions.
+    typography: { fontFamily: FontFamily.poppins, button: { textTransform: "none" } },
   });
 }

@@ -79,7 +79,8 @@ export function PatientdataWidget() {
       </Box>
       <Box sx={{ flex: 1, display: "flex", justifyContent: "flex-end" }}>
         <KorvaneIconButton
-          icon={<MoreVertIcon titleAccess="Mehr" sx={{ color: theme.secondaryText }} />}
+          label="Mehr"
+          icon={<MoreVertIcon sx={{ color: theme.secondaryText }} />}
           buttonSize={40}
           borderRadius={20}
           borderColor="transparent"

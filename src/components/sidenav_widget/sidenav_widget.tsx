@@ -234,7 +234,6 @@ function SyncButton({
         height: 44,
         background: theme.primary,
         color: theme.secondaryBackground,
-        textTransform: "none",
         "&:hover": { background: theme.primary },
       }}
     >

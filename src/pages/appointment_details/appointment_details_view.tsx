@@ -290,6 +290,9 @@ export function editLabel(staff: boolean, confirmed: boolean): string {
   return confirmed ? "Termin bearbeiten" : "Termin bestätigen";
 }
 
+/** A line of the person card; the card keeps its height, so a long text ends in an ellipsis. */
+const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
 /**
  * The person card's second live read of the appointment: the name and address stored with it,
  * beside `avatar`.
@@ -315,6 +318,8 @@ export function PersonCard({
       data-testid="person-card"
       style={{ height: 60, padding: "0 12px", gap: 12 }}
       sx={{
+        flexShrink: 0,
+        overflow: "hidden",
         display: "flex",
         alignItems: "center",
         borderRadius: "8px",
@@ -329,15 +334,18 @@ export function PersonCard({
       >
         <Box sx={{ width: 40, height: 40, borderRadius: "50%", overflow: "hidden" }}>{avatar}</Box>
       </Box>
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
-          sx={
-            raised ? { ...theme.titleMedium, color: theme.primaryText } : { ...theme.headlineSmall }
-          }
+          sx={{
+            ...(raised ? { ...theme.titleMedium, color: theme.primaryText } : theme.headlineSmall),
+            ...oneLine,
+          }}
         >
           {appointment.appointmentName}
         </Box>
-        <Box sx={{ ...theme.bodyMedium, color: theme.primary }}>{appointment.appointmentEmail}</Box>
+        <Box sx={{ ...theme.bodyMedium, color: theme.primary, ...oneLine }}>
+          {appointment.appointmentEmail}
+        </Box>
       </Box>
     </Box>
   );

@@ -74,11 +74,7 @@ export function AvailabilityDialog({
       <Typography sx={theme.bodyMedium}>{label}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={theme.titleMedium}>{value}</Typography>
-        <Button
-          aria-label={`${label} ändern`}
-          onClick={() => setPicker(open)}
-          sx={{ textTransform: "none" }}
-        >
+        <Button aria-label={`${label} ändern`} onClick={() => setPicker(open)}>
           Ändern
         </Button>
       </Box>
@@ -99,7 +95,7 @@ export function AvailabilityDialog({
           </Typography>
         )}
       </DialogContent>
-      <DialogActions sx={{ "& .MuiButton-root": { textTransform: "none" } }}>
+      <DialogActions>
         <Button disabled={busy} onClick={() => onClosed(undefined)}>
           Abbrechen
         </Button>

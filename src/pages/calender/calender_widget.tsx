@@ -79,7 +79,7 @@ export function CalenderWidget() {
             variant="contained"
             startIcon={<InsertChartOutlinedIcon />}
             onClick={showAvailabilityDialog}
-            sx={{ bgcolor: theme.primary, textTransform: "none", borderRadius: 2 }}
+            sx={{ bgcolor: theme.primary, borderRadius: 2 }}
           >
             Verfügbarkeiten freigeben
           </Button>

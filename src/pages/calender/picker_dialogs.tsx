@@ -27,7 +27,7 @@ function PickerDialog<T>({
       <DialogContent>
         <DateLocalization>{children(value, setValue)}</DateLocalization>
       </DialogContent>
-      <DialogActions sx={{ "& .MuiButton-root": { textTransform: "none" } }}>
+      <DialogActions>
         <Button onClick={() => onDone(undefined)}>Abbrechen</Button>
         <Button onClick={() => onDone(value)}>OK</Button>
       </DialogActions>

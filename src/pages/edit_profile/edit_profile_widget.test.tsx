@@ -39,9 +39,7 @@ async function openOwnEditor(usersDocument: Record<string, unknown>) {
   const uid = await signUp("eva@example.com", { profile_completed: true, ...usersDocument });
   startAppAt("/");
   // The start passes the onboarding screen first; a busy machine needs more than a second.
-  await userEvent.click(
-    await screen.findByRole("button", { name: "profilePage" }, { timeout: 5000 }),
-  );
+  await userEvent.click(await screen.findByRole("button", { name: "Profil" }, { timeout: 5000 }));
   await userEvent.click(await screen.findByRole("button", { name: "Profil bearbeiten" }));
   await screen.findByLabelText("Name");
   return uid;

@@ -77,7 +77,6 @@ export function NextAppointmentCard({
               onClick={onBook}
               sx={{
                 mt: "14px",
-                textTransform: "none",
                 backgroundColor: colorWithOpacity(theme.primary, 0.24),
                 color: theme.primaryText,
               }}

@@ -151,7 +151,7 @@ export function LoginPageWidget() {
             model.tabBarController.value = index;
           }}
           centered
-          sx={{ "& .MuiTab-root": { ...theme.titleSmall, textTransform: "none" } }}
+          sx={{ "& .MuiTab-root": theme.titleSmall }}
         >
           <Tab id={`account-tab-${LOGIN_TAB}`} label="Login" />
           <Tab id={`account-tab-${REGISTER_TAB}`} label="Registrieren" />

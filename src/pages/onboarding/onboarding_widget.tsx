@@ -213,7 +213,6 @@ export function OnboardingWidget() {
           <Button
             variant="outlined"
             onClick={() => void pageController.animateToPage(currentSlide - 1)}
-            sx={{ textTransform: "none" }}
           >
             Zurück
           </Button>

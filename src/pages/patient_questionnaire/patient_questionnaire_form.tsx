@@ -364,7 +364,6 @@ export function PatientQuestionnaireForm({
         <Button
           variant="outlined"
           onClick={onBack}
-          sx={{ textTransform: "none" }}
           startIcon={stepIndex === 0 ? <CloseIcon /> : <NavigateBeforeIcon />}
         >
           Zurück
@@ -372,7 +371,7 @@ export function PatientQuestionnaireForm({
         <Button
           variant="contained"
           onClick={onNext}
-          sx={{ flex: 1, bgcolor: theme.primary, color: "#ffffff", textTransform: "none" }}
+          sx={{ flex: 1, bgcolor: theme.primary, color: "#ffffff" }}
           startIcon={stepIndex === LAST_STEP ? <CheckCircleIcon /> : <NavigateNextIcon />}
         >
           {stepIndex === LAST_STEP ? "Profil abschließen" : "Weiter"}

@@ -32,9 +32,7 @@ async function openProfileTab(usersDocument: Record<string, unknown> = anna) {
   const uid = await signUp("anna@example.com", usersDocument);
   startAppAt("/");
   // The start passes the onboarding screen first; a busy machine needs more than a second.
-  await userEvent.click(
-    await screen.findByRole("button", { name: "profilePage" }, { timeout: 5000 }),
-  );
+  await userEvent.click(await screen.findByRole("button", { name: "Profil" }, { timeout: 5000 }));
   await screen.findByText("Vorerkrankugen");
   return uid;
 }
@@ -85,8 +83,8 @@ describe("profile tab", () => {
     await openProfileTab();
     const afterFirstVisit = save.mock.calls.length;
     expect(save).toHaveBeenLastCalledWith("dark");
-    await userEvent.click(screen.getByRole("button", { name: "homePage" }));
-    await userEvent.click(screen.getByRole("button", { name: "profilePage" }));
+    await userEvent.click(screen.getByRole("button", { name: "Start" }));
+    await userEvent.click(screen.getByRole("button", { name: "Profil" }));
     await waitFor(() => expect(save.mock.calls.length).toBe(afterFirstVisit + 1));
   });
 
@@ -96,7 +94,7 @@ describe("profile tab", () => {
     await expectPath("/my-documents");
     act(() => window.history.back());
     await expectPath("/");
-    await userEvent.click(await screen.findByRole("button", { name: "profilePage" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Profil" }));
     await userEvent.click(await screen.findByRole("button", { name: "Profil bearbeiten" }));
     await expectPath("/edit-profile");
     expect(await screen.findByLabelText("Name")).toHaveValue("Anna Roth");

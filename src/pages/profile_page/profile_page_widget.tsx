@@ -115,16 +115,16 @@ export function ProfilePageWidget() {
         <CirclePhoto src={record.photoUrl} size={90} alt="Profilfoto" />
         <Box sx={{ display: "flex", gap: 1 }}>
           <KorvaneIconButton
-            icon={
-              <EditOutlinedIcon titleAccess="Profil bearbeiten" sx={{ color: theme.primaryText }} />
-            }
+            label="Profil bearbeiten"
+            icon={<EditOutlinedIcon sx={{ color: theme.primaryText }} />}
             buttonSize={48}
             borderRadius={24}
             borderColor="transparent"
             onPressed={() => router.pushNamed("editProfile", { payload: record.reference })}
           />
           <KorvaneIconButton
-            icon={<LoginRoundedIcon titleAccess="Abmelden" sx={{ color: theme.secondary }} />}
+            label="Abmelden"
+            icon={<LoginRoundedIcon sx={{ color: theme.secondary }} />}
             buttonSize={48}
             borderRadius={24}
             borderColor="transparent"

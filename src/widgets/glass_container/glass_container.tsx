@@ -14,12 +14,15 @@ export function GlassContainer({
   margin,
   cornerRadius,
   blur,
+  grow = false,
 }: {
   children: ReactNode;
   padding?: CSSProperties["padding"];
   margin?: CSSProperties["margin"];
   cornerRadius: number;
   blur: number;
+  /** Take the rest of the surrounding column, handing the height on to `children`. */
+  grow?: boolean;
 }) {
   const theme = useAppTheme();
   return (
@@ -28,6 +31,7 @@ export function GlassContainer({
       // Plain style, not sx: sx would read numbers as theme spacing units, not pixels.
       style={{ margin, padding }}
       sx={{
+        ...(grow && { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }),
         borderRadius: `${cornerRadius}px`,
         overflow: "hidden",
         // CSS blur lengths are the Gaussian's standard deviation, the same as the sigma.

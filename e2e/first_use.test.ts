@@ -1,0 +1,217 @@
+/**
+ * The app as a new user meets it in Chromium: every button has a name, message bars leave taps
+ * alone, and the screens keep their shapes on a phone and on a desktop.
+ */
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { collection, doc, Timestamp } from "../src/backend/firebase/firestore";
+import { createAccount, createStaff, type TestAccount } from "./support/accounts";
+import { setUpPracticeBrowser } from "./support/practice_browser";
+import { signInPage } from "./support/session";
+
+const practice = setUpPracticeBrowser();
+
+const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
+const DESKTOP = { viewport: { width: 1280, height: 800 } };
+
+let patient: TestAccount;
+let staff: TestAccount;
+let appointmentId: string;
+
+beforeAll(async () => {
+  patient = await createAccount(practice.server.origin, {
+    displayName: "Maximiliane Theodora von Hohenzollern-Sigmaringen",
+  });
+  staff = await createStaff(practice.server.origin, { displayName: "Dr. Berg" });
+  const added = await patient.client.addDoc(collection("appointments"), {
+    appointmentName: "Maximiliane Theodora von Hohenzollern-Sigmaringen",
+    appointmentEmail: patient.email,
+    appointmentPerson: doc(`users/${patient.uid}`),
+    appointmentType: "Kontrolle",
+    appointmentTime: Timestamp.fromDate(new Date(Date.now() + 3 * 86_400_000)),
+    status: "pending",
+  });
+  appointmentId = added.id;
+});
+
+/** The page on top of the stack: pushed pages keep the ones beneath in the document. */
+const shown = (page: Page) => page.locator("[data-route]:not([hidden])");
+const button = (page: Page, name: string) => shown(page).getByRole("button", { name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const message = (page: Page, text: string) =>
+  page.getByRole("alert").getByText(text, { exact: true });
+
+/** A page of the app, signed in as `account` unless none is given. */
+async function openApp(
+  location: string,
+  account?: TestAccount,
+  options: typeof PHONE | typeof DESKTOP = PHONE,
+): Promise<Page> {
+  const page = await practice.browser.newPage(options);
+  await page.goto(practice.server.url);
+  if (account) await signInPage(page, account.email, account.password);
+  await page.goto(`${practice.server.origin}${location}`);
+  return page;
+}
+
+/** How the element's text is drawn: "none" shows it as written. */
+const textTransform = (locator: Locator) =>
+  locator.evaluate((element) => getComputedStyle(element).textTransform);
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error("The element is not shown.");
+  return found;
+}
+
+describe("accessible names", () => {
+  /** The buttons of the accessibility tree that have no name or are named by an internal key. */
+  async function badlyNamedButtons(page: Page): Promise<string[]> {
+    const tree = await page.locator("body").ariaSnapshot();
+    return tree
+      .split("\n")
+      .map((line) => line.trim())
+      .filter((line) => /^- button\b/.test(line))
+      .filter((line) => !/^- button "[^"]+"/.test(line) || /^- button "[a-z]+[A-Z]\w*"/.test(line));
+  }
+
+  const screens: [string, string, "patient" | "staff" | undefined, (page: Page) => Locator][] = [
+    ["onboarding", "/onboarding", undefined, (p) => p.getByText("Bleiben wir in Kontakt")],
+    ["login", "/login", undefined, (p) => button(p, "Login")],
+    ["password reset", "/forgot-password", undefined, (p) => button(p, "Link senden")],
+    ["home tab", "/", "patient", (p) => p.getByText("Willkommen zurück,")],
+    ["profile editor", "/edit-profile", "patient", (p) => button(p, "Speichern")],
+    ["documents", "/my-documents", "patient", (p) => p.getByText("Hier findest du deine")],
+    ["help", "/help", "patient", (p) => p.getByText("Häufig gestellte Fragen")],
+    ["another profile", "/add-profile", "patient", (p) => button(p, "Profil vervollständigen")],
+    ["patient profile", "/patient-profile", "patient", (p) => button(p, "Schließen")],
+    ["calendar", "/calendar", "staff", (p) => p.getByRole("heading", { name: "Kalender" })],
+  ];
+
+  test.each(screens)(
+    "on the %s screen every button has a name",
+    async (_, location, who, ready) => {
+      const account = who === "patient" ? patient : who === "staff" ? staff : undefined;
+      const page = await openApp(location, account);
+      await ready(page).first().waitFor();
+      expect(await badlyNamedButtons(page)).toEqual([]);
+      await page.close();
+    },
+  );
+
+  test("the tabs and both details pages name every button", async () => {
+    const page = await openApp("/", patient);
+    for (const [name, ready] of [
+      ["Termine", page.getByRole("heading", { name: "Termine", exact: true })],
+      ["Profil", page.getByText("Vorerkrankugen")],
+      ["Start", page.getByText("Willkommen zurück,")],
+    ] as const) {
+      await tab(page, name).tap();
+      await ready.waitFor();
+      expect(await badlyNamedButtons(page)).toEqual([]);
+    }
+    for (const route of ["appointment-details", "appointment-details-profile"]) {
+      await page.goto(
+        `${practice.server.origin}/${route}?appointmentDetails=appointments/${appointmentId}`,
+      );
+      await button(page, "Termin absagen").waitFor();
+      expect(await badlyNamedButtons(page)).toEqual([]);
+    }
+    await page.close();
+  });
+});
+
+describe("message bars", () => {
+  test("leave the onboarding's consent and buttons free to tap", async () => {
+    const page = await openApp("/onboarding");
+    await page.getByRole("button", { name: "Folie 3" }).tap();
+    await button(page, "Weiter").tap();
+    const bar = message(page, "Bitte bestätige Datenschutz & AGB, um fortzufahren.");
+    await bar.waitFor();
+    const consent = page.getByRole("checkbox", { name: "Ich akzeptiere Datenschutz & AGB." });
+    expect((await box(bar)).y + (await box(bar)).height).toBeLessThanOrEqual(
+      (await box(consent)).y,
+    );
+    await consent.tap();
+    await button(page, "Weiter").tap();
+    await page.waitForURL((url) => url.pathname === "/login");
+    await page.close();
+  });
+
+  test("stand above the tab bar, so a tab answers while one shows", async () => {
+    const page = await openApp("/", patient);
+    await tab(page, "Profil").tap();
+    await page.getByRole("button", { name: "Profil bearbeiten" }).tap();
+    const chooser = page.waitForEvent("filechooser");
+    await button(page, "Foto ändern").tap();
+    await (await chooser).setFiles({ name: "foto.png", mimeType: "image/png", buffer: PNG });
+    await message(page, "Success!").waitFor();
+    await button(page, "Speichern").tap();
+    await page.getByText("Vorerkrankugen").waitFor();
+    expect(await message(page, "Success!").isVisible()).toBe(true);
+    const bar = await box(page.getByRole("alert"));
+    expect(bar.y + bar.height).toBeLessThanOrEqual((await box(tab(page, "Termine"))).y);
+    await tab(page, "Termine").tap();
+    await page.getByRole("heading", { name: "Termine", exact: true }).waitFor();
+    await page.close();
+  });
+});
+
+describe("layout", () => {
+  test("the details page's person card keeps its height and cuts a long name", async () => {
+    const page = await openApp(
+      `/appointment-details?appointmentDetails=appointments/${appointmentId}`,
+      patient,
+    );
+    const card = page.getByTestId("person-card");
+    await card.getByText(patient.email).waitFor();
+    const frame = await box(card);
+    expect(frame.height).toBe(60);
+    const name = card.getByText("Maximiliane Theodora", { exact: false });
+    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    const email = await box(card.getByText(patient.email));
+    expect(email.y + email.height).toBeLessThanOrEqual(frame.y + frame.height);
+    const next = await box(page.getByText("Uhrzeit und Datum"));
+    expect(next.y).toBeGreaterThanOrEqual(frame.y + frame.height);
+    await page.close();
+  });
+
+  test("labels show as written, without automatic capitals", async () => {
+    const page = await openApp("/edit-profile", patient);
+    const addChild = button(page, "Kind hinzufügen");
+    expect(await textTransform(addChild)).toBe("none");
+    await addChild.tap();
+    const dialog = page.getByRole("dialog", { name: "Kind hinzufügen" });
+    for (const label of ["Abbrechen", "Weiter zum Fragebogen"]) {
+      expect(await textTransform(dialog.getByRole("button", { name: label }))).toBe("none");
+    }
+    await page.close();
+  });
+
+  test("the documents card fills the page with its empty text in the centre", async () => {
+    const page = await openApp("/my-documents", patient);
+    const text = page.getByText("Hier findest du deine Dokumente", { exact: false });
+    await text.waitFor();
+    const card = await box(page.getByTestId("glass-container"));
+    expect(card.y + card.height).toBeGreaterThan(PHONE.viewport.height - 20);
+    const words = await box(text);
+    const middle = (b: { y: number; height: number }) => b.y + b.height / 2;
+    expect(Math.abs(middle(words) - middle(card))).toBeLessThan(20);
+    await page.close();
+  });
+
+  test("the calendar's selected day is a circle on a desktop", async () => {
+    const page = await openApp("/calendar", staff, DESKTOP);
+    const selected = page.locator('button[aria-pressed="true"]');
+    const day = await box(selected);
+    expect(day.width).toBeGreaterThan(40);
+    expect(Math.abs(day.width - day.height)).toBeLessThan(1);
+    await page.close();
+  });
+});
+
+/** A one-pixel PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
