@@ -150,7 +150,7 @@ export function MyDocumentsWidget() {
             buttonSize={60}
             borderRadius={30}
             borderColor="transparent"
-            onPressed={() => router.pop()}
+            onPressed={() => router.popOrGoHome()}
           />
           <Box component="h1" sx={{ m: 0, color: "#ffffff", fontSize: 22, fontWeight: 400 }}>
             Meine Dokumente

@@ -226,7 +226,7 @@ export function PatientProfileWidget() {
           buttonSize={48}
           borderRadius={24}
           borderColor="transparent"
-          onPressed={() => router.pop()}
+          onPressed={() => router.popOrGoHome()}
         />
       </Box>
       {body}

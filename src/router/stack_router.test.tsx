@@ -100,6 +100,15 @@ describe("stack navigation", () => {
     expect(r.pages).toHaveLength(1);
   });
 
+  test("a back control pops a pushed page and takes a page with nothing beneath home", () => {
+    const r = start("/a");
+    act(() => r.push("/b"));
+    act(() => r.popOrGoHome());
+    expect(r.pages.map((p) => p.state.path)).toEqual(["/a"]);
+    act(() => r.popOrGoHome());
+    expect(r.pages.map((p) => p.state.path)).toEqual(["/"]);
+  });
+
   test("trailing slashes are ignored when matching", () => {
     const r = start("/a/");
     expect(r.current.path).toBe("/a");

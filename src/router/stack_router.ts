@@ -170,6 +170,15 @@ export class StackRouter {
     return this.stack.length > 1;
   }
 
+  /**
+   * What a back control does: back to the page beneath, or, for a page opened by its link or a
+   * reload, which has none, home to "/".
+   */
+  popOrGoHome(): void {
+    if (this.canPop()) this.pop();
+    else this.go("/");
+  }
+
   /** Removes the top page; with a single page there is nothing to pop and nothing happens. */
   pop(): void {
     if (!this.canPop()) return;

@@ -76,7 +76,7 @@ function AdminPanelFrame() {
             <IconButton
               aria-label="Zur Nutzeransicht"
               color="inherit"
-              onClick={() => (router.canPop() ? router.pop() : router.go("/"))}
+              onClick={() => router.popOrGoHome()}
             >
               <ArrowBack />
             </IconButton>

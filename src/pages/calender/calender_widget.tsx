@@ -61,7 +61,7 @@ export function CalenderWidget() {
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <IconButton
           aria-label="Zurück"
-          onClick={() => (router.canPop() ? router.pop() : router.go("/"))}
+          onClick={() => router.popOrGoHome()}
           sx={{ color: theme.primaryText }}
         >
           <ArrowBackIcon />
