@@ -40,7 +40,8 @@ async function store(id: string, person: DocumentReference, when: Date, extra: D
   });
 }
 
-const card = () => screen.findByTestId("next-appointment");
+// The file's first screen also pays for loading MUI: a busy machine needs more than a second.
+const card = () => screen.findByTestId("next-appointment", {}, { timeout: 5000 });
 
 beforeEach(() => {
   useInProcessBackend();
