@@ -1,5 +1,5 @@
 import { EngineError } from "./errors";
-import { type RandomBytes, randomAlphanumeric } from "./ids";
+import { type RandomBytes, randomAlphanumeric, sha256 } from "./ids";
 import type { EngineStore, MailSink, StoredAccount } from "./store";
 
 /** Password hashing, injected so the engine stays free of platform APIs (the server uses scrypt). */
@@ -60,8 +60,14 @@ export class AuthEngine {
   private dummyHash: Promise<string> | undefined;
 
   constructor(private readonly options: AuthOptions) {
-    for (const account of options.store.loadAccounts())
-      this.accounts.set(account.uid, structuredClone(account));
+    for (const stored of options.store.loadAccounts()) {
+      const account = structuredClone(stored);
+      this.accounts.set(account.uid, account);
+      // A reset code kept in the clear by an earlier version is withdrawn (a new mail can be asked).
+      if (account.passwordReset && !account.passwordReset.codeHash) {
+        this.save({ ...account, passwordReset: null });
+      }
+    }
   }
 
   account(uid: string): AccountInfo | undefined {
@@ -119,7 +125,8 @@ export class AuthEngine {
     if (!account || account.disabled) return;
     const code = randomAlphanumeric(32, this.options.random);
     const now = this.options.clock();
-    this.save({ ...account, passwordReset: { code, expiresAt: now + RESET_VALID_MS } });
+    const codeHash = await sha256(code);
+    this.save({ ...account, passwordReset: { codeHash, expiresAt: now + RESET_VALID_MS } });
     const { appName, resetLink } = this.options;
     this.options.mail({
       to: normalized,
@@ -135,15 +142,21 @@ export class AuthEngine {
     });
   }
 
-  async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+  /** Sets the new password of the code's account and gives that account's uid. */
+  async confirmPasswordReset(code: string, newPassword: string): Promise<string> {
+    const codeHash = typeof code === "string" && code.length > 0 ? await sha256(code) : "";
     const account = [...this.accounts.values()].find(
-      (a) => a.passwordReset?.code === code && code.length > 0,
+      (a) => codeHash !== "" && a.passwordReset?.codeHash === codeHash,
     );
     if (!account || account.passwordReset!.expiresAt < this.options.clock())
       throw authError("invalid-action-code");
     if (newPassword.length < 6) throw authError("weak-password");
     const passwordHash = await this.options.hasher.hash(newPassword);
-    this.save({ ...account, passwordHash, passwordReset: null });
+    // The hash yields: the code may have been used meanwhile.
+    const current = this.accounts.get(account.uid)!;
+    if (current.passwordReset?.codeHash !== codeHash) throw authError("invalid-action-code");
+    this.save({ ...current, passwordHash, passwordReset: null });
+    return account.uid;
   }
 
   private checkEmail(email: string): string {

@@ -20,3 +20,9 @@ export function randomAlphanumeric(length: number, random: RandomBytes = webCryp
 
 /** Document ids: 20 random letters and digits, like Firestore's. */
 export const newDocumentId = (random?: RandomBytes) => randomAlphanumeric(20, random);
+
+/** SHA-256 of a text, hex: how secrets that are only ever compared are kept. */
+export async function sha256(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+}

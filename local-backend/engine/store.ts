@@ -53,8 +53,11 @@ export interface StoredAccount {
   /** Milliseconds since the epoch. */
   createdAt: number;
   lastSignInAt: number | null;
-  /** Pending password reset: the code mailed out and when it stops working. */
-  passwordReset: { code: string; expiresAt: number } | null;
+  /**
+   * Pending password reset: the SHA-256 of the code mailed out (never the code, so the stored
+   * data alone resets no password) and when it stops working.
+   */
+  passwordReset: { codeHash: string; expiresAt: number } | null;
 }
 
 export interface StoredObject {

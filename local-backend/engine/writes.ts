@@ -162,7 +162,7 @@ export function checkFields(
 ): asserts fields is MapFields {
   if (fields === null || typeof fields !== "object" || Array.isArray(fields)) {
     throw invalidArgument(
-      `Unsupported field value (a malformed map, found in field ${where || "the document"}).`,
+      `Unsupported field value (a malformed map, found in ${where ? `field ${where}` : "the document"}).`,
     );
   }
   for (const [key, item] of Object.entries(fields)) {

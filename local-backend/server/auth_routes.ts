@@ -3,8 +3,8 @@ import type { AccountInfo, AuthEngine } from "../engine/auth";
 import { EngineError } from "../engine/errors";
 import { escapeHtml, htmlPage } from "./html";
 import { HttpError, readBody, readJson, sendError, sendHtml, sendJson } from "./http";
+import { REQUEST_LIMITS, RequestLimit } from "./request_limits";
 import type { Session, Sessions } from "./sessions";
-import { SignInThrottle } from "./sign_in_throttle";
 
 export const AUTH_PREFIX = "/__/auth/";
 
@@ -21,39 +21,43 @@ const field = (body: Record<string, unknown>, name: string): string =>
  * anonymous sign-in, token refresh, sign-out and the password-reset mail, plus the page the
  * reset mail links to.
  */
-export function authRoutes(
-  auth: AuthEngine,
-  sessions: Sessions,
-  /** The account a password-reset code belongs to. */
-  resetCodeOwner: (code: string) => string | undefined,
-) {
+export function authRoutes(auth: AuthEngine, sessions: Sessions) {
   const reply = async (account: AccountInfo): Promise<SessionReply> => ({
     ...(await sessions.start(account.uid)),
     user: account,
   });
 
-  const throttle = new SignInThrottle();
+  const limits = {
+    signIn: new RequestLimit(REQUEST_LIMITS.signIn),
+    newAccount: new RequestLimit(REQUEST_LIMITS.newAccount),
+    resetMail: new RequestLimit(REQUEST_LIMITS.resetMail),
+    resetMailsOfDevice: new RequestLimit(REQUEST_LIMITS.resetMailsOfDevice),
+  };
+  const device = (req: IncomingMessage) => req.socket.remoteAddress ?? "";
+  const ofAddress = (req: IncomingMessage, body: Record<string, unknown>) =>
+    `${device(req)}|${field(body, "email").toLowerCase()}`;
+
   const signIn = async (body: Record<string, unknown>, req: IncomingMessage) => {
-    const email = field(body, "email");
-    const key = `${req.socket.remoteAddress}|${email.toLowerCase()}`;
-    throttle.check(key);
-    try {
-      const account = await auth.signIn(email, field(body, "password"));
-      throttle.succeeded(key);
-      return reply(account);
-    } catch (e) {
-      if ((e as EngineError).code === "INVALID_LOGIN_CREDENTIALS") throttle.failed(key);
-      throw e;
-    }
+    const key = ofAddress(req, body);
+    limits.signIn.take(key);
+    const account = await auth.signIn(field(body, "email"), field(body, "password"));
+    limits.signIn.forget(key);
+    return reply(account);
   };
 
   const actions: Record<
     string,
     (body: Record<string, unknown>, req: IncomingMessage) => Promise<unknown>
   > = {
-    signUp: async (b) => reply(await auth.createUser(field(b, "email"), field(b, "password"))),
+    signUp: async (b, req) => {
+      limits.newAccount.take(device(req));
+      return reply(await auth.createUser(field(b, "email"), field(b, "password")));
+    },
     signIn,
-    signInAnonymously: async () => reply(await auth.signInAnonymously()),
+    signInAnonymously: async (_b, req) => {
+      limits.newAccount.take(device(req));
+      return reply(await auth.signInAnonymously());
+    },
     refresh: async (b) => {
       const { uid, ...session } = await sessions.refresh(field(b, "refreshToken"));
       const user = auth.account(uid);
@@ -67,7 +71,9 @@ export function authRoutes(
       sessions.end(field(b, "refreshToken"));
       return {};
     },
-    sendPasswordReset: async (b) => {
+    sendPasswordReset: async (b, req) => {
+      limits.resetMailsOfDevice.take(device(req));
+      limits.resetMail.take(ofAddress(req, b));
       await auth.sendPasswordResetEmail(field(b, "email"));
       return {};
     },
@@ -75,8 +81,7 @@ export function authRoutes(
 
   return async (req: IncomingMessage, res: ServerResponse, name: string): Promise<void> => {
     try {
-      if (name === "action")
-        return await resetPasswordPage(req, res, auth, sessions, resetCodeOwner);
+      if (name === "action") return await resetPasswordPage(req, res, auth, sessions);
       const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
       if (!action) throw new HttpError(404, "not-found", `Unknown auth operation "${name}".`);
       if (req.method !== "POST") throw new HttpError(405, "invalid-argument", "Use POST.");
@@ -106,7 +111,6 @@ async function resetPasswordPage(
   res: ServerResponse,
   auth: AuthEngine,
   sessions: Sessions,
-  resetCodeOwner: (code: string) => string | undefined,
 ) {
   if (req.method === "GET") {
     const code = new URL(req.url ?? "", "http://local").searchParams.get("oobCode") ?? "";
@@ -114,15 +118,15 @@ async function resetPasswordPage(
   }
   const form = new URLSearchParams((await readBody(req, 16 * 1024)).toString("utf8"));
   const code = form.get("oobCode") ?? "";
-  const owner = resetCodeOwner(code);
+  let owner: string;
   try {
-    await auth.confirmPasswordReset(code, form.get("password") ?? "");
+    owner = await auth.confirmPasswordReset(code, form.get("password") ?? "");
   } catch (e) {
     if (!(e instanceof EngineError)) throw e;
     return sendHtml(res, 400, resetForm(code, e.message));
   }
-  // A new password signs out every device that knew the old one.
-  if (owner) sessions.endAll(owner);
+  // A new password signs out every device that knew the old one, open sockets included.
+  sessions.endAll(owner);
   sendHtml(
     res,
     200,

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
@@ -59,7 +59,7 @@ export class DataFolderBusyError extends Error {
  *   the same file (a second server, the staff command) would go unseen; it is refused instead.
  */
 export function openDatabase(dataDir: string): SqliteDatabase {
-  mkdirSync(dataDir, { recursive: true });
+  keepPrivate(dataDir);
   const db = new Database(join(dataDir, DATABASE_FILE), { timeout: 0 });
   try {
     db.pragma("locking_mode = EXCLUSIVE");
@@ -76,12 +76,37 @@ export function openDatabase(dataDir: string): SqliteDatabase {
   return db;
 }
 
+/**
+ * The data folder holds health data, password hashes and every file's download token: only the
+ * server's own user may enter it (0700), and its database files are that user's alone (0600).
+ * SQLite gives the log files it makes the mode of the database file.
+ */
+function keepPrivate(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, DATABASE_FILE);
+  closeSync(openSync(file, "a", 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
+}
+
+/** Each step brings the schema from its index's version to the next. */
+const MIGRATIONS = [
+  SCHEMA,
+  // Ending every session of an account refuses its ID tokens of earlier generations too.
+  `CREATE TABLE session_generations (
+    uid TEXT PRIMARY KEY,
+    generation INTEGER NOT NULL
+  ) WITHOUT ROWID;`,
+];
+
 function migrate(db: SqliteDatabase): void {
   const version = db.pragma("user_version", { simple: true }) as number;
-  if (version === 0) {
+  for (let step = version; step < MIGRATIONS.length; step++) {
     db.transaction(() => {
-      db.exec(SCHEMA);
-      db.pragma("user_version = 1");
+      db.exec(MIGRATIONS[step]);
+      db.pragma(`user_version = ${step + 1}`);
     })();
   }
 }

@@ -11,7 +11,6 @@ import { outboxPage } from "./outbox";
 import { openPracticeData } from "./practice_data";
 import { loadSigningKey, Sessions } from "./sessions";
 import { socketServer } from "./socket_server";
-import { accountUidByResetCode } from "./sqlite_store";
 import { serveApp } from "./static_files";
 import { FILES_PREFIX, STORAGE_PREFIX, serveFile, storageRoutes } from "./storage_routes";
 import { SOCKET_PATH } from "./wire_protocol";
@@ -78,7 +77,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   };
 
   const app = serveApp(settings.appDir);
-  const auth = authRoutes(engine.auth, sessions, (code) => accountUidByResetCode(db, code));
+  const auth = authRoutes(engine.auth, sessions);
   const storage = storageRoutes(engine.storage, () => baseUrl);
   const files = serveFile(engine.storage);
   const checkout = checkoutPage(engine.documents);

@@ -199,6 +199,16 @@ describe("staff functions", () => {
     ["sendCustomPushNotification", { title: "T", body: "B", userIds: "all" }, /"userIds"/],
     ["sendCustomPushNotification", { title: "T", body: "B", deepLink: "https://x" }, /"deepLink"/],
     [
+      "sendCustomPushNotification",
+      { title: "T", body: "B", deepLink: "//evil.example/x" },
+      /"deepLink"/,
+    ],
+    [
+      "sendCustomPushNotification",
+      { title: "T", body: "B", deepLink: "/\\evil.example/x" },
+      /"deepLink"/,
+    ],
+    [
       "sendInvoiceEmail",
       { patientRefPath: "users/p", treatmentRefPath: "treatments/t", patientEmail: "", price: 5 },
       /"patientEmail"/,

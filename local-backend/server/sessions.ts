@@ -50,12 +50,17 @@ export const unauthenticated = (message: string) => new EngineError("unauthentic
  * ID tokens are JWTs signed with the server's key (HS256). Refresh tokens are random; only their
  * hashes are stored, so the database alone does not let anyone sign in. Signing out deletes the
  * refresh token; an ID token already handed out stays valid until it expires, as on Firebase.
+ * Ending every session of an account (a new password) also refuses its ID tokens at once: each
+ * token carries the account's session generation, which that ends.
  */
 export class Sessions {
   private readonly insert;
   private readonly select;
   private readonly remove;
   private readonly removeAll;
+  private readonly selectGeneration;
+  private readonly nextGeneration;
+  private readonly allEndedListeners = new Set<(uid: string) => void>();
 
   constructor(
     db: SqliteDatabase,
@@ -69,6 +74,27 @@ export class Sessions {
     );
     this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
     this.removeAll = db.prepare("DELETE FROM sessions WHERE uid = ?");
+    this.selectGeneration = db.prepare<[string], { generation: number }>(
+      "SELECT generation FROM session_generations WHERE uid = ?",
+    );
+    const bump = db.prepare(
+      `INSERT INTO session_generations (uid, generation) VALUES (?, 1)
+       ON CONFLICT (uid) DO UPDATE SET generation = generation + 1`,
+    );
+    this.nextGeneration = db.transaction((uid: string) => {
+      this.removeAll.run(uid);
+      bump.run(uid);
+    });
+  }
+
+  private generation(uid: string): number {
+    return this.selectGeneration.get(uid)?.generation ?? 0;
+  }
+
+  /** Called with the uid whenever every session of an account has ended (its sockets close). */
+  onAllEnded(listener: (uid: string) => void): () => void {
+    this.allEndedListeners.add(listener);
+    return () => this.allEndedListeners.delete(listener);
   }
 
   async start(uid: string): Promise<Session> {
@@ -89,9 +115,10 @@ export class Sessions {
     if (typeof refreshToken === "string") this.remove.run(hashToken(refreshToken));
   }
 
-  /** Ends every session of an account (its password changed). */
+  /** Ends every session of an account (its password changed): refresh and ID tokens alike. */
   endAll(uid: string): void {
-    this.removeAll.run(uid);
+    this.nextGeneration(uid);
+    for (const listener of this.allEndedListeners) listener(uid);
   }
 
   async verify(idToken: unknown): Promise<VerifiedToken> {
@@ -108,6 +135,9 @@ export class Sessions {
       if (typeof payload.sub !== "string" || typeof payload.exp !== "number") {
         throw unauthenticated("The ID token is not valid.");
       }
+      if ((payload.gen ?? 0) !== this.generation(payload.sub)) {
+        throw unauthenticated("The session of this ID token has ended. Sign in again.");
+      }
       return { uid: payload.sub, expiresAt: payload.exp * 1000 };
     } catch (e) {
       if (e instanceof errors.JWTExpired) throw unauthenticated("The ID token has expired.");
@@ -119,7 +149,7 @@ export class Sessions {
   private async idToken(uid: string): Promise<Omit<Session, "refreshToken">> {
     const now = this.clock();
     const expiresAt = now + this.lifetimeMs;
-    const idToken = await new SignJWT({})
+    const idToken = await new SignJWT({ gen: this.generation(uid) })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(uid)
       .setIssuer(ISSUER)

@@ -33,12 +33,23 @@ export interface SocketServerOptions {
 export function socketServer(options: SocketServerOptions) {
   // Frames a little over the limit get an error answer; far larger ones close the socket (1009).
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_FRAME_BYTES });
-  wss.on("connection", (socket) => new Connection(socket, options));
+  const connections = new Set<Connection>();
+  wss.on("connection", (socket) => {
+    const connection = new Connection(socket, options);
+    connections.add(connection);
+    socket.on("close", () => connections.delete(connection));
+  });
+  // An account whose sessions all ended (a new password) is cut off its open sockets at once; its
+  // clients find their tokens refused and sign out.
+  const stopWatching = options.sessions.onAllEnded((uid) => {
+    for (const connection of connections) connection.endIfSignedInAs(uid);
+  });
   return {
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
     },
     close(): Promise<void> {
+      stopWatching();
       for (const client of wss.clients) client.terminate();
       return new Promise((ok) => wss.close(() => ok()));
     },
@@ -183,6 +194,13 @@ class Connection {
     );
     this.listens.set(frame.id, stop);
     return null;
+  }
+
+  endIfSignedInAs(uid: string): void {
+    if (this.access?.uid !== uid) return;
+    this.closed();
+    this.access = null;
+    this.socket.close(TOKEN_EXPIRED, "The session has ended.");
   }
 
   private closed(): void {

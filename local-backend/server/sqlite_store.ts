@@ -39,7 +39,7 @@ export function objectFile(filesDir: string, path: string): string {
 
 /** Writes a file so that it is either complete on disk or absent, never half-written. */
 function writeFileDurably(file: string, bytes: Uint8Array): void {
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const temp = `${file}.${process.pid}.tmp`;
   const fd = openSync(temp, "w", 0o600);
   try {
@@ -158,13 +158,4 @@ export function accountUidByEmail(db: SqliteDatabase, email: string): string | u
   return db
     .prepare<[string], { uid: string }>("SELECT uid FROM accounts WHERE email = ?")
     .get(email.toLowerCase())?.uid;
-}
-
-/** The account a pending password-reset code belongs to. */
-export function accountUidByResetCode(db: SqliteDatabase, code: string): string | undefined {
-  return db
-    .prepare<[string], { uid: string }>(
-      "SELECT uid FROM accounts WHERE json_extract(account, '$.passwordReset.code') = ?",
-    )
-    .get(code)?.uid;
 }

@@ -52,8 +52,12 @@ export function pushRequest(data: unknown): PushRequest {
   const title = requiredText(args, "title");
   const body = requiredText(args, "body");
   const deepLink = optionalText(args, "deepLink") ?? "";
-  if (deepLink !== "" && !deepLink.startsWith("/")) {
-    throw invalidArgument(`"deepLink" must be a route path starting with "/", got "${deepLink}".`);
+  // One "/" and then no second one (nor a backslash, which browsers read as one): "//host/x"
+  // would lead to another site.
+  if (deepLink !== "" && !/^\/(?![/\\])/.test(deepLink)) {
+    throw invalidArgument(
+      `"deepLink" must be a route path starting with exactly one "/", got "${deepLink}".`,
+    );
   }
   return { title, body, deepLink, userIds: recipientIds(args.userIds) };
 }
