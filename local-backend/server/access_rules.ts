@@ -1,8 +1,9 @@
 /**
- * Who may read and write which documents through the practice server's socket: the local
- * counterpart of the security rules a Firebase deployment carries. Every answer is worked out
- * from the data as it is at that moment (the caller's role, a child profile's parent), so a
- * changed role or a new child profile counts from the next request on.
+ * Who may read and write which documents (over the practice server's socket) and which uploaded
+ * files (over its storage routes): the local counterpart of the security rules a Firebase
+ * deployment carries. Every answer is worked out from the data as it is at that moment (the
+ * caller's role, a child profile's parent), so a changed role or a new child profile counts from
+ * the next request on.
  *
  * A patient is referred to by the reference to their users document ("appointmentPerson",
  * "assigned_to", "user", a child profile's "parent_ref"), by its path text ("patient_assigned")
