@@ -51,16 +51,21 @@ export async function startApp(container: HTMLElement): Promise<void> {
     optionalStep("push registration", () => PushNotificationService.instance.initialize()),
   ]);
   createRoot(container).render(<MyApp />);
-  whenIdle(() => preloadEveryPage().catch(logPreloadFailure));
+  afterFirstPaint(container, () => preloadEveryPage().catch(logPreloadFailure));
 }
 
 /**
- * The other pages' code is fetched once the first screen is up, so a later navigation finds
- * it there; a page that failed to arrive is fetched again when it is opened.
+ * The other pages' code is fetched once the first screen is drawn and the page is idle, so it
+ * never competes with the first screen and a later navigation finds it there; a page that
+ * failed to arrive is fetched again when it is opened.
  */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
+function afterFirstPaint(container: HTMLElement, task: () => void): void {
+  const whenIdle = () =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(task, { timeout: 5000 })
+      : setTimeout(task, 1000);
+  const check = () => (container.firstChild ? whenIdle() : requestAnimationFrame(check));
+  requestAnimationFrame(check);
 }
 
 function logFontFailure(error: unknown): void {
