@@ -1,6 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { CallerAccess } from "./access_rules";
+import { CallerAccess, isStaff } from "./access_rules";
+import {
+  ASSISTANT_PREFIX,
+  type AssistantSettings,
+  assistantProxy,
+  DEFAULT_OPENAI_BASE_URL,
+} from "./assistant_proxy";
 import { AUTH_PREFIX, authRoutes } from "./auth_routes";
 import { answerCors } from "./cors";
 import { CHECKOUT_PREFIX } from "./functions/checkout";
@@ -33,6 +39,8 @@ export interface ServerSettings {
    * reset mails); by default "http://<host>:<port>".
    */
   publicOrigin?: string | null;
+  /** The assistant's upstream and keys; without them its requests are refused. */
+  assistant?: AssistantSettings;
 }
 
 export interface RunningServer {
@@ -89,6 +97,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     clock: Date.now,
     syncSource: settings.syncSource ?? null,
   }));
+  const assistant = assistantProxy(
+    settings.assistant ?? { baseUrl: DEFAULT_OPENAI_BASE_URL, keys: {} },
+    { signedIn, isStaff: (uid) => isStaff(engine.documents, uid) },
+  );
   const sockets = socketServer({ documents: engine.documents, sessions, accountExists });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -110,6 +122,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         const uid = await signedIn(req);
         return await functions(req, res, rest(FUNCTIONS_PREFIX), uid);
       }
+      if (pathname.startsWith(ASSISTANT_PREFIX))
+        return await assistant(req, res, rest(ASSISTANT_PREFIX));
       if (pathname === OUTBOX_PATH) {
         // Reset links in the outbox open accounts: only a person at the server's machine reads it,
         // under one of the server's own names (a page of another site whose name was made to

@@ -12,3 +12,27 @@ describe("settingsFromEnv", () => {
     expect(() => settingsFromEnv({ VANTIRO_ORIGIN: origin })).toThrow(/VANTIRO_ORIGIN/);
   });
 });
+
+describe("the assistant's settings", () => {
+  it("forwards to the public API and holds no key by default", () => {
+    expect(settingsFromEnv({}).assistant).toEqual({
+      baseUrl: "https://api.openai.com/v1",
+      keys: {},
+    });
+  });
+  it("takes the upstream address and the two keys; an empty key counts as none", () => {
+    expect(
+      settingsFromEnv({
+        VANTIRO_OPENAI_BASE_URL: "http://127.0.0.1:9000/v1/",
+        PELKO_AGENT_API_KEY: "sk-a",
+        HALVERN_AGENT_API_KEY: "",
+        OPENAI_API_KEY: "sk-other",
+      }).assistant,
+    ).toEqual({ baseUrl: "http://127.0.0.1:9000/v1", keys: { PELKO_AGENT_API_KEY: "sk-a" } });
+  });
+  it.each(["ftp://host/v1", "api.openai.com/v1", "http://"])("refuses the upstream %s", (url) => {
+    expect(() => settingsFromEnv({ VANTIRO_OPENAI_BASE_URL: url })).toThrow(
+      /VANTIRO_OPENAI_BASE_URL/,
+    );
+  });
+});

@@ -1,5 +1,20 @@
 import { resolve } from "node:path";
+import { ASSISTANT_KEY_NAMES } from "../engine/assistant_protocol";
+import { type AssistantSettings, DEFAULT_OPENAI_BASE_URL } from "./assistant_proxy";
 import type { ServerSettings } from "./server";
+
+function assistantFromEnv(env: NodeJS.ProcessEnv): AssistantSettings {
+  const baseUrl = env.VANTIRO_OPENAI_BASE_URL || DEFAULT_OPENAI_BASE_URL;
+  if (!/^https?:\/\/[^/]/.test(baseUrl) || !URL.canParse(baseUrl)) {
+    throw new Error(`VANTIRO_OPENAI_BASE_URL must be an http(s) address, got "${baseUrl}"`);
+  }
+  const keys: AssistantSettings["keys"] = {};
+  for (const name of ASSISTANT_KEY_NAMES) {
+    const key = env[name];
+    if (key) keys[name] = key;
+  }
+  return { baseUrl: baseUrl.replace(/\/+$/, ""), keys };
+}
 
 /** Settings from the environment; every one has a safe local default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -20,5 +35,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     appDir: resolve(env.VANTIRO_APP ?? "dist"),
     syncSource: env.VANTIRO_SYNC_SOURCE || null,
     publicOrigin: origin,
+    assistant: assistantFromEnv(env),
   };
 }
