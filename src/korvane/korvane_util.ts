@@ -38,6 +38,11 @@ export function useScreenWidth(): number {
   return useSyncExternalStore(subscribeToResize, () => window.innerWidth);
 }
 
+/** The screen's logical height; the calling view renders again when it changes. */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(subscribeToResize, () => window.innerHeight);
+}
+
 /** `responsiveVisibility` for the current screen width. */
 export function useResponsiveVisibility(flags: VisibilityFlags = {}): boolean {
   return responsiveVisibility(useScreenWidth(), flags);

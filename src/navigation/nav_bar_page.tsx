@@ -12,6 +12,7 @@ import { HomePageWidget } from "../pages/home_page/home_page_widget";
 import { MyAppointmentsWidget } from "../pages/my_appointments/my_appointments_widget";
 import { ProfilePageWidget } from "../pages/profile_page/profile_page_widget";
 import { useAppTheme } from "../theme/use_app_theme";
+import { ChatAssistantOverlay } from "../widgets/chat_assistant_overlay/chat_assistant_overlay";
 
 interface Tab {
   key: string;
@@ -69,11 +70,16 @@ export function NavBarPage() {
         >
           <Screen key={tabs[selectedIndex].key} />
         </Box>
-        {/* The patients' assistant overlay goes here (it lets touches through to the tab). */}
         <Box
           data-slot="assistant-overlay"
           sx={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-        />
+        >
+          <ChatAssistantOverlay
+            initiallyOpen={false}
+            embedded={false}
+            apiKeyEnvName="PELKO_AGENT_API_KEY"
+          />
+        </Box>
       </Box>
       <Box
         ref={keepClearOfSnackBars}

@@ -32,6 +32,7 @@ const CalenderWidget = lazyPage(
   () => import("../pages/calender/calender_widget"),
   "CalenderWidget",
 );
+const ChatWidget = lazyPage(() => import("../pages/chat/chat_widget"), "ChatWidget");
 const CompleteProfileWidget = lazyPage(
   () => import("../pages/complete_profile/complete_profile_widget"),
   "CompleteProfileWidget",
@@ -116,7 +117,7 @@ export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
       build: (state) => <EditProfileWidget userProfile={userProfileRef(state)} />,
     },
     { path: "/admin", name: "Adminpanel", build: () => <AdminpanelWidget /> },
-    standIn("/chat", "Chat"),
+    { path: "/chat", name: "Chat", build: () => <ChatWidget /> },
     { path: "/help", name: "Help", build: () => <HelpWidget /> },
     { path: "/calendar", name: "Calender", build: () => <CalenderWidget /> },
     { path: "/my-documents", name: "MyDocuments", build: () => <MyDocumentsWidget /> },

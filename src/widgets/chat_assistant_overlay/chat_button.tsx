@@ -1,0 +1,51 @@
+import ChatBubbleRounded from "@mui/icons-material/ChatBubbleRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import { Box, ButtonBase } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { useAppTheme } from "../../theme/use_app_theme";
+
+/**
+ * The floating assistant's corner: bottom right of the area it is given, with the panel above
+ * the button. Only its own parts take touches; the screen beneath stays usable around them.
+ */
+export function FloatingCorner({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        right: 16,
+        bottom: "calc(16px + env(safe-area-inset-bottom))",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-end",
+        pointerEvents: "none",
+        "& > *": { pointerEvents: "auto" },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The round button that opens and closes the floating panel. */
+export function ChatButton({ open, onClick }: { open: boolean; onClick: () => void }) {
+  const theme = useAppTheme();
+  const Icon = open ? CloseRounded : ChatBubbleRounded;
+  return (
+    <ButtonBase
+      aria-label="Vantiro Assistent"
+      aria-expanded={open}
+      onClick={onClick}
+      sx={{
+        width: 62,
+        height: 62,
+        borderRadius: "50%",
+        background: `linear-gradient(135deg, ${theme.primary}, ${alpha(theme.primary, 0.85)})`,
+        boxShadow: `0 6px 18px ${alpha(theme.primary, 0.35)}`,
+      }}
+    >
+      <Icon sx={{ fontSize: 26, color: theme.textColor }} />
+    </ButtonBase>
+  );
+}
