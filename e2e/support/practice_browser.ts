@@ -13,6 +13,8 @@ export interface PracticeBrowser {
 export interface PracticeBrowserOptions {
   /** A page of e2e/fixtures, built for this file, that the server serves instead of the app. */
   fixturePage?: string;
+  /** More settings of the server's environment. */
+  env?: Record<string, string>;
 }
 
 /**
@@ -26,7 +28,9 @@ export function setUpPracticeBrowser(options: PracticeBrowserOptions = {}): Prac
   let pageDir: string | undefined;
   beforeAll(async () => {
     if (options.fixturePage) pageDir = await buildFixturePage(options.fixturePage);
-    server = await startPracticeServer(pageDir ? { env: { VANTIRO_APP: pageDir } } : {});
+    server = await startPracticeServer({
+      env: { ...options.env, ...(pageDir ? { VANTIRO_APP: pageDir } : {}) },
+    });
     browser = await launchBrowser();
   });
   afterAll(async () => {
