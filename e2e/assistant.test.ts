@@ -1,15 +1,20 @@
 import { afterAll, expect, test } from "vitest";
 import { doc } from "../src/backend/firebase/firestore";
-import { createAccount } from "./support/accounts";
+import { createAccount, createStaff } from "./support/accounts";
 import { completion, startFakeChatUpstream } from "./support/fake_chat_upstream";
 import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
 
 const PATIENT_KEY = "sk-e2e-patients";
+const STAFF_KEY = "sk-e2e-staff";
 const upstream = await startFakeChatUpstream();
 afterAll(() => upstream.close());
 const practice = setUpPracticeBrowser({
-  env: { VANTIRO_OPENAI_BASE_URL: upstream.baseUrl, PELKO_AGENT_API_KEY: PATIENT_KEY },
+  env: {
+    VANTIRO_OPENAI_BASE_URL: upstream.baseUrl,
+    PELKO_AGENT_API_KEY: PATIENT_KEY,
+    HALVERN_AGENT_API_KEY: STAFF_KEY,
+  },
 });
 
 const WELCOME =
@@ -62,4 +67,23 @@ test("the home tab's assistant loads when opened, answers through the server and
   // The tab beneath the assistant's layer still takes touches beside the assistant.
   await page.getByRole("button", { name: "Digitale Dokumente" }).click();
   await page.waitForURL((url) => url.pathname === "/my-documents");
+});
+
+test("the panel's assistant answers a staff member with the staff key", async () => {
+  const staff = await createStaff(practice.server.origin);
+  const page = await practice.browser.newPage({ viewport: { width: 1280, height: 860 } });
+  await page.goto(practice.server.url);
+  await signInPage(page, staff.email, staff.password);
+  await page.goto(`${practice.server.url}admin`);
+  await page.getByRole("heading", { name: "Adminbereich" }).waitFor();
+  upstream.reply(completion("Heute stehen drei Termine an."));
+  await page.getByRole("button", { name: "Vantiro Assistent", exact: true }).click();
+  const input = page.getByPlaceholder("Frage stellen oder Terminwunsch eingeben... ");
+  await input.fill("Wie viele Termine heute?");
+  await page.getByRole("button", { name: "Senden" }).click();
+  await page.getByText("Heute stehen drei Termine an.").waitFor();
+  expect(upstream.requests.at(-1)!.headers.authorization).toBe(`Bearer ${STAFF_KEY}`);
+  await expect
+    .poll(async () => (await staff.client.getDoc(doc(`chat_history/${staff.uid}`))).data()?.history)
+    .toContain("USER: Wie viele Termine heute?");
 });

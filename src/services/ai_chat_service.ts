@@ -11,6 +11,7 @@ import {
   UPSTREAM_UNREACHABLE,
 } from "../../local-backend/engine/assistant_protocol";
 import { getCurrentUser } from "../auth/firebase_auth/auth";
+import { practiceServerAddress } from "../backend/firebase/init";
 
 export type AiChatRole = "system" | "user" | "assistant";
 
@@ -45,11 +46,11 @@ export interface ChatEndpoint {
   idToken(): Promise<string | undefined>;
 }
 
-/** The app's endpoint: the build's, or the practice server's at the page's own origin. */
+/** The app's endpoint: the build's, or the practice server's. */
 export function appChatEndpoint(): ChatEndpoint {
   const configured = import.meta.env.VITE_ASSISTANT_URL as string | undefined;
   return {
-    baseUrl: configured || `${globalThis.location.origin}${ASSISTANT_PATH}`,
+    baseUrl: configured || `${practiceServerAddress()}${ASSISTANT_PATH}`,
     idToken: async () => getCurrentUser()?.getIdToken(),
   };
 }

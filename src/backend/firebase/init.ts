@@ -38,9 +38,10 @@ export function practiceServerOrigin(address: string): string {
   return url.origin;
 }
 
-function practiceServerFromBuild(): string | undefined {
+/** The practice server the app talks to: the build's setting, or the page's own origin. */
+export function practiceServerAddress(): string {
   const address = import.meta.env.VITE_PRACTICE_SERVER as string | undefined;
-  return address ? practiceServerOrigin(address) : undefined;
+  return address ? practiceServerOrigin(address) : globalThis.location.origin;
 }
 
 async function chooseDriver(options: InitOptions): Promise<BackendDriver> {
@@ -50,9 +51,7 @@ async function chooseDriver(options: InitOptions): Promise<BackendDriver> {
     return createSdkDriver(config);
   }
   const { createLocalDriver } = await import("./local_driver");
-  return createLocalDriver(
-    options.origin ?? practiceServerFromBuild() ?? globalThis.location.origin,
-  );
+  return createLocalDriver(options.origin ?? practiceServerAddress());
 }
 
 export function initFirebase(options: InitOptions = {}): Promise<void> {

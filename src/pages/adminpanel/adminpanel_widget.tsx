@@ -18,6 +18,7 @@ import { ProgressPage } from "../../router/placeholder_page";
 import { useRouter } from "../../router/router_view";
 import { diagonalGradient } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
+import { ChatAssistantOverlay } from "../../widgets/chat_assistant_overlay/chat_assistant_overlay";
 import { AdminPanelProvider, AdminPanelState, useAdminPanel } from "./admin_panel_state";
 import { HeaderSection } from "./header_section";
 import { openMobileNavigation } from "./navigation_sheet";
@@ -125,11 +126,17 @@ function AdminPanelFrame() {
           )}
           <PanelContent />
         </Box>
-        {/* The staff assistant floats over the whole page here; it lets touches through. */}
+        {/* The staff assistant floats over the whole page; it lets touches through. */}
         <Box
           data-slot="assistant-overlay"
           sx={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-        />
+        >
+          <ChatAssistantOverlay
+            initiallyOpen={false}
+            embedded={false}
+            apiKeyEnvName="HALVERN_AGENT_API_KEY"
+          />
+        </Box>
       </Box>
     </Box>
   );

@@ -8,7 +8,9 @@ import {
 } from "../../../e2e/support/fake_chat_upstream";
 import { doc, getDoc, setDoc } from "../../backend/firebase/firestore";
 import { useInProcessBackend } from "../../backend/firebase/in_process";
+import { AdminpanelWidget } from "../../pages/adminpanel/adminpanel_widget";
 import { forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
+import { signInAs } from "../../test/booking_fixtures";
 import { renderScreens } from "../../test/screen_harness";
 import { ChatAssistantOverlay } from "./chat_assistant_overlay";
 import { CONNECTION_PROBLEM, SYSTEM_PROMPT, WELCOME_MESSAGE } from "./chat_conversation";
@@ -175,6 +177,26 @@ describe("the chat page", () => {
     await act(() => new Promise((ok) => setTimeout(ok, 100)));
     expect(await storedHistory()).toBe("USER: früher");
   });
+});
+
+it("asks with the staff assistant's key in the panel and stores under the staff member's id", async () => {
+  const staffUid = await signInAs({ role: "doctor", display_name: "Dr. Roth" });
+  window.innerWidth = 1300;
+  renderScreens({
+    routes: [{ path: "/admin", name: "Adminpanel", build: () => <AdminpanelWidget /> }],
+    initialLocation: "/admin",
+  });
+  await userEvent.click(await screen.findByRole("button", { name: "Vantiro Assistent" }));
+  await screen.findByText(WELCOME_MESSAGE);
+  await ask("Wie viele Termine heute?");
+  await screen.findByText("Gern geschehen!");
+  expect(upstream.requests.at(-1)!.path).toBe("/v1/HALVERN_AGENT_API_KEY/v1/chat/completions");
+  await waitFor(async () =>
+    expect((await getDoc(doc("chat_history", staffUid))).data()?.history).toBe(
+      `ASSISTANT: ${WELCOME_MESSAGE}\nUSER: Wie viele Termine heute?\nASSISTANT: Gern geschehen!`,
+    ),
+  );
+  expect(await storedHistory()).toBeUndefined();
 });
 
 it("answers a signed-out user and stores nothing", async () => {
