@@ -1,5 +1,6 @@
 import { EngineError } from "./errors";
 import { type RandomBytes, randomAlphanumeric, sha256 } from "./ids";
+import { isValidText } from "./paths";
 import type { EngineStore, MailSink, StoredAccount } from "./store";
 
 /** Password hashing, injected so the engine stays free of platform APIs (the server uses scrypt). */
@@ -161,7 +162,8 @@ export class AuthEngine {
 
   private checkEmail(email: string): string {
     if (typeof email !== "string" || email.length === 0) throw authError("channel-error");
-    if (!EMAIL.test(email)) throw authError("invalid-email");
+    // An address is stored as UTF-8: one that has no UTF-8 form would come back as another.
+    if (!EMAIL.test(email) || !isValidText(email)) throw authError("invalid-email");
     return email.toLowerCase();
   }
 

@@ -7,8 +7,11 @@ const LONE_SURROGATE = /\p{Surrogate}/u;
  * Names and texts are stored as UTF-8, so text must have a UTF-8 form: a lone surrogate would be
  * replaced on the way to disk and come back as another text (two ids as one, say).
  */
+export const isValidText = (text: string): boolean => !LONE_SURROGATE.test(text);
+
+/** Refuses ("invalid-argument") a text that has no UTF-8 form. */
 export function checkText(text: string, what: string): string {
-  if (LONE_SURROGATE.test(text)) {
+  if (!isValidText(text)) {
     throw invalidArgument(`${what} is not valid UTF-8 text (it holds a lone surrogate).`);
   }
   return text;

@@ -66,6 +66,13 @@ describe("a new password", () => {
   });
 });
 
+describe("addresses", () => {
+  it("refuses an e-mail address that has no UTF-8 form", async () => {
+    const reply = await auth("signUp", { email: "a\ud800@example.test", password: "pw-123456" });
+    expect(codeOf(reply)).toBe("invalid-email");
+  });
+});
+
 describe("request limits", () => {
   it("counts parallel sign-ins when they start: only ten passwords are tried", async () => {
     const account = await createAccount(server.origin);
