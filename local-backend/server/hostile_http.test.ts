@@ -147,6 +147,20 @@ describe("storage rules", () => {
   });
 });
 
+describe("the server's origin", () => {
+  it.each([
+    [{ publicOrigin: "http://practice.example:9999" }, /^http:\/\/practice\.example:9999\/$/],
+    [{ host: "0.0.0.0" }, /^http:\/\/127\.0\.0\.1:\d+\/$/],
+  ])("with %j is the one its links are built on", async (settings, expected) => {
+    const other = await startTestServer(settings);
+    try {
+      expect(other.server.url).toMatch(expected);
+    } finally {
+      await other.dispose();
+    }
+  });
+});
+
 describe("content types", () => {
   const path = (name: string) => `users/${alice.uid}/uploads/${name}`;
   it.each([

@@ -50,6 +50,8 @@ export interface RunningServer {
 
 export const OUTBOX_PATH = "/__/outbox";
 
+const WILDCARD_HOSTS = ["0.0.0.0", "::"];
+
 /** The names of the server's own machine. */
 const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
 
@@ -159,7 +161,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   }
   server.on("error", (e) => console.error("The practice server's listener failed:", e));
   const { port } = server.address() as AddressInfo;
-  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  // A server on every interface (0.0.0.0, ::) is reached on this machine by its loopback name;
+  // other devices need the address of VANTIRO_ORIGIN.
+  const bound = WILDCARD_HOSTS.includes(settings.host) ? "127.0.0.1" : settings.host;
+  const host = bound.includes(":") ? `[${bound}]` : bound;
   baseUrl = settings.publicOrigin
     ? new URL(settings.publicOrigin).origin
     : `http://${host}:${port}`;
