@@ -17,6 +17,8 @@ const steps = [
   ["lint", "npm", ["run", "-s", "lint"]],
   ["unit and component tests", "npm", ["run", "-s", "test:unit", "--", ...jsonReport("unit")]],
   ["browser tests", "npm", ["run", "-s", "test:e2e", "--", ...jsonReport("e2e")]],
+  // The benchmarks once, briefly: they must keep working; their figures are not judged here.
+  ["benchmarks (smoke run)", "npm", ["run", "-s", "bench", "--", "--smoke"]],
 ];
 
 function summary() {
