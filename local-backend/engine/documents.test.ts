@@ -148,9 +148,9 @@ describe("persistence", () => {
     let refuse = false;
     const failing = {
       ...store,
-      applyCommit(commit: Parameters<typeof store.applyCommit>[0]) {
+      applyCommits(commits: Parameters<typeof store.applyCommits>[0]) {
         if (refuse) throw new Error("disk full");
-        store.applyCommit(commit);
+        store.applyCommits(commits);
       },
     };
     const { engine } = testEngine({ store: failing });
@@ -349,5 +349,76 @@ describe("listeners", () => {
     });
     engine.documents.commit({ writes: [set("d/1", { n: 1 })] });
     expect(heard).toEqual([null, 1, 2]);
+  });
+});
+
+describe("commits judged together", () => {
+  /** An engine whose store counts its calls and can be told to fail. */
+  function countingEngine() {
+    const store = memoryStore();
+    const calls: number[] = [];
+    let refuse = false;
+    const { engine } = testEngine({
+      store: {
+        ...store,
+        applyCommits(commits: Parameters<typeof store.applyCommits>[0]) {
+          if (refuse) throw new Error("disk full");
+          calls.push(commits.length);
+          store.applyCommits(commits);
+        },
+      },
+    });
+    return { documents: engine.documents, calls, refuse: () => (refuse = true) };
+  }
+
+  test("each is judged on the state the ones before it leave, all stored in one call", () => {
+    const { documents, calls } = countingEngine();
+    documents.commit({ writes: [set("slots/1", { free: true })] });
+    const read = { path: "slots/1", version: documents.get("slots/1").version };
+    const seenByCheck: unknown[] = [];
+    const outcomes = documents.commitAll([
+      { request: { writes: [set("slots/1", { free: false })], reads: [read] } },
+      {
+        request: { writes: [set("slots/1", { free: false, by: 2 })], reads: [read] },
+        check: () => seenByCheck.push(documents.get("slots/1").fields),
+      },
+      {
+        request: {
+          writes: [{ op: "update", path: "none/1", fields: [{ field: ["a"], value: 1 }] }],
+        },
+      },
+      { request: { writes: [set("other/1", { a: 1 })] } },
+    ]);
+    expect(
+      outcomes.map((o) => (o.ok ? o.result.version : (o.error as { code: string }).code)),
+    ).toEqual([2, "aborted", "not-found", 3]);
+    expect(seenByCheck).toEqual([{ free: false }]);
+    expect(calls).toEqual([1, 2]);
+    expect(documents.get("slots/1")).toMatchObject({ fields: { free: false }, version: 2 });
+  });
+
+  test("listeners hear a group once, after it is stored; a refused store changes nothing", () => {
+    const { documents, refuse } = countingEngine();
+    const events: ListenEvent[] = [];
+    documents.listen({ kind: "doc", path: "d/1" }, (e) => events.push(e));
+    documents.commitAll([
+      { request: { writes: [set("d/1", { n: 1 })] } },
+      { request: { writes: [set("d/1", { n: 2 })] } },
+    ]);
+    expect(events).toHaveLength(2);
+    expect(events[1]).toMatchObject({ kind: "doc", doc: { fields: { n: 2 }, version: 2 } });
+
+    refuse();
+    const outcomes = documents.commitAll([
+      { request: { writes: [set("d/1", { n: 3 })] } },
+      { request: { writes: [set("d/2", { n: 3 })] } },
+    ]);
+    expect(outcomes.map((o) => !o.ok && (o.error as { code: string }).code)).toEqual([
+      "unavailable",
+      "unavailable",
+    ]);
+    expect(documents.get("d/1").fields).toEqual({ n: 2 });
+    expect(documents.get("d/2").fields).toBeNull();
+    expect(events).toHaveLength(2);
   });
 });

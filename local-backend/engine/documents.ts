@@ -14,6 +14,31 @@ import type { EngineStore, StoredCommit, StoredDocument } from "./store";
 import { compareValues, copyFields, type MapFields } from "./values";
 import { applyWrite, checkFields, checkWrite } from "./writes";
 
+/** A commit and the access check to run on the state the commits before it leave. */
+export interface CommitSubmission {
+  request: CommitRequest;
+  check?: () => void;
+}
+
+export type CommitOutcome = { ok: true; result: CommitResult } | { ok: false; error: unknown };
+
+/**
+ * Conflicts are an expected answer when clients compete, so this error is made without a stack
+ * trace; its message names the document whose change the retry must read anew.
+ */
+function conflict(path: string): EngineError {
+  const depth = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return new EngineError(
+      "aborted",
+      `Transaction conflict: ${path} changed after it was read. The transaction will be retried.`,
+    );
+  } finally {
+    Error.stackTraceLimit = depth;
+  }
+}
+
 type Listener =
   | { kind: "doc"; path: string; last: DocumentData; emit: (e: ListenEvent) => void }
   | { kind: "query"; query: QuerySpec; last: DocumentData[]; emit: (e: ListenEvent) => void };
@@ -38,6 +63,8 @@ export class DocumentEngine {
   private readonly listeners = new Set<Listener>();
   private readonly deliveries: (() => void)[] = [];
   private delivering = false;
+  /** While a group of commits is judged: what the accepted ones write, for reads to see. */
+  private pending: Map<string, StoredDocument | null> | undefined;
   private version = 0;
   private lastCommitTime = 0;
 
@@ -101,30 +128,95 @@ export class DocumentEngine {
   checkReads(reads: CommitRequest["reads"] = []): void {
     for (const read of reads) {
       checkDocumentPath(read.path);
-      if (this.read(read.path).version !== read.version) {
-        throw new EngineError(
-          "aborted",
-          `Transaction conflict: ${read.path} changed after it was read. The transaction will be retried.`,
-        );
-      }
+      if (this.read(read.path).version !== read.version) throw conflict(read.path);
     }
   }
 
+  /** One commit on its own; see `commitAll`. */
   commit(request: CommitRequest): CommitResult {
-    for (const write of request.writes) checkWrite(write);
-    this.checkReads(request.reads);
-    const commitTime = Math.max(this.clock(), this.lastCommitTime);
+    const [outcome] = this.commitAll([{ request }]);
+    if (!outcome.ok) throw outcome.error;
+    return outcome.result;
+  }
+
+  /**
+   * Commits that arrived together. Each is judged on its own, in order, as if the ones before
+   * it had been applied: first `check` (the caller's access rules, which see the state the
+   * earlier commits leave), then its writes, then the versions it read. The accepted
+   * ones are stored in one store call, so one durable flush serves them all; only then do
+   * reads see them and listeners hear of them, once for the whole group. When the store fails,
+   * every accepted commit fails with "unavailable" and nothing changes.
+   */
+  commitAll(submissions: readonly CommitSubmission[]): CommitOutcome[] {
+    const pending = new Map<string, StoredDocument | null>();
+    const group: StoredCommit[] = [];
+    const outcomes: CommitOutcome[] = [];
+    const accepted: number[] = [];
+    let version = this.version;
+    let lastCommitTime = this.lastCommitTime;
+    this.pending = pending;
+    try {
+      for (const { request, check } of submissions) {
+        try {
+          check?.();
+          for (const write of request.writes) checkWrite(write);
+          this.checkReads(request.reads);
+          const commitTime = Math.max(this.clock(), lastCommitTime);
+          const changes = this.changesOf(request, version + 1, commitTime);
+          if (changes.length === 0) {
+            outcomes.push({ ok: true, result: { version: 0, commitTime } });
+            continue;
+          }
+          version += 1;
+          lastCommitTime = commitTime;
+          for (const { path, doc } of changes) pending.set(path, doc);
+          group.push({ version, commitTime, changes });
+          accepted.push(outcomes.length);
+          outcomes.push({ ok: true, result: { version, commitTime } });
+        } catch (e) {
+          outcomes.push({ ok: false, error: e });
+        }
+      }
+    } finally {
+      this.pending = undefined;
+    }
+    if (group.length === 0) return outcomes;
+    try {
+      this.store.applyCommits(group);
+    } catch (e) {
+      const error = new EngineError(
+        "unavailable",
+        `The change could not be stored: ${(e as Error).message}`,
+      );
+      for (const index of accepted) outcomes[index] = { ok: false, error };
+      return outcomes;
+    }
+    this.version = version;
+    this.lastCommitTime = lastCommitTime;
+    for (const [path, doc] of pending) {
+      if (doc) this.keep(doc);
+      else this.forget(path);
+    }
+    this.notify([...pending.keys()]);
+    return outcomes;
+  }
+
+  /** What `request` changes, document by document, on the state reads see now. */
+  private changesOf(
+    request: CommitRequest,
+    version: number,
+    commitTime: number,
+  ): StoredCommit["changes"] {
     const after = new Map<string, MapFields | null>();
     for (const write of request.writes) {
       const current = after.has(write.path)
         ? after.get(write.path)!
-        : (this.docs.get(write.path)?.fields ?? null);
+        : (this.stored(write.path)?.fields ?? null);
       after.set(write.path, applyWrite(current, write, commitTime));
     }
-    const version = this.version + 1;
     const changes: StoredCommit["changes"] = [];
     for (const [path, fields] of after) {
-      const before = this.docs.get(path) ?? null;
+      const before = this.stored(path) ?? null;
       if (sameFields(before?.fields ?? null, fields)) continue;
       const doc =
         fields === null
@@ -138,27 +230,17 @@ export class DocumentEngine {
             };
       changes.push({ path, doc });
     }
-    if (changes.length === 0) return { version: 0, commitTime };
-    try {
-      this.store.applyCommit({ version, commitTime, changes });
-    } catch (e) {
-      throw new EngineError(
-        "unavailable",
-        `The change could not be stored: ${(e as Error).message}`,
-      );
-    }
-    this.version = version;
-    this.lastCommitTime = commitTime;
-    for (const { path, doc } of changes) {
-      if (doc) this.keep(doc);
-      else this.forget(path);
-    }
-    this.notify(changes.map((c) => c.path));
-    return { version, commitTime };
+    return changes;
+  }
+
+  /** The stored document at `path`, as the commits of the group being judged leave it. */
+  private stored(path: string): StoredDocument | undefined {
+    if (this.pending?.has(path)) return this.pending.get(path) ?? undefined;
+    return this.docs.get(path);
   }
 
   private read(path: string): DocumentData {
-    const doc = this.docs.get(path);
+    const doc = this.stored(path);
     return doc ? toData(doc) : missing(path);
   }
 

@@ -5,9 +5,10 @@
  * - `loadDocuments()` / `loadAccounts()` are read once when the engine starts. A document whose
  *   fields are not valid stored data is reported with its path and left out of the working set
  *   (it stays in storage), so one damaged document never keeps the engine from starting.
- * - `applyCommit(commit)` receives all document changes of one commit. It must apply them
- *   atomically and durably, or throw; when it throws the commit fails and the engine keeps
- *   its previous state (nothing is half-written, no listener hears about it).
+ * - `applyCommits(commits)` receives the document changes of commits judged together (one or
+ *   more, in order). It must apply them all atomically and durably, or throw; when it throws
+ *   every one of them fails and the engine keeps its previous state (nothing is half-written,
+ *   no listener hears about it).
  * - `saveAccount(account)` upserts one account the same way (throw → the operation fails).
  * - Stored files (`putObject`, `getObject`) are not kept in memory; `getObject` may return
  *   undefined for an unknown path.
@@ -71,7 +72,7 @@ export interface StoredObject {
 
 export interface EngineStore {
   loadDocuments(): Iterable<LoadedDocument>;
-  applyCommit(commit: StoredCommit): void;
+  applyCommits(commits: readonly StoredCommit[]): void;
   loadAccounts(): Iterable<StoredAccount>;
   saveAccount(account: StoredAccount): void;
   putObject(object: StoredObject): void;
@@ -95,8 +96,8 @@ export function memoryStore(): EngineStore {
   const objects = new Map<string, StoredObject>();
   return {
     loadDocuments: () => docs.values(),
-    applyCommit(commit) {
-      for (const { path, doc } of commit.changes) {
+    applyCommits(commits) {
+      for (const { path, doc } of commits.flatMap((commit) => commit.changes)) {
         if (doc) docs.set(path, structuredClone(doc));
         else docs.delete(path);
       }

@@ -8,6 +8,7 @@ import {
   DEFAULT_OPENAI_BASE_URL,
 } from "./assistant_proxy";
 import { AUTH_PREFIX, authRoutes } from "./auth_routes";
+import { CommitGroup } from "./commit_group";
 import { answerCors } from "./cors";
 import { CHECKOUT_PREFIX } from "./functions/checkout";
 import { checkoutPage } from "./functions/checkout_page";
@@ -103,7 +104,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     settings.assistant ?? { baseUrl: DEFAULT_OPENAI_BASE_URL, keys: {} },
     { signedIn, isStaff: (uid) => isStaff(engine.documents, uid) },
   );
-  const sockets = socketServer({ documents: engine.documents, sessions, accountExists });
+  const sockets = socketServer({
+    documents: engine.documents,
+    commits: new CommitGroup(engine.documents),
+    sessions,
+    accountExists,
+  });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {

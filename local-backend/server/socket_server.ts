@@ -6,6 +6,7 @@ import { EngineError } from "../engine/errors";
 import type { ErrorData } from "../engine/protocol";
 import { CallerAccess } from "./access_rules";
 import { listenAs, readDocument, readQuery } from "./caller_reads";
+import type { CommitGroup } from "./commit_group";
 import { describeError } from "./http";
 import type { Sessions } from "./sessions";
 import { FrameError, parseClientFrame } from "./wire_checks";
@@ -23,6 +24,8 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 export interface SocketServerOptions {
   documents: DocumentEngine;
+  /** Where the sockets' commits are gathered and stored together. */
+  commits: CommitGroup;
   sessions: Sessions;
   /** Whether the account behind a token still exists (and is not disabled). */
   accountExists: (uid: string) => boolean;
@@ -147,8 +150,10 @@ class Connection {
       case "query":
         return readQuery(documents, access, frame.query);
       case "commit":
-        access.checkCommit(frame.request);
-        return documents.commit(frame.request);
+        return this.options.commits.submit({
+          request: frame.request,
+          check: () => access.checkCommit(frame.request),
+        });
       case "listen":
         return this.listen(frame);
       case "unlisten":

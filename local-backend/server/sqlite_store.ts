@@ -82,8 +82,9 @@ interface ObjectRow {
 }
 
 /**
- * The engine's persistence in SQLite: each commit is one SQLite transaction (so it is stored
- * whole or not at all), and files are kept under `filesDir` by their storage path.
+ * The engine's persistence in SQLite: the commits judged together are one SQLite transaction
+ * (so each is stored whole or not at all, and one disk flush serves them all), and files are
+ * kept under `filesDir` by their storage path.
  */
 export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
   const upsertDoc = db.prepare(
@@ -104,8 +105,8 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
   );
   const selectObject = db.prepare<[string], ObjectRow>("SELECT * FROM objects WHERE path = ?");
 
-  const applyCommit = db.transaction((commit: StoredCommit) => {
-    for (const { path, doc } of commit.changes) {
+  const applyCommits = db.transaction((commits: readonly StoredCommit[]) => {
+    for (const { path, doc } of commits.flatMap((commit) => commit.changes)) {
       if (doc) upsertDoc.run({ ...doc, fields: JSON.stringify(doc.fields) });
       else deleteDoc.run(path);
     }
@@ -123,7 +124,7 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
         };
       }
     },
-    applyCommit: (commit) => applyCommit(commit),
+    applyCommits: (commits) => applyCommits(commits),
     *loadAccounts(): Iterable<StoredAccount> {
       for (const row of db
         .prepare<[], { account: string }>("SELECT account FROM accounts")
