@@ -23,8 +23,7 @@ export function ChatWidget() {
           <IconButton
             edge="start"
             aria-label="Schließen"
-            // Opened by its address alone, the page has nothing beneath it: close to home.
-            onClick={() => (router.canPop() ? router.pop() : router.go("/"))}
+            onClick={() => router.popOrGoHome()}
             sx={{ color: theme.primaryText }}
           >
             <CloseRounded />
