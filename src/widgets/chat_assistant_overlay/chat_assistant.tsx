@@ -16,7 +16,7 @@ import { alpha } from "@mui/material/styles";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { useScreenHeight, useScreenWidth } from "../../korvane/korvane_util";
 import { AiChatException, AiChatService } from "../../services/ai_chat_service";
-import type { AppTheme } from "../../theme/app_theme";
+import { type AppTheme, diagonalGradient } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { ChatButton, FloatingCorner } from "./chat_button";
 import {
@@ -165,7 +165,10 @@ export default function ChatAssistant({ embedded, apiKeyEnvName }: ChatAssistant
         borderRadius: "24px",
         overflow: "hidden",
         backdropFilter: "blur(18px)",
-        background: `linear-gradient(135deg, ${alpha(theme.secondaryBackground, 0.9)}, ${alpha(theme.primaryBackground, 0.75)})`,
+        background: diagonalGradient(
+          alpha(theme.secondaryBackground, 0.9),
+          alpha(theme.primaryBackground, 0.75),
+        ),
         border: `1px solid ${alpha(theme.alternate, 0.35)}`,
       }}
     >

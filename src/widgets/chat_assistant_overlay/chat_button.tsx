@@ -3,6 +3,7 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import { Box, ButtonBase } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { diagonalGradient } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
 
 /**
@@ -41,7 +42,7 @@ export function ChatButton({ open, onClick }: { open: boolean; onClick: () => vo
         width: 62,
         height: 62,
         borderRadius: "50%",
-        background: `linear-gradient(135deg, ${theme.primary}, ${alpha(theme.primary, 0.85)})`,
+        background: diagonalGradient(theme.primary, alpha(theme.primary, 0.85)),
         boxShadow: `0 6px 18px ${alpha(theme.primary, 0.35)}`,
       }}
     >
