@@ -41,7 +41,23 @@ function conflict(path: string): EngineError {
 
 type Listener =
   | { kind: "doc"; path: string; last: DocumentData; emit: (e: ListenEvent) => void }
-  | { kind: "query"; query: QuerySpec; last: DocumentData[]; emit: (e: ListenEvent) => void };
+  | {
+      kind: "query";
+      query: QuerySpec;
+      /** The same text for equal queries, whose results one commit then computes once. */
+      key: string;
+      last: DocumentData[];
+      emit: (e: ListenEvent) => void;
+    };
+
+/**
+ * What one notification has computed, by query key: the query's new result and, by the result
+ * a listener had before, its changes. Listeners that saw the same result share them.
+ */
+type QueryUpdates = Map<
+  string,
+  { docs: DocumentData[]; changes: Map<DocumentData[], DocumentChange[]> }
+>;
 
 const missing = (path: string): DocumentData => ({ path, fields: null, version: 0 });
 
@@ -109,7 +125,13 @@ export class DocumentEngine {
       this.deliver(() => emit({ kind: "doc", doc }));
     } else {
       const docs = this.query(target.query);
-      listener = { kind: "query", query: target.query, last: docs, emit };
+      listener = {
+        kind: "query",
+        query: target.query,
+        key: JSON.stringify(target.query),
+        last: docs,
+        emit,
+      };
       const changes = docs.map((doc, i) => ({
         type: "added" as const,
         doc,
@@ -266,16 +288,17 @@ export class DocumentEngine {
 
   /** A listener whose update fails is reported and skipped; the others still hear the change. */
   private notify(paths: string[]): void {
+    const updates: QueryUpdates = new Map();
     for (const listener of this.listeners) {
       try {
-        this.update(listener, paths);
+        this.update(listener, paths, updates);
       } catch (e) {
         this.reportListenerError(e);
       }
     }
   }
 
-  private update(listener: Listener, paths: string[]): void {
+  private update(listener: Listener, paths: string[], updates: QueryUpdates): void {
     if (listener.kind === "doc") {
       if (!paths.includes(listener.path)) return;
       const doc = this.read(listener.path);
@@ -285,9 +308,18 @@ export class DocumentEngine {
       return;
     }
     if (!paths.some((p) => inCollection(p, listener.query.collection))) return;
-    const docs = runQuery(listener.query, this.inCollection(listener.query.collection));
-    const changes = diff(listener.query, listener.last, docs);
-    listener.last = docs;
+    let update = updates.get(listener.key);
+    if (!update) {
+      const docs = runQuery(listener.query, this.inCollection(listener.query.collection));
+      update = { docs, changes: new Map() };
+      updates.set(listener.key, update);
+    }
+    let changes = update.changes.get(listener.last);
+    if (!changes) {
+      changes = diff(listener.query, listener.last, update.docs);
+      update.changes.set(listener.last, changes);
+    }
+    listener.last = update.docs;
     if (changes.length > 0) this.deliver(() => listener.emit({ kind: "query", changes }));
   }
   /**

@@ -37,11 +37,11 @@ export function socketServer(options: SocketServerOptions) {
   // Frames a little over the limit get an error answer; far larger ones close the socket (1009).
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_FRAME_BYTES });
   const connections = new Set<Connection>();
-  wss.on("connection", (socket) => {
-    const connection = new Connection(socket, options);
+  const connect = (socket: WebSocket, stream: Duplex) => {
+    const connection = new Connection(socket, stream, options);
     connections.add(connection);
     socket.on("close", () => connections.delete(connection));
-  });
+  };
   // An account whose sessions all ended (a new password) is cut off its open sockets at once; its
   // clients find their tokens refused and sign out.
   const stopWatching = options.sessions.onAllEnded((uid) => {
@@ -49,7 +49,7 @@ export function socketServer(options: SocketServerOptions) {
   });
   return {
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
+      wss.handleUpgrade(req, socket, head, (ws) => connect(ws, socket));
     },
     close(): Promise<void> {
       stopWatching();
@@ -71,9 +71,12 @@ class Connection {
   /** Requests run one after another, in the order they arrived. */
   private queue: Promise<void> = Promise.resolve();
   private readonly clock: () => number;
+  private framesThisTurn = 0;
 
   constructor(
     private readonly socket: WebSocket,
+    /** The connection under the WebSocket, held back while frames of one turn gather. */
+    private readonly stream: Duplex,
     private readonly options: SocketServerOptions,
   ) {
     this.clock = options.clock ?? Date.now;
@@ -90,7 +93,23 @@ class Connection {
       this.socket.terminate();
       return;
     }
+    this.batchFrames();
     this.socket.send(JSON.stringify(frame));
+  }
+
+  /**
+   * The frames one turn of the event loop sends this client (the answers of a commit group,
+   * the events of many listens) leave in one write to the network, not one write each. The
+   * turn's first frame goes out at once, so a client that gets one frame waits for nobody.
+   */
+  private batchFrames(): void {
+    this.framesThisTurn += 1;
+    if (this.framesThisTurn === 1) {
+      setImmediate(() => {
+        if (this.framesThisTurn > 1) this.stream.uncork();
+        this.framesThisTurn = 0;
+      });
+    } else if (this.framesThisTurn === 2) this.stream.cork();
   }
 
   /** Answers and failures alike go out in the order the requests came in. */
