@@ -1,12 +1,14 @@
 /**
  * Live latency: a staff member releases a slot and every listening patient's live query of the
- * free slots reports it; the time from the write's start to each client's snapshot.
+ * free slots reports it; the time from the write's start to each client's snapshot. The
+ * listening clients run on worker threads (bench/latency_listeners.ts), all on one patient's
+ * session, as one patient's many devices would.
  */
 import { performance } from "node:perf_hooks";
-import { createStaff } from "../e2e/support/accounts";
-import { type NodeClient, nodeClient } from "../e2e/support/node_client";
+import { Worker } from "node:worker_threads";
+import { createAccount, createStaff } from "../e2e/support/accounts";
 import { startPracticeServer } from "../e2e/support/practice_server";
-import { collection, doc, query, where } from "../src/backend/firebase/firestore";
+import { doc } from "../src/backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../src/backend/schema/appointment_availabilities_record";
 import { median, percentile } from "./figures";
 
@@ -16,74 +18,78 @@ export interface LatencyFigures {
   deliveries: number;
 }
 
-const freeSlots = () =>
-  query(collection(AppointmentAvailabilitiesRecord.collection), where("status", "==", "available"));
+const WORKERS = 4;
 
-/** Subscribes `client` and resolves once its first snapshot has come. */
-function listen(client: NodeClient, heard: (id: string) => void): Promise<() => void> {
-  return new Promise((ready) => {
-    let first = true;
-    const stop = client.onSnapshot(freeSlots(), (snapshot) => {
-      if (first) {
-        first = false;
-        ready(stop);
-        return;
-      }
-      for (const change of snapshot.docChanges()) if (change.type === "added") heard(change.doc.id);
-    });
+/** The stored session of a fresh patient, as the local driver keeps it. */
+async function patientSession(origin: string): Promise<string> {
+  const patient = await createAccount(origin);
+  const response = await fetch(`${origin}/__/auth/signIn`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: patient.email, password: patient.password }),
+  });
+  const { refreshToken, user } = await response.json();
+  return JSON.stringify({ refreshToken, user });
+}
+
+function startListeners(origin: string, session: string, count: number): Promise<Worker> {
+  // The worker compiles its TypeScript with tsx, as `npm run bench` does for this thread.
+  const script = new URL("./latency_listeners.ts", import.meta.url).href;
+  const worker = new Worker(
+    `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(script)}); });`,
+    { eval: true, workerData: { origin, session, count } },
+  );
+  return new Promise((ready, fail) => {
+    worker.once("error", fail);
+    worker.once("message", () => ready(worker));
   });
 }
 
 export async function liveLatency(listeners: number, writes: number): Promise<LatencyFigures> {
   const server = await startPracticeServer();
-  const clients: NodeClient[] = [];
+  const workers: Worker[] = [];
   try {
     const staff = await createStaff(server.origin);
-    for (let i = 0; i < listeners; i += 50) {
-      clients.push(
-        ...(await Promise.all(
-          Array.from({ length: Math.min(50, listeners - i) }, async () => {
-            const client = await nodeClient(server.origin);
-            await client.signInAnonymously();
-            return client;
-          }),
-        )),
-      );
-    }
+    const session = await patientSession(server.origin);
+    const shares = Array.from({ length: WORKERS }, (_, w) =>
+      Math.floor((listeners + w) / WORKERS),
+    ).filter((share) => share > 0);
+    workers.push(
+      ...(await Promise.all(shares.map((share) => startListeners(server.origin, session, share)))),
+    );
     const samples: number[] = [];
-    let expected = "";
-    let sentAt = 0;
-    let pending = 0;
-    let allHeard = () => {};
-    const onHeard = (id: string) => {
-      if (id !== expected) return;
-      samples.push(performance.now() - sentAt);
-      if (--pending === 0) allHeard();
-    };
-    const stops = await Promise.all(clients.map((client) => listen(client, onHeard)));
     const staffRef = doc("users", staff.uid);
     for (let n = 0; n < writes; n++) {
-      const heard = new Promise<void>((ok) => {
-        allHeard = ok;
-      });
       const slot = doc(AppointmentAvailabilitiesRecord.collection, `${staff.uid}_bench_${n}`);
-      expected = slot.id;
-      pending = clients.length;
-      sentAt = performance.now();
+      const heard = workers.map(
+        (worker) =>
+          new Promise<number[]>((ok) => {
+            const onMessage = (message: { id: string; times: number[] }) => {
+              if (message.id !== slot.id) return;
+              worker.off("message", onMessage);
+              ok(message.times);
+            };
+            worker.on("message", onMessage);
+            worker.postMessage(slot.id);
+          }),
+      );
+      const sentAt = performance.timeOrigin + performance.now();
       await staff.client.setDoc(slot, {
         status: "available",
         start_time: new Date(Date.now() + 86_400_000 + n * 1_800_000),
         created_by: staffRef,
       });
-      await heard;
+      for (const times of await Promise.all(heard)) {
+        for (const at of times) samples.push(at - sentAt);
+      }
     }
-    for (const stop of stops) stop();
     return {
       medianMs: median(samples),
       p99Ms: percentile(samples, 99),
       deliveries: samples.length,
     };
   } finally {
+    await Promise.all(workers.map((worker) => worker.terminate()));
     await server.dispose();
   }
 }

@@ -6,6 +6,7 @@ import WebSocket from "ws";
 import { authClient } from "../../src/auth/firebase_auth/auth";
 import type { BackendDriver } from "../../src/backend/firebase/driver";
 import { firestoreClient } from "../../src/backend/firebase/firestore";
+import { SESSION_STORAGE_KEY } from "../../src/backend/firebase/local_auth";
 import { createLocalDriver } from "../../src/backend/firebase/local_driver";
 
 class MemoryStorage implements Storage {
@@ -33,8 +34,14 @@ class MemoryStorage implements Storage {
 export type NodeClient = ReturnType<typeof firestoreClient> &
   ReturnType<typeof authClient> & { driver: BackendDriver };
 
-export async function nodeClient(origin: string): Promise<NodeClient> {
+/**
+ * A new client; with `session` (what the local driver keeps in localStorage after a sign-in:
+ * `{ refreshToken, user }`) it starts signed in to that session, as a reopened app would.
+ */
+export async function nodeClient(origin: string, session?: string): Promise<NodeClient> {
   globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
-  const driver = await createLocalDriver(origin, new MemoryStorage());
+  const storage = new MemoryStorage();
+  if (session) storage.setItem(SESSION_STORAGE_KEY, session);
+  const driver = await createLocalDriver(origin, storage);
   return { driver, ...firestoreClient(() => driver.firestore), ...authClient(() => driver.auth) };
 }

@@ -9,7 +9,8 @@ import type { AuthDriver } from "./driver";
 import { authState, userData } from "./engine_auth";
 import { requestServer } from "./local_http";
 
-const STORAGE_KEY = "vantiro.session";
+/** The localStorage key of a kept sign-in: `{ refreshToken, user }`. */
+export const SESSION_STORAGE_KEY = "vantiro.session";
 /** Renew this long before the token would expire (at most a fifth of its life). */
 const RENEW_AHEAD_MS = 5 * 60 * 1000;
 
@@ -45,10 +46,10 @@ export function localAuth(origin: string, storage: Storage = globalThis.localSto
   const persist = (account: AccountInfo | null) => {
     if (session && account) {
       storage.setItem(
-        STORAGE_KEY,
+        SESSION_STORAGE_KEY,
         JSON.stringify({ refreshToken: session.refreshToken, user: account }),
       );
-    } else storage.removeItem(STORAGE_KEY);
+    } else storage.removeItem(SESSION_STORAGE_KEY);
   };
 
   const scheduleRenewal = () => {
@@ -105,7 +106,7 @@ export function localAuth(origin: string, storage: Storage = globalThis.localSto
   }
 
   // A stored sign-in counts at once; its first token renewal confirms it with the server.
-  const stored = storage.getItem(STORAGE_KEY);
+  const stored = storage.getItem(SESSION_STORAGE_KEY);
   if (stored) {
     try {
       const { refreshToken, user } = JSON.parse(stored) as {
@@ -116,7 +117,7 @@ export function localAuth(origin: string, storage: Storage = globalThis.localSto
       state.change(userData(user));
       void idToken().catch(() => {});
     } catch {
-      storage.removeItem(STORAGE_KEY);
+      storage.removeItem(SESSION_STORAGE_KEY);
     }
   }
 
