@@ -20,13 +20,13 @@ import { callable } from "./callable";
 import {
   CHECKOUT_CANCEL_URL,
   CHECKOUT_SUCCESS_URL,
-  STRIPE_API_URL,
   STRIPE_SECRET_KEY,
   STRIPE_WEBHOOK_SECRET,
+  stripeApiUrl,
 } from "./config";
 
 function payments(): Stripe {
-  const api = STRIPE_API_URL.value();
+  const api = stripeApiUrl();
   if (!api) return new Stripe(STRIPE_SECRET_KEY.value());
   const url = new URL(api);
   return new Stripe(STRIPE_SECRET_KEY.value(), {

@@ -3,7 +3,7 @@ import { type DocumentData, getFirestore } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
 import { noSyncCounts, syncedFields } from "../../local-backend/server/functions/requests";
 import { callable, requireStaff } from "./callable";
-import { SYNC_SOURCE } from "./config";
+import { syncSource } from "./config";
 
 const unchanged = (target: DocumentData | undefined, data: DocumentData) =>
   target !== undefined && Object.entries(data).every(([k, v]) => isDeepStrictEqual(target[k], v));
@@ -16,7 +16,7 @@ export const syncPatientData = callable(async (_data, uid) => {
   await requireStaff(uid, "synchronise patient data");
   const started = Date.now();
   const counts = noSyncCounts();
-  const source = SYNC_SOURCE.value();
+  const source = syncSource();
   if (source) {
     const db = getFirestore();
     for (const doc of (await db.collection(source).get()).docs) {

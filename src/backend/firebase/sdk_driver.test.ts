@@ -2,7 +2,7 @@ import { initializeApp } from "firebase/app";
 import * as fs from "firebase/firestore";
 import { expect, test } from "vitest";
 import type { Value } from "../../../local-backend/engine/values";
-import { flutterAuthError } from "./sdk_errors";
+import { callableError, flutterAuthError } from "./sdk_errors";
 import { fromSdk, toSdk } from "./sdk_values";
 
 test.each([
@@ -47,4 +47,13 @@ test("values survive the way to the SDK and back", () => {
   ];
   for (const value of values) expect(fromSdk(toSdk(value, { db }))).toEqual(value);
   expect(toSdk({ t: "serverTimestamp" }, { db })).toEqual(fs.serverTimestamp());
+});
+
+test.each([
+  ["Only staff members may send invoices. [403]", "Only staff members may send invoices."],
+  ['"price" must be an amount above 0, got 0. [400]', '"price" must be an amount above 0, got 0.'],
+  ["Keeps [brackets] inside", "Keeps [brackets] inside"],
+])("a callable's failure %j reaches the app as the function wrote it", (sdkMessage, message) => {
+  const error = { code: "functions/permission-denied", message: sdkMessage };
+  expect(callableError(error)).toEqual({ code: "permission-denied", message });
 });

@@ -7,8 +7,9 @@ import { Capacitor } from "@capacitor/core";
 import { type FirebaseOptions, initializeApp } from "firebase/app";
 import * as fa from "firebase/auth";
 import * as fs from "firebase/firestore";
-import { getFunctions, httpsCallable } from "firebase/functions";
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import {
+  connectStorageEmulator,
   getStorage,
   getDownloadURL as sdkDownloadURL,
   uploadBytes as sdkUpload,
@@ -28,7 +29,7 @@ import type {
   MessagingDriver,
   UserData,
 } from "./driver";
-import { driverError, flutterAuthError } from "./sdk_errors";
+import { callableError, driverError, flutterAuthError } from "./sdk_errors";
 import { fromSdkMap, type Sdk, toSdk, toSdkMap } from "./sdk_values";
 
 function toDocument(snapshot: fs.DocumentSnapshot): DocumentData {
@@ -226,13 +227,37 @@ function messagingDriver(
   };
 }
 
+/** "127.0.0.1:9099" → its host and port. */
+function hostAndPort(address: string): [string, number] {
+  const at = address.lastIndexOf(":");
+  return [address.slice(0, at), Number(address.slice(at + 1))];
+}
+
+/**
+ * `config` is the project's web config plus, optionally, `vapidKey` (web push),
+ * `functionsRegion`, and "host:port" addresses of the Firebase emulators to use instead of the
+ * project (`authEmulator`, `firestoreEmulator`, `functionsEmulator`, `storageEmulator`).
+ */
 export async function createSdkDriver(config: Record<string, string>): Promise<BackendDriver> {
-  const { vapidKey, functionsRegion, ...options } = config;
+  const {
+    vapidKey,
+    functionsRegion,
+    authEmulator,
+    firestoreEmulator,
+    functionsEmulator,
+    storageEmulator,
+    ...options
+  } = config;
   const app = initializeApp(options as FirebaseOptions);
   const sdk: Sdk = { db: fs.getFirestore(app) };
   const storage = getStorage(app);
   const functions = getFunctions(app, functionsRegion);
   const auth = fa.getAuth(app);
+  if (authEmulator)
+    fa.connectAuthEmulator(auth, `http://${authEmulator}`, { disableWarnings: true });
+  if (firestoreEmulator) fs.connectFirestoreEmulator(sdk.db, ...hostAndPort(firestoreEmulator));
+  if (functionsEmulator) connectFunctionsEmulator(functions, ...hostAndPort(functionsEmulator));
+  if (storageEmulator) connectStorageEmulator(storage, ...hostAndPort(storageEmulator));
   // The app's first screen depends on whether a sign-in is stored on this device.
   await auth.authStateReady();
   return {
@@ -246,7 +271,13 @@ export async function createSdkDriver(config: Record<string, string>): Promise<B
       downloadURL: (path) => sdkCall(() => sdkDownloadURL(storageRef(storage, path))),
     },
     functions: {
-      call: (name, data) => sdkCall(async () => (await httpsCallable(functions, name)(data)).data),
+      async call(name, data) {
+        try {
+          return (await httpsCallable(functions, name)(data)).data;
+        } catch (e) {
+          throw callableError(e);
+        }
+      },
     },
     messaging: Capacitor.isNativePlatform()
       ? (await import("./native_messaging")).nativeMessagingDriver()

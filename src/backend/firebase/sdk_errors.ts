@@ -10,6 +10,15 @@ export function driverError(e: unknown): DriverError {
   return { code: withoutPrefix(code), message };
 }
 
+/**
+ * A callable function's failure: the SDK adds the HTTP status to the function's own message
+ * ("… [403]"); the app shows the message as the function (or the practice server) wrote it.
+ */
+export function callableError(e: unknown): DriverError {
+  const { code, message } = driverError(e);
+  return { code, message: message.replace(/ \[\d{3}\]$/, "") };
+}
+
 /** The JS SDK's codes as the Flutter client reports them, with the Flutter client's messages. */
 export function flutterAuthError(e: unknown): DriverError {
   const { code: raw, message } = driverError(e);

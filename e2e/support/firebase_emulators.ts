@@ -1,0 +1,191 @@
+/**
+ * The Firebase Auth and Functions emulators (firebase-tools) for tests, on free ports, with the
+ * project's functions bundled into a project folder of their own under functions/.emulators/
+ * (where they find the installed packages), so parallel runs never share ports, settings or
+ * files. Cloud Firestore comes from a small stand-in served by
+ * the test process (the real Firestore emulator cannot be installed here); the functions reach
+ * it as they would the emulator, through FIRESTORE_EMULATOR_HOST.
+ */
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { createServer } from "node:net";
+import { join, resolve } from "node:path";
+import { FirestoreServer } from "@firestore-emulator/server";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const FIREBASE = join(ROOT, "node_modules/firebase-tools/lib/bin/firebase.js");
+const RUNS = join(ROOT, "functions/.emulators");
+
+export interface EmulatorOptions {
+  /** The functions' settings (functions/.env). */
+  params: Record<string, string>;
+  /** The functions' secrets (functions/.secret.local). */
+  secrets: Record<string, string>;
+  /** More environment for the emulators and the functions they run. */
+  env?: Record<string, string>;
+}
+
+export interface Emulators {
+  /** A "demo-" project of this run alone: the emulators never reach a real project. */
+  projectId: string;
+  /** "127.0.0.1:<port>" of the Auth emulator. */
+  auth: string;
+  /** "127.0.0.1:<port>" of the Functions emulator. */
+  functions: string;
+  /** "127.0.0.1:<port>" of the Firestore stand-in. */
+  firestore: string;
+  /** Base address of the HTTP functions, e.g. ".../demo-vantiro-…/us-central1". */
+  functionsUrl: string;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+const dotenv = (values: Record<string, string>) =>
+  Object.entries(values)
+    .map(([key, value]) => `${key}=${JSON.stringify(value)}\n`)
+    .join("");
+
+/** A project folder with the bundled functions, the settings and the emulators' ports. */
+function projectFolder(options: EmulatorOptions, ports: Record<string, number>): string {
+  mkdirSync(RUNS, { recursive: true });
+  const dir = mkdtempSync(join(RUNS, "run-"));
+  const functions = join(dir, "functions");
+  mkdirSync(functions);
+  const built = spawnSync(
+    process.execPath,
+    [join(ROOT, "functions/build.mjs"), join(functions, "lib")],
+    {
+      encoding: "utf8",
+    },
+  );
+  if (built.status !== 0) throw new Error(`The functions did not build: ${built.stderr}`);
+  writeFileSync(
+    join(functions, "package.json"),
+    readFileSync(join(ROOT, "functions/package.json")),
+  );
+  writeFileSync(join(functions, ".env"), dotenv(options.params));
+  writeFileSync(join(functions, ".secret.local"), dotenv(options.secrets));
+  const project = JSON.parse(readFileSync(join(ROOT, "firebase.json"), "utf8"));
+  const at = (port: number) => ({ host: "127.0.0.1", port });
+  const config = {
+    functions: project.functions.map((f: Record<string, unknown>) => ({ ...f, predeploy: [] })),
+    emulators: {
+      ...project.emulators,
+      auth: at(ports.auth),
+      functions: at(ports.functions),
+      hub: at(ports.hub),
+      logging: at(ports.logging),
+      eventarc: at(ports.eventarc),
+      tasks: at(ports.tasks),
+      ui: { enabled: false },
+    },
+  };
+  writeFileSync(join(dir, "firebase.json"), JSON.stringify(config, null, 2));
+  return dir;
+}
+
+/** Waits for the emulators; their output goes on to VANTIRO_EMULATOR_LOG (a file) if set. */
+function ready(child: ChildProcess): Promise<void> {
+  let output = "";
+  const log = process.env.VANTIRO_EMULATOR_LOG;
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(
+      () => fail(new Error(`The emulators did not start:\n${output}`)),
+      150_000,
+    );
+    const hear = (chunk: Buffer) => {
+      output += chunk;
+      if (log) appendFileSync(log, chunk);
+      if (output.includes("All emulators ready")) {
+        clearTimeout(timer);
+        ok();
+      }
+    };
+    child.stdout!.on("data", hear);
+    child.stderr!.on("data", hear);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The emulators ended (${code}):\n${output}`));
+    });
+  });
+}
+
+export async function startEmulators(options: EmulatorOptions): Promise<Emulators> {
+  const ports = {
+    auth: await freePort(),
+    functions: await freePort(),
+    hub: await freePort(),
+    logging: await freePort(),
+    eventarc: await freePort(),
+    tasks: await freePort(),
+    firestore: await freePort(),
+  };
+  const projectId = `demo-vantiro-${randomBytes(4).toString("hex")}`;
+  const firestoreServer = new FirestoreServer();
+  await firestoreServer.start(ports.firestore);
+  const firestore = `127.0.0.1:${ports.firestore}`;
+  const dir = projectFolder(options, ports);
+  const child = spawn(
+    process.execPath,
+    [FIREBASE, "emulators:start", "--only", "auth,functions", "--project", projectId],
+    {
+      cwd: dir,
+      detached: true,
+      env: {
+        ...process.env,
+        ...options.env,
+        FIRESTORE_EMULATOR_HOST: firestore,
+        // firebase-tools keeps its own settings in the home folder: this run's stay apart.
+        XDG_CONFIG_HOME: join(dir, ".config"),
+        NO_UPDATE_NOTIFIER: "1",
+        // No cloud machine here: asking its metadata server for credentials only waits.
+        METADATA_SERVER_DETECTION: "none",
+        CI: "true",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((ok) => child.once("exit", ok));
+      process.kill(-child.pid!, "SIGINT");
+      const timer = setTimeout(() => process.kill(-child.pid!, "SIGKILL"), 15_000);
+      await ended;
+      clearTimeout(timer);
+    }
+    firestoreServer.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await ready(child);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return {
+    auth: `127.0.0.1:${ports.auth}`,
+    functions: `127.0.0.1:${ports.functions}`,
+    firestore,
+    projectId,
+    functionsUrl: `http://127.0.0.1:${ports.functions}/${projectId}/us-central1`,
+    stop,
+  };
+}
