@@ -1,5 +1,5 @@
 import { Box, CssBaseline } from "@mui/material";
-import { alpha, ThemeProvider } from "@mui/material/styles";
+import { alpha, type Theme, ThemeProvider } from "@mui/material/styles";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import type { Subscription } from "rxjs";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util";
@@ -29,10 +29,16 @@ export function useMyApp(): MyAppState {
   return state;
 }
 
-const materialThemes = {
-  light: createMaterialTheme("light"),
-  dark: createMaterialTheme("dark"),
-};
+/** Each MUI theme is made when first shown (the light one only if the profile tab picks it). */
+const materialThemes = new Map<ThemeMode, Theme>();
+function materialTheme(mode: ThemeMode): Theme {
+  let theme = materialThemes.get(mode);
+  if (!theme) {
+    theme = createMaterialTheme(mode);
+    materialThemes.set(mode, theme);
+  }
+  return theme;
+}
 
 /** The long-lived objects of the running app, made once when the root starts. */
 interface RootSession {
@@ -77,7 +83,7 @@ export function MyApp() {
 
   return (
     <MyAppContext.Provider value={rootState}>
-      <ThemeProvider theme={materialThemes[themeMode]}>
+      <ThemeProvider theme={materialTheme(themeMode)}>
         <CssBaseline />
         <AppBackground>
           <RouterView router={router} />
