@@ -47,8 +47,8 @@ async function main() {
   const booking = await contendedBookings(plan.seconds, PATIENTS, LANES, slotsPerLane);
   console.log(
     `contended bookings, ${PATIENTS} patients racing in ${LANES} lanes for each lane's next slot:\n` +
-      `  booked ${fmt(booking.bookedPerSecond, 0)}/s = ${fmt(booking.bookedPerSecond / raw, 3)} × raw commit rate` +
-      ` (answered, booked or refused: ${fmt(booking.answeredPerSecond, 0)}/s)\n` +
+      `  transactions answered (booked or refused): ${fmt(booking.answeredPerSecond, 0)}/s = ${fmt(booking.answeredPerSecond / raw, 3)} × raw commit rate\n` +
+      `  of them booked (each a durable commit): ${fmt(booking.bookedPerSecond, 0)}/s = ${fmt(booking.bookedPerSecond / raw, 3)} × raw commit rate\n` +
       `  transactions that ran out of attempts: ${booking.exhausted}`,
   );
   if (booking.failures.length > 0) {
