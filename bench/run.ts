@@ -6,10 +6,14 @@
  * 2. Contended bookings through the app's booking transaction beside the raw durable SQLite
  *    commit rate, with the transactions that ran out of attempts.
  * 3. Write-to-other-client live latency with 100 and 1,000 listening clients.
+ * 4. The staff panel's appointment search: one keystroke at 10,000 patients and 100,000
+ *    appointments, beside one frame's budget (bench/appointment_search.ts).
  *
  * `npm run bench -- --smoke` (run by `npm test`) does every part briefly, to show that it
  * works; its figures mean little. BENCH_SECONDS sets the length of the timed parts.
  */
+
+import { appointmentSearch } from "./appointment_search";
 import { contendedBookings, rawDurableCommitsPerSecond } from "./bookings";
 import { fmt } from "./figures";
 import { firstRoute } from "./first_route";
@@ -62,6 +66,9 @@ async function main() {
         ` p99 ${fmt(latency.p99Ms, 2)} ms (${latency.deliveries} deliveries)`,
     );
   }
+
+  const scale = smoke ? { patients: 1_000, appointments: 10_000, rounds: 1 } : undefined;
+  for (const line of appointmentSearch(scale)) console.log(line);
 }
 
 await main();

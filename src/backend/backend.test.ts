@@ -61,6 +61,21 @@ const failingFilter = where(
 const byName: QueryBuilder = (q) => query(q, orderBy("display_name"));
 
 describe("live queries", () => {
+  it("keep the records of unchanged documents and read changed ones again, in query order", async () => {
+    await store("users", [{ display_name: "b" }, { display_name: "c" }, { display_name: "d" }]);
+    const live = collect(queryUsersRecord({ queryBuilder: byName }));
+    await vi.waitFor(() => expect(live.emitted).toHaveLength(1));
+    await setDoc(doc("users/d001"), { display_name: "a" });
+    await setDoc(doc("users/new"), { display_name: "e" });
+    await vi.waitFor(() => expect(live.emitted).toHaveLength(3));
+    const [first, , last] = live.emitted;
+    expect(last.map((r) => r.displayName)).toEqual(["a", "b", "d", "e"]);
+    expect(last[1]).toBe(first[0]);
+    expect(last[2]).toBe(first[2]);
+    expect(last[0]).not.toBe(first[1]);
+    live.stop();
+  });
+
   it("leave out an unreadable document, log its path and deliver later writes", async () => {
     await store("users", [
       { display_name: "a" },

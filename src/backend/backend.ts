@@ -44,22 +44,27 @@ function buildQuery(
   return limit > 0 ? query(built, limitTo(limit)) : built;
 }
 
+/** The record of one document; an unreadable one is logged and gives nothing. */
+function readRecord<R>(snapshot: DocumentSnapshot, recordBuilder: RecordBuilder<R>): R | undefined {
+  return safeGet(
+    () => recordBuilder(snapshot),
+    (error) => console.error(`Error serializing doc ${snapshot.ref.path}:\n${error}`),
+  );
+}
+
 /** Records of the documents in query order; an unreadable document is logged and left out. */
 function readRecords<R>(docs: readonly DocumentSnapshot[], recordBuilder: RecordBuilder<R>): R[] {
-  const records: R[] = [];
-  for (const snapshot of docs) {
-    const record = safeGet(
-      () => recordBuilder(snapshot),
-      (error) => console.error(`Error serializing doc ${snapshot.ref.path}:\n${error}`),
-    );
-    if (record !== undefined) records.push(record);
-  }
-  return records;
+  return docs.flatMap((snapshot) => {
+    const record = readRecord(snapshot, recordBuilder);
+    return record === undefined ? [] : [record];
+  });
 }
 
 /**
- * A live list of records: the whole list again on every change. A failing listener is
- * logged and delivers nothing more; each subscription opens a listener of its own.
+ * A live list of records: the whole list again on every change. A document the snapshot does
+ * not name as changed keeps the record it had, so a change to one document of a large
+ * collection reads only that one again. A failing listener is logged and delivers nothing
+ * more; each subscription opens a listener of its own.
  */
 export function queryCollection<R>(
   collection: CollectionReference,
@@ -67,13 +72,25 @@ export function queryCollection<R>(
   options: QueryOptions = {},
 ): Observable<R[]> {
   const built = buildQuery(collection, options);
-  return new Observable<R[]>((subscriber) =>
-    onSnapshot(
+  return new Observable<R[]>((subscriber) => {
+    let known = new Map<string, R>();
+    return onSnapshot(
       built,
-      (snapshot) => subscriber.next(readRecords(snapshot.docs, recordBuilder)),
+      (snapshot) => {
+        const changed = new Set(snapshot.docChanges().map((change) => change.doc.ref.path));
+        const records = new Map<string, R>();
+        for (const document of snapshot.docs) {
+          const path = document.ref.path;
+          const kept = changed.has(path) ? undefined : known.get(path);
+          const record = kept ?? readRecord(document, recordBuilder);
+          if (record !== undefined) records.set(path, record);
+        }
+        known = records;
+        subscriber.next([...records.values()]);
+      },
       (error) => console.error(`Error querying CollectionReference(${collection.path}): ${error}`),
-    ),
-  );
+    );
+  });
 }
 
 /** One read of a query's records; a failed read rejects. */

@@ -48,12 +48,20 @@ type NumericField = "day" | "month" | "year";
 
 const fieldLetters: Record<string, NumericField> = { d: "day", M: "month", y: "year" };
 
+interface CompiledPattern {
+  regex: RegExp;
+  fields: NumericField[];
+}
+
+// The app parses with a handful of fixed patterns, each compiled once.
+const compiledPatterns = new Map<string, CompiledPattern>();
+
 /**
  * Splits a numeric pattern such as "dd.MM.yyyy" into its fields and the literal text between
  * them. Only day, month and year fields are supported: they are all that date texts typed or
  * stored in this app contain.
  */
-function compileNumericPattern(pattern: string): { regex: RegExp; fields: NumericField[] } {
+function compileNumericPattern(pattern: string): CompiledPattern {
   const fields: NumericField[] = [];
   let source = "";
   for (const run of pattern.match(/(.)\1*/gu) ?? []) {
@@ -79,7 +87,12 @@ function compileNumericPattern(pattern: string): { regex: RegExp; fields: Numeri
  * exist. Gives the local midnight of that day, or null.
  */
 export function parseDateStrict(text: string, pattern: string): Date | null {
-  const { regex, fields } = compileNumericPattern(pattern);
+  let compiled = compiledPatterns.get(pattern);
+  if (!compiled) {
+    compiled = compileNumericPattern(pattern);
+    compiledPatterns.set(pattern, compiled);
+  }
+  const { regex, fields } = compiled;
   const match = regex.exec(text);
   if (!match) return null;
   const value: Record<NumericField, number> = { day: 0, month: 0, year: 0 };

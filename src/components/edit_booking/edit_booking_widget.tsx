@@ -19,9 +19,9 @@ import { useKorvaneModel } from "../../korvane/korvane_state";
 import { KvTextField } from "../../korvane/korvane_text_field";
 import { useScreenWidth } from "../../korvane/korvane_util";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
-import { DatePickerDialog, TimePickerDialog } from "../../pages/calender/picker_dialogs";
-import type { TimeOfDay } from "../../pages/calender/slot_release";
 import { useAppTheme } from "../../theme/use_app_theme";
+import { DatePickerDialog, TimePickerDialog } from "../pickers/picker_dialogs";
+import { atTimeOfDay, timeOfDay } from "../pickers/time_of_day";
 import { EditBookingModel } from "./edit_booking_model";
 import { PICK_REQUIRED, SAVE_FAILED, type Saver, saveEditBooking } from "./edit_booking_save";
 
@@ -261,7 +261,7 @@ export function EditBookingWidget({
       {picking?.step === "time" && (
         <TimePickerDialog
           initial={timeOfDay(new Date())}
-          onDone={(time) => pickingEnded(time && atTime(picking.day, time))}
+          onDone={(time) => pickingEnded(time && atTimeOfDay(picking.day, time))}
         />
       )}
     </Box>
@@ -271,12 +271,4 @@ export function EditBookingWidget({
 function startOfToday(): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
-function timeOfDay(date: Date): TimeOfDay {
-  return { hour: date.getHours(), minute: date.getMinutes() };
-}
-
-function atTime(day: Date, { hour, minute }: TimeOfDay): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
 }

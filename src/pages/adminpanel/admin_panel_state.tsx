@@ -1,11 +1,12 @@
 import {
   createContext,
+  Fragment,
   type ReactNode,
   useCallback,
   useContext,
   useSyncExternalStore,
 } from "react";
-import { ValueNotifier } from "../../korvane/korvane_notifier";
+import { useValueListenable, ValueNotifier } from "../../korvane/korvane_notifier";
 import { showSnackBar } from "../../korvane/korvane_snackbar";
 import { TextEditingController } from "../../korvane/korvane_text_controllers";
 import { PatientDataSyncService } from "../../services/patient_data_sync_service";
@@ -123,7 +124,26 @@ export class AdminPanelState {
 
 const AdminPanelContext = createContext<AdminPanelState | undefined>(undefined);
 
-export const AdminPanelProvider = AdminPanelContext.Provider;
+/** Hands `panel` to everything inside, with the dialogs and sheets open over it, oldest first. */
+export function AdminPanelScope({
+  panel,
+  children,
+}: {
+  panel: AdminPanelState;
+  children: ReactNode;
+}) {
+  return (
+    <AdminPanelContext value={panel}>
+      {children}
+      <ModalLayer panel={panel} />
+    </AdminPanelContext>
+  );
+}
+
+function ModalLayer({ panel }: { panel: AdminPanelState }) {
+  const modals = useValueListenable(panel.modals);
+  return modals.map((modal) => <Fragment key={modal.id}>{modal.view}</Fragment>);
+}
 
 const noSubscription = () => () => {};
 

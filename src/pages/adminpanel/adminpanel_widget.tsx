@@ -12,14 +12,15 @@ import { isStaffRole } from "../../auth/firebase_auth/auth_util";
 import { useLiveCurrentUser } from "../../auth/use_live_current_user";
 import { DESKTOP_MIN_WIDTH, SidenavWidget } from "../../components/sidenav_widget/sidenav_widget";
 import { colorWithOpacity } from "../../korvane/korvane_color";
-import { useValueListenable } from "../../korvane/korvane_notifier";
 import { useScreenWidth } from "../../korvane/korvane_util";
 import { ProgressPage } from "../../router/placeholder_page";
 import { useRouter } from "../../router/router_view";
 import { diagonalGradient } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
+
 import { ChatAssistantOverlay } from "../../widgets/chat_assistant_overlay/chat_assistant_overlay";
-import { AdminPanelProvider, AdminPanelState, useAdminPanel } from "./admin_panel_state";
+import { AdminPanelScope, AdminPanelState, useAdminPanel } from "./admin_panel_state";
+
 import { HeaderSection } from "./header_section";
 import { openMobileNavigation } from "./navigation_sheet";
 import { panelSections } from "./panel_sections";
@@ -47,10 +48,9 @@ function AdminPanelPage() {
   const [panel] = useState(() => new AdminPanelState());
   useEffect(() => () => panel.dispose(), [panel]);
   return (
-    <AdminPanelProvider value={panel}>
+    <AdminPanelScope panel={panel}>
       <AdminPanelFrame />
-      <ModalLayer panel={panel} />
-    </AdminPanelProvider>
+    </AdminPanelScope>
   );
 }
 
@@ -174,10 +174,4 @@ function PanelContent() {
       </Box>
     </Box>
   );
-}
-
-/** The dialogs and sheets open over the panel, oldest first. */
-function ModalLayer({ panel }: { panel: AdminPanelState }) {
-  const modals = useValueListenable(panel.modals);
-  return modals.map((modal) => <Fragment key={modal.id}>{modal.view}</Fragment>);
 }

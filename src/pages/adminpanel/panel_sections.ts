@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { AppointmentReviewSection } from "./appointment_review_section";
 import { DoctorListSection } from "./doctor_list_section";
 
 /**
@@ -21,6 +22,7 @@ export type SectionKey = (typeof SECTION_ORDER)[number];
 
 /** The built sections, one line each; SECTION_ORDER decides where each one stands. */
 const SECTIONS: Partial<Record<SectionKey, ComponentType>> = {
+  appointmentReview: AppointmentReviewSection,
   doctorList: DoctorListSection,
 };
 

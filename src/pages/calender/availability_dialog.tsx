@@ -8,19 +8,18 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { DatePickerDialog, TimePickerDialog } from "../../components/pickers/picker_dialogs";
+import { atTimeOfDay, type TimeOfDay } from "../../components/pickers/time_of_day";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { useSafeSetState } from "../../korvane/korvane_state";
 import { useAppTheme } from "../../theme/use_app_theme";
-import { DatePickerDialog, TimePickerDialog } from "./picker_dialogs";
 import {
-  atTimeOfDay,
   createAvailabilitySlots,
   defaultReleaseForm,
   RANGE_ERROR,
   type ReleaseForm,
   releaseDateBounds,
   releaseFailureText,
-  type TimeOfDay,
 } from "./slot_release";
 
 type OpenPicker = "date" | "start" | "end" | undefined;

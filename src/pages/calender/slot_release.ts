@@ -12,6 +12,7 @@ import {
   appBackend,
   type TransactionRunner,
 } from "../../components/book_appointment/booking_transaction";
+import type { TimeOfDay } from "../../components/pickers/time_of_day";
 
 /** A failure of the app's own state rather than of the database, such as nobody signed in. */
 export class StateError extends Error {
@@ -23,11 +24,6 @@ export class StateError extends Error {
 
 export const SLOT_MINUTES = 30;
 const SLOT_MS = SLOT_MINUTES * 60_000;
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
 
 /** What the release dialog starts with: today, from the current half hour for one hour. */
 export interface ReleaseForm {
@@ -44,10 +40,6 @@ export function defaultReleaseForm(now: Date): ReleaseForm {
     start: { hour, minute },
     end: { hour: (hour + 1) % 24, minute },
   };
-}
-
-export function atTimeOfDay(date: Date, time: TimeOfDay): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute);
 }
 
 /** The days the date picker offers: from the opening day up to 1 January of the next year. */

@@ -5,8 +5,8 @@ import DialogContent from "@mui/material/DialogContent";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
 import { useState } from "react";
-import { DateLocalization } from "../../components/date_localization";
-import type { TimeOfDay } from "./slot_release";
+import { DateLocalization } from "../date_localization";
+import type { TimeOfDay } from "./time_of_day";
 
 /**
  * A modal picker: the value changes only inside it until "OK" hands it over; "Abbrechen" or a
