@@ -113,6 +113,14 @@ describe("queries", () => {
     expect(ids(result).sort()).toEqual([...expected].sort());
   });
 
+  it("lets staff read every users document and every appointment", async () => {
+    const users = ids(await staff.client.getDocs(collection("users")));
+    expect(users).toEqual(expect.arrayContaining([alice.uid, bob.uid, staff.uid, "alice-child"]));
+    const appointments = ids(await staff.client.getDocs(collection("appointments")));
+    expect(appointments).toEqual(expect.arrayContaining(["alice", "child", "bob"]));
+    expect(ids(await bob.client.getDocs(collection("users")))).toEqual([bob.uid]);
+  });
+
   it("applies the limit to the documents the caller may see", async () => {
     const first = query(collection("appointments"), orderBy("n"), limit(1));
     expect(ids(await bob.client.getDocs(first))).toEqual(["bob"]);
@@ -308,6 +316,40 @@ describe("commits", () => {
       "staff change another's appointment",
       "staff",
       (a) => a.client.updateDoc(doc("appointments/bob"), { status: "confirmed" }),
+      true,
+    ],
+    [
+      "staff create a confirmed appointment for a patient",
+      "staff",
+      set("appointments/by-staff", () => ({
+        appointmentName: "Termin",
+        appointmentPerson: ref(self(alice)),
+        status: "confirmed",
+        confirmed_by: ref(self(staff)),
+        appointmentTime: Timestamp.now(),
+      })),
+      true,
+    ],
+    [
+      "a patient creates a confirmed appointment for themselves",
+      "alice",
+      set("appointments/self-confirmed", () => ({
+        appointmentPerson: ref(self(alice)),
+        status: "confirmed",
+        appointmentTime: Timestamp.now(),
+      })),
+      false,
+    ],
+    [
+      "a patient deletes the appointment staff created for them",
+      "alice",
+      (a) => a.client.deleteDoc(doc("appointments/by-staff")),
+      true,
+    ],
+    [
+      "staff delete a patient's request",
+      "staff",
+      (a) => a.client.deleteDoc(doc("appointments/bob")),
       true,
     ],
   ];
