@@ -1,7 +1,7 @@
 /** The staff panel in Chromium against the practice server: guard, layouts and live counts. */
 import type { Page } from "playwright-core";
 import { beforeAll, expect, test } from "vitest";
-import { collection, doc } from "../src/backend/firebase/firestore";
+import { collection, doc, Timestamp } from "../src/backend/firebase/firestore";
 import { createAccount, type TestAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
@@ -84,5 +84,28 @@ test.each([
   const expected = perRow === 3 ? (rowWidth - 36) / 3 : rowWidth;
   for (const box of boxes) expect(box.width).toBeCloseTo(expected, 0);
   expect(new Set(boxes.map((box) => Math.round(box.y))).size).toBe(perRow === 3 ? 1 : 3);
+  await page.close();
+});
+
+test("with many requests only the entries near the screen are built, and scrolling reaches the last", async () => {
+  const batch = staff.client.writeBatch();
+  for (let i = 0; i < 400; i++) {
+    batch.set(doc("appointments", `many-${String(i).padStart(3, "0")}`), {
+      appointmentType: `Anfrage ${i}`,
+      status: "pending",
+      appointmentPerson: doc("users", patient.uid),
+      appointmentTime: Timestamp.fromMillis(Date.now() + (i + 1) * 3_600_000),
+    });
+  }
+  await batch.commit();
+  const page = await openAs(staff);
+  const tiles = page.getByTestId("appointment-tile");
+  await tiles.first().waitFor();
+  expect(await tiles.count()).toBeLessThan(60);
+  await page.getByTestId("panel-content").evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await page.getByText("Anfrage 399", { exact: true }).waitFor();
+  expect(await tiles.count()).toBeLessThan(60);
   await page.close();
 });

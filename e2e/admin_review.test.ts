@@ -116,7 +116,7 @@ test("the lists, the search, and a confirmation the patient follows live", async
   await expect.poll(() => typesWith(panel, "Bestätigt")).toContain("Kontrolle");
 
   await expect.poll(() => card.getAttribute("data-case"), { timeout: 15_000 }).toBe("confirmed");
-  await app.getByRole("button", { name: "myAppointments", exact: true }).click();
+  await app.getByRole("button", { name: "Termine", exact: true }).click();
   await app.getByText("Bestätigt").first().waitFor();
   expect(await app.getByText("In Prüfung").count()).toBe(0);
 });

@@ -88,6 +88,9 @@ function AppointmentSearchField() {
 
 const tileKey = (appointment: AppointmentsRecord) => appointment.reference.path;
 
+/** The search text outside the panel, where there is none. */
+const noText = new TextEditingController();
+
 function ReviewLists({ review }: { review: AppointmentReview }) {
   const theme = useAppTheme();
   const panel = useAdminPanel();
@@ -165,5 +168,3 @@ function ReviewLists({ review }: { review: AppointmentReview }) {
     </>
   );
 }
-
-const noText = new TextEditingController();
