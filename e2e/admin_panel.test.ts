@@ -4,7 +4,6 @@ import { beforeAll, expect, test } from "vitest";
 import { collection, doc, Timestamp } from "../src/backend/firebase/firestore";
 import { createAccount, type TestAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
-import { signInPage } from "./support/session";
 
 const practice = setUpPracticeBrowser();
 
@@ -16,13 +15,8 @@ beforeAll(async () => {
   patient = await createAccount(practice.server.origin, { displayName: "Mia Muster" });
 });
 
-async function openAs(account: TestAccount, width = 1280): Promise<Page> {
-  const page = await practice.browser.newPage({ viewport: { width, height: 900 } });
-  await page.goto(practice.server.url);
-  await signInPage(page, account.email, account.password);
-  await page.goto(`${practice.server.origin}/admin`);
-  return page;
-}
+const openAs = (account: TestAccount, width = 1280) =>
+  practice.signedInPage(account, "/admin", width);
 
 const panelTitle = (page: Page) => page.getByRole("heading", { name: "Adminbereich" });
 

@@ -2,15 +2,13 @@
  * The panel's appointment review in Chromium against the practice server: the two lists, the
  * search, a refused and a granted confirmation followed live by the patient, the synchronisation.
  */
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, expect, test } from "vitest";
 import { type DocumentData, doc, Timestamp } from "../src/backend/firebase/firestore";
 import { createAccount, type TestAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
-import { signInPage } from "./support/session";
 
 const practice = setUpPracticeBrowser();
-const contexts: BrowserContext[] = [];
 
 let staff: TestAccount;
 let lena: TestAccount;
@@ -50,19 +48,8 @@ beforeAll(async () => {
     });
   }
 });
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
-
-async function signedInPage(account: TestAccount, path: string, width: number): Promise<Page> {
-  const context = await practice.browser.newContext({ viewport: { width, height: 900 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(practice.server.url);
-  await signInPage(page, account.email, account.password);
-  await page.goto(`${practice.server.origin}${path}`);
-  return page;
-}
+const signedInPage = (account: TestAccount, path: string, width: number) =>
+  practice.signedInPage(account, path, width);
 
 /** The types of the shown entries with `badge`, in their order. */
 async function typesWith(page: Page, badge: string): Promise<string[]> {

@@ -2,37 +2,22 @@
  * The road of one appointment request in Chromium, as a staff member and a patient click it in
  * two browser contexts against the practice server: release, booking, confirmation, cancel.
  */
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, expect, test } from "vitest";
 import { collection, doc, query, where } from "../src/backend/firebase/firestore";
 import { createAccount, createStaff, type TestAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
-import { signInPage } from "./support/session";
 
 const practice = setUpPracticeBrowser();
 
 let staff: TestAccount;
 let patient: TestAccount;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   staff = await createStaff(practice.server.origin, { displayName: "Dr. Berg" });
   patient = await createAccount(practice.server.origin, { displayName: "Mia Muster" });
 });
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-});
-
-/** A browser of its own for `account`, signed in and at `path`. */
-async function signedInPage(account: TestAccount, path: string): Promise<Page> {
-  const context = await practice.browser.newContext({ viewport: { width: 412, height: 900 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(practice.server.url);
-  await signInPage(page, account.email, account.password);
-  await page.goto(`${practice.server.origin}${path}`);
-  return page;
-}
+const signedInPage = (account: TestAccount, path: string) => practice.signedInPage(account, path);
 
 const now = new Date();
 const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);

@@ -1,13 +1,23 @@
 import { rmSync } from "node:fs";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { launchBrowser } from "./browser";
 import { buildFixturePage } from "./fixture_page";
 import { type PracticeServer, startPracticeServer } from "./practice_server";
+import { signInPage } from "./session";
 
 export interface PracticeBrowser {
   readonly server: PracticeServer;
   readonly browser: Browser;
+  /**
+   * A browser context of its own (900 pixels high, `width` wide) for the account, signed in
+   * as an earlier start of the app would have left it, at `path` of the app.
+   */
+  signedInPage(
+    account: { email: string; password: string },
+    path: string,
+    width?: number,
+  ): Promise<Page>;
 }
 
 export interface PracticeBrowserOptions {
@@ -48,6 +58,15 @@ export function setUpPracticeBrowser(options: PracticeBrowserOptions = {}): Prac
     },
     get browser() {
       return started(browser);
+    },
+    async signedInPage(account, path, width = 412) {
+      const origin = started(server).origin;
+      const context = await started(browser).newContext({ viewport: { width, height: 900 } });
+      const page = await context.newPage();
+      await page.goto(started(server).url);
+      await signInPage(page, account.email, account.password);
+      await page.goto(`${origin}${path}`);
+      return page;
     },
   };
 }
