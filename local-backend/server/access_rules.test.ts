@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestAccount, twoPatientsAndStaff } from "../../e2e/support/accounts";
+import {
+  createAccount,
+  createStaff,
+  type TestAccount,
+  twoPatientsAndStaff,
+} from "../../e2e/support/accounts";
 import { idTokenOf, signedInSocket } from "../../e2e/support/raw_socket";
 import {
   collection,
@@ -14,9 +19,12 @@ import {
   Timestamp,
   where,
 } from "../../src/backend/firebase/firestore";
+import { createShopProductsRecordData } from "../../src/backend/schema/shop_products_record";
+import { SHOP_SAMPLE_PRODUCTS } from "../../src/backend/schema/shop_sample_products";
 import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
 import { bookSlot } from "../../src/components/book_appointment/booking_transaction";
 import { editBookingUpdate } from "../../src/components/edit_booking/edit_booking_save";
+import { storeSampleProducts } from "../../src/pages/shop/sample_products";
 import { startTestServer, type TestServer } from "./test_server";
 
 let server: TestServer;
@@ -264,6 +272,12 @@ describe("commits", () => {
       "a patient changes a product",
       "alice",
       (a) => a.client.updateDoc(doc("shop_products/p"), { name: "x" }),
+      false,
+    ],
+    [
+      "a patient creates an order",
+      "alice",
+      set("shop_orders/new", () => ({ user: ref(self(alice)), status: "paid" })),
       false,
     ],
     [
@@ -648,5 +662,71 @@ describe("live reads", () => {
       bob.client.onSnapshot(doc("appointments/alice"), () => ok("snapshot"), ok),
     );
     expect(error).toMatchObject({ code: "permission-denied" });
+  });
+});
+
+describe("sample products", () => {
+  let shop: TestServer;
+  let patients: TestAccount[];
+  let shopStaff: TestAccount;
+  beforeAll(async () => {
+    shop = await startTestServer();
+    [shopStaff, ...patients] = await Promise.all([
+      createStaff(shop.origin),
+      ...Array.from({ length: 6 }, () => createAccount(shop.origin)),
+    ]);
+  });
+  afterAll(() => shop.dispose());
+
+  type Sample = Record<string, unknown> & { id: string };
+  const samples = (): Sample[] =>
+    SHOP_SAMPLE_PRODUCTS.map((s) => ({
+      id: s.id,
+      ...createShopProductsRecordData({
+        name: s.name,
+        description: s.description,
+        imageUrl: s.imageUrl,
+        price: 50,
+        currency: "EUR",
+        isActive: true,
+        tags: ["sample"],
+      }),
+    }));
+  /** Writes the products in one batch as the first patient. */
+  const write = (products: Sample[]) => {
+    const batch = patients[0].client.writeBatch();
+    for (const { id, ...data } of products) batch.set(doc(`shop_products/${id}`), data);
+    return batch.commit();
+  };
+  const products = async () =>
+    (await shopStaff.client.getDocs(collection("shop_products"))).docs.map((d) => d.id).sort();
+
+  it.each([
+    ["a changed price", () => samples().map((s, i) => (i === 1 ? { ...s, price: 0.5 } : s))],
+    ["a field more", () => samples().map((s) => ({ ...s, is_featured: true }))],
+    ["a field less", () => samples().map(({ tags: _tags, ...s }) => s)],
+    ["two of the three", () => samples().slice(1)],
+    ["a product of its own beside them", () => [...samples(), { ...samples()[0], id: "mine" }]],
+    ["the sample data under other ids", () => samples().map((s) => ({ ...s, id: `copy-${s.id}` }))],
+  ] as [string, () => Sample[]][])("refuses a patient's seeding with %s", async (_what, made) => {
+    await expect(write(made())).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await products()).toEqual([]);
+  });
+
+  it("lets patients fill an empty shop once, however many try at the same time", async () => {
+    const results = await Promise.all(patients.map((p) => storeSampleProducts(p.client)));
+    expect(results.filter(Boolean)).toHaveLength(1);
+    expect(await products()).toEqual(SHOP_SAMPLE_PRODUCTS.map((s) => s.id).sort());
+    expect(await storeSampleProducts(patients[0].client)).toBe(false);
+  });
+
+  it("refuses the samples once the shop holds a product", async () => {
+    await Promise.all(
+      SHOP_SAMPLE_PRODUCTS.map((s) => shopStaff.client.deleteDoc(doc(`shop_products/${s.id}`))),
+    );
+    await shopStaff.client.setDoc(doc("shop_products/hidden"), { name: "Alt", is_active: false });
+    await expect(write(samples())).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await storeSampleProducts(patients[0].client)).toBe(false);
+    expect(await products()).toEqual(["hidden"]);
   });
 });

@@ -13,6 +13,10 @@
  * Uploaded files follow the same people, by folder (`STORAGE_RULES`).
  */
 
+import {
+  SHOP_SAMPLE_PRODUCTS,
+  SHOP_SAMPLE_TERMS,
+} from "../../src/backend/schema/shop_sample_products";
 import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
@@ -53,6 +57,8 @@ interface Commit {
   changes: Map<string, Change>;
   before: Lookup;
   after: Lookup;
+  /** Whether a collection held no document before the commit. */
+  wasEmpty: (collection: string) => boolean;
 }
 
 const referencedPath = (value: Value | undefined): string | undefined =>
@@ -137,6 +143,41 @@ function isBooking(patient: Patient, change: Change, commit: Commit): boolean {
   );
 }
 
+/** The stored fields of each sample product, by its fixed id. */
+const SAMPLE_PRODUCTS = new Map<string, Value>(
+  SHOP_SAMPLE_PRODUCTS.map(({ id, name, description, imageUrl }) => [
+    `shop_products/${id}`,
+    {
+      t: "map",
+      v: {
+        name,
+        description,
+        price: SHOP_SAMPLE_TERMS.price,
+        currency: SHOP_SAMPLE_TERMS.currency,
+        image_url: imageUrl,
+        is_active: SHOP_SAMPLE_TERMS.isActive,
+        tags: { t: "arr", v: [...SHOP_SAMPLE_TERMS.tags] },
+      },
+    },
+  ]),
+);
+
+/**
+ * The one product write of a patient: an empty shop is filled with the sample products, all of
+ * them in one commit, each created under its fixed id with exactly the sample data.
+ */
+function isSampleSeeding(_patient: Patient, change: Change, commit: Commit): boolean {
+  const sample = SAMPLE_PRODUCTS.get(change.path);
+  return (
+    sample !== undefined &&
+    change.before === null &&
+    change.after !== null &&
+    valuesEqual({ t: "map", v: change.after }, sample) &&
+    [...SAMPLE_PRODUCTS.keys()].every((path) => commit.changes.get(path)?.after) &&
+    commit.wasEmpty("shop_products")
+  );
+}
+
 type ReadRule = (patient: Patient, id: string, fields: MapFields, lookup: Lookup) => boolean;
 type WriteRule = (patient: Patient, change: Change, commit: Commit) => boolean;
 
@@ -184,7 +225,7 @@ const RULES: Record<string, CollectionRules> = {
       isOwnPerson(patient, fields.patient_assigned, lookup),
   },
   treatments: { patientRead: anySignedIn },
-  shop_products: { patientRead: anySignedIn },
+  shop_products: { patientRead: anySignedIn, patientWrite: isSampleSeeding },
   // Orders are written by the checkout function, which does not pass through these rules.
   shop_orders: {
     patientRead: (patient, _id, fields) => referencedPath(fields.user) === patient.self,
@@ -321,6 +362,8 @@ export class CallerAccess {
     }
     const after: Lookup = (path) =>
       changes.has(path) ? changes.get(path)!.after : this.stored(path);
-    return { changes, before: this.stored, after };
+    const wasEmpty = (collection: string) =>
+      this.documents.query({ collection, filters: [], orderBy: [], limit: 1 }).length === 0;
+    return { changes, before: this.stored, after, wasEmpty };
   }
 }

@@ -58,6 +58,7 @@ const PatientProfileWidget = lazyPage(
   () => import("../patient_profile/patient_profile_widget"),
   "PatientProfileWidget",
 );
+const ShopWidget = lazyPage(() => import("../pages/shop/shop_widget"), "ShopWidget");
 
 /** Fetches the code of the page that a start with a stored sign-in shows first. */
 export const preloadHomeShell = () => NavBarPage.preload();
@@ -124,7 +125,7 @@ export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
     standIn("/mein-therapieplan", "MeinTherapieplan"),
     standIn("/treatments", "treatments"),
     standIn("/therapyplan", "therapyplan"),
-    standIn("/shop", "Shop"),
+    { path: "/shop", name: "Shop", build: () => <ShopWidget /> },
     { path: "/patient-profile", name: "PatientProfile", build: () => <PatientProfileWidget /> },
   ];
 }
