@@ -8,6 +8,7 @@ import { quietWarnings } from "../test/quiet_warnings";
 import { initialLocation } from "./app_router";
 import { appRoutes } from "./app_routes";
 import { AuthNotifier } from "./auth_notifier";
+import { preloadEveryPage } from "./lazy_page";
 
 const backend = startInProcessBackend();
 
@@ -39,9 +40,11 @@ describe("signed out", () => {
   });
 
   test("nothing is redirected before the first authentication event", async () => {
+    // With its code at hand the page shows at once, before anything is decided.
+    await preloadEveryPage();
     startAppAt("/shop");
     expect(window.location.pathname).toBe("/shop");
-    expect(shownPage()).toBe("Shop");
+    expect(shownPage()).toBe("Aligner-Shop");
     await expectPath("/onboarding");
   });
 });
