@@ -11,6 +11,8 @@ import { keepClearOfSnackBars } from "../korvane/korvane_snackbar";
 import { HomePageWidget } from "../pages/home_page/home_page_widget";
 import { MyAppointmentsWidget } from "../pages/my_appointments/my_appointments_widget";
 import { ProfilePageWidget } from "../pages/profile_page/profile_page_widget";
+import { useRouteState } from "../router/router_view";
+import type { StackRouter } from "../router/stack_router";
 import { useAppTheme } from "../theme/use_app_theme";
 import { ChatAssistantOverlay } from "../widgets/chat_assistant_overlay/chat_assistant_overlay";
 
@@ -47,6 +49,14 @@ export const tabs: readonly Tab[] = [
   },
 ];
 
+/** The query parameter of the home route that names the tab to show. */
+const TAB_PARAMETER = "tab";
+
+/** Shows the home shell with the tab `key`, in place of whatever the stack held. */
+export function showTab(router: StackRouter, key: string): void {
+  router.go(`/?${new URLSearchParams({ [TAB_PARAMETER]: key })}`);
+}
+
 /**
  * The home of a signed-in user: one of three tabs above a frosted bottom bar. Only the
  * chosen tab exists, so choosing another tab starts that one afresh; the assistant layer
@@ -54,7 +64,15 @@ export const tabs: readonly Tab[] = [
  */
 export function NavBarPage() {
   const theme = useAppTheme();
-  const [selectedTabKey, setSelectedTabKey] = useState("homePage");
+  const routeState = useRouteState();
+  const requestedTab = routeState.query.get(TAB_PARAMETER);
+  const [selectedTabKey, setSelectedTabKey] = useState(requestedTab ?? "homePage");
+  // The shell stays mounted across a go to "/": each new navigation that names a tab shows it.
+  const [seenRouteState, setSeenRouteState] = useState(routeState);
+  if (routeState !== seenRouteState) {
+    setSeenRouteState(routeState);
+    if (requestedTab) setSelectedTabKey(requestedTab);
+  }
   const selectedIndex = Math.max(
     0,
     tabs.findIndex((tab) => tab.key === selectedTabKey),

@@ -59,6 +59,10 @@ const PatientProfileWidget = lazyPage(
   "PatientProfileWidget",
 );
 const ShopWidget = lazyPage(() => import("../pages/shop/shop_widget"), "ShopWidget");
+const MeinTherapieplanWidget = lazyPage(
+  () => import("../mein_therapieplan/mein_therapieplan_widget"),
+  "MeinTherapieplanWidget",
+);
 
 /** Fetches the code of the page that a start with a stored sign-in shows first. */
 export const preloadHomeShell = () => NavBarPage.preload();
@@ -122,7 +126,11 @@ export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
     { path: "/help", name: "Help", build: () => <HelpWidget /> },
     { path: "/calendar", name: "Calender", build: () => <CalenderWidget /> },
     { path: "/my-documents", name: "MyDocuments", build: () => <MyDocumentsWidget /> },
-    standIn("/mein-therapieplan", "MeinTherapieplan"),
+    {
+      path: "/mein-therapieplan",
+      name: "MeinTherapieplan",
+      build: () => <MeinTherapieplanWidget />,
+    },
     standIn("/treatments", "treatments"),
     standIn("/therapyplan", "therapyplan"),
     { path: "/shop", name: "Shop", build: () => <ShopWidget /> },
