@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { KorvaneNetworkImage } from "../korvane/korvane_network_image";
 import { FontFamily } from "../theme/app_theme";
 import "../theme/fonts/plus_jakarta_sans";
@@ -19,6 +19,17 @@ export const SampleCardColors = {
 
 const SAMPLE_NUMBER = "429242424";
 
+const InList = createContext(false);
+
+/** A vertical list of sample cards: each spans the list's width less its side margins. */
+export function SampleCardList({ children }: { children: ReactNode }) {
+  return (
+    <InList value>
+      <Box sx={{ display: "flex", flexDirection: "column" }}>{children}</Box>
+    </InList>
+  );
+}
+
 /**
  * The frame and fixed parts of the therapy and treatment cards: the identifier line, the
  * title, the card's own middle content, a divider, and the avatar beside the status chip.
@@ -35,11 +46,13 @@ export function SampleCard({
   chip: { outline: string; fill: string };
 }) {
   const theme = useAppTheme();
+  const inList = useContext(InList);
   return (
     <Box
+      data-testid="sample-card"
       style={{
         flexShrink: 0,
-        width: 500,
+        width: inList ? "auto" : 500,
         maxWidth: "calc(100% - 32px)",
         margin: "0 16px",
         padding: 12,

@@ -2,7 +2,7 @@ import { OnboardingWidget } from "../pages/onboarding/onboarding_widget";
 import type { BaseData } from "../pages/patient_questionnaire/patient_questionnaire_model";
 import type { AuthNotifier } from "./auth_notifier";
 import { lazyPage } from "./lazy_page";
-import { PlaceholderPage, ProgressPage } from "./placeholder_page";
+import { ProgressPage } from "./placeholder_page";
 import { documentRefFromState, payloadMap } from "./route_arguments";
 import type { RouteDefinition, RouteState } from "./stack_router";
 
@@ -59,6 +59,14 @@ const PatientProfileWidget = lazyPage(
   "PatientProfileWidget",
 );
 const ShopWidget = lazyPage(() => import("../pages/shop/shop_widget"), "ShopWidget");
+const TreatmentsWidget = lazyPage(
+  () => import("../pages/treatments/treatments_widget"),
+  "TreatmentsWidget",
+);
+const TherapyplanWidget = lazyPage(
+  () => import("../pages/therapyplan/therapyplan_widget"),
+  "TherapyplanWidget",
+);
 const MeinTherapieplanWidget = lazyPage(
   () => import("../mein_therapieplan/mein_therapieplan_widget"),
   "MeinTherapieplanWidget",
@@ -73,18 +81,6 @@ const appointmentRef = (state: RouteState) =>
 
 /** What the profile editor receives: a "users" document, by the payload rule. */
 const userProfileRef = (state: RouteState) => documentRefFromState(state, "userProfile", "users");
-
-/**
- * A route whose screen is not built yet: a plain page with the route's name and what the
- * route would hand the screen.
- */
-function standIn(
-  path: string,
-  name: string,
-  argument?: (state: RouteState) => unknown,
-): RouteDefinition {
-  return { path, name, build: (state) => <PlaceholderPage name={name} data={argument?.(state)} /> };
-}
 
 /** The app's routes in the router's order: path, name and screen. */
 export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
@@ -131,8 +127,8 @@ export function appRoutes(notifier: AuthNotifier): RouteDefinition[] {
       name: "MeinTherapieplan",
       build: () => <MeinTherapieplanWidget />,
     },
-    standIn("/treatments", "treatments"),
-    standIn("/therapyplan", "therapyplan"),
+    { path: "/treatments", name: "treatments", build: () => <TreatmentsWidget /> },
+    { path: "/therapyplan", name: "therapyplan", build: () => <TherapyplanWidget /> },
     { path: "/shop", name: "Shop", build: () => <ShopWidget /> },
     { path: "/patient-profile", name: "PatientProfile", build: () => <PatientProfileWidget /> },
   ];
