@@ -29,7 +29,7 @@ export function AddAnotherProfileWidget() {
     <Box onClick={unfocusOnTap} sx={{ minHeight: "100%" }}>
       <AppBar position="static" elevation={0} sx={{ background: "transparent" }}>
         <Toolbar>
-          <IconButton aria-label="Zurück" onClick={() => router.pop()}>
+          <IconButton aria-label="Zurück" onClick={() => router.popOrGoHome()}>
             <ChevronLeftIcon sx={{ color: theme.primaryText, fontSize: 32 }} />
           </IconButton>
           <Box component="h1" sx={{ ...theme.headlineSmall, m: 0 }}>

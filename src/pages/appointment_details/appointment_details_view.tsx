@@ -17,7 +17,6 @@ import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackb
 import { useStream } from "../../korvane/korvane_stream";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import { useRouter } from "../../router/router_view";
-import type { StackRouter } from "../../router/stack_router";
 import type { AppTheme } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { NOT_YET_SET } from "../my_appointments/appointment_list_entry";
@@ -56,12 +55,6 @@ function currentViewer(): Viewer {
     roleKnown: currentUsersRecord !== undefined,
     staff: currentUserIsDoctor(),
   };
-}
-
-/** Back to the screen beneath; a page opened by its link has none and goes home. */
-function leave(router: StackRouter): void {
-  if (router.canPop()) router.pop();
-  else router.go("/");
 }
 
 /**
@@ -125,7 +118,7 @@ function PageFrame({ children }: { children: ReactNode }) {
           disableTouchRipple
           focusRipple={false}
           aria-label="Zurück"
-          onClick={() => leave(router)}
+          onClick={() => router.popOrGoHome()}
           style={{ width: 48, height: 48 }}
         >
           <ChevronLeftIcon sx={{ fontSize: 32, color: theme.grayLight }} />
@@ -200,7 +193,7 @@ function DetailsPage({
         backgroundColor: "#E86969",
       });
     }
-    leave(router);
+    router.popOrGoHome();
   };
 
   return (

@@ -352,7 +352,7 @@ function CompleteProfileScreen() {
         <Toolbar>
           <IconButton
             aria-label="Zurück zur vorigen Seite"
-            onClick={() => (questionnaireVisible ? hideQuestionnaire() : router.pop())}
+            onClick={() => (questionnaireVisible ? hideQuestionnaire() : router.popOrGoHome())}
           >
             <ChevronLeftIcon sx={{ color: theme.primaryText, fontSize: 32 }} />
           </IconButton>

@@ -38,7 +38,7 @@ function EditorAppBar() {
   return (
     <AppBar position="static" elevation={0} sx={{ background: "transparent" }}>
       <Toolbar>
-        <IconButton aria-label="Zurück" onClick={() => router.pop()}>
+        <IconButton aria-label="Zurück" onClick={() => router.popOrGoHome()}>
           <ChevronLeftIcon sx={{ color: theme.primaryText, fontSize: 32 }} />
         </IconButton>
         <Box component="h1" sx={{ ...theme.headlineSmall, m: 0 }}>
@@ -114,7 +114,7 @@ export function EditProfileWidget({ userProfile }: { userProfile?: DocumentRefer
       console.warn("Saving the profile failed:", error);
       return;
     }
-    if (isMounted()) router.pop();
+    if (isMounted()) router.popOrGoHome();
   }
 
   /** The add-child dialog, then the child's questionnaire above this screen. */

@@ -38,7 +38,7 @@ export function ForgotPasswordWidget() {
           <IconButton
             aria-label="Zurück zur vorigen Seite"
             disableRipple
-            onClick={() => router.pop()}
+            onClick={() => router.popOrGoHome()}
           >
             <ChevronLeftRoundedIcon sx={{ color: theme.primaryText, fontSize: 32 }} />
           </IconButton>

@@ -24,7 +24,7 @@ export function PatientQuestionnaireWidget({
   targetProfileRef?: DocumentReference;
   /** Runs after a successful save; going to "/" when absent. */
   onFinished?: () => void;
-  /** Runs on "Zurück" on the first step; popping the page when absent. */
+  /** Runs on "Zurück" on the first step; leaving the page like its back control when absent. */
   onAborted?: () => void;
 }) {
   const router = useRouter();
@@ -33,7 +33,7 @@ export function PatientQuestionnaireWidget({
     <Box onClick={unfocusOnTap} sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={0} sx={{ background: "transparent" }}>
         <Toolbar>
-          <IconButton aria-label="Zurück zur vorigen Seite" onClick={() => router.pop()}>
+          <IconButton aria-label="Zurück zur vorigen Seite" onClick={() => router.popOrGoHome()}>
             <ChevronLeftIcon sx={{ color: theme.primaryText, fontSize: 32 }} />
           </IconButton>
           <Box component="h1" sx={{ ...theme.headlineSmall, m: 0 }}>
@@ -46,7 +46,7 @@ export function PatientQuestionnaireWidget({
           baseData={baseData}
           targetProfileRef={targetProfileRef}
           onFinished={onFinished ?? (() => router.go("/"))}
-          onAborted={onAborted ?? (() => router.pop())}
+          onAborted={onAborted ?? (() => router.popOrGoHome())}
         />
       </Box>
     </Box>
