@@ -121,6 +121,33 @@ describe("accessible names", () => {
   });
 });
 
+describe("pages opened by their link or a reload", () => {
+  test("the profile editor keeps the stored e-mail and saves home", async () => {
+    const page = await openApp("/edit-profile", patient);
+    const email = shown(page).getByLabel("Email Addresse", { exact: true });
+    await expect.poll(() => email.inputValue()).toBe(patient.email);
+    await page.reload();
+    await expect.poll(() => email.inputValue()).toBe(patient.email);
+    await button(page, "Speichern").tap();
+    await page.waitForURL((url) => url.pathname === "/");
+    await tab(page, "Start").waitFor();
+    const stored = await patient.client.getDoc(doc(`users/${patient.uid}`));
+    expect(stored.data()?.email).toBe(patient.email);
+    await page.close();
+  });
+
+  test.each([
+    ["/my-documents", "Zurück"],
+    ["/add-profile", "Zurück"],
+  ])("%s goes home on its back control", async (location, control) => {
+    const page = await openApp(location, patient);
+    await button(page, control).tap();
+    await page.waitForURL((url) => url.pathname === "/");
+    await tab(page, "Start").waitFor();
+    await page.close();
+  });
+});
+
 describe("message bars", () => {
   test("leave the onboarding's consent and buttons free to tap", async () => {
     const page = await openApp("/onboarding");

@@ -49,6 +49,26 @@ const input = (label: string) => screen.getByLabelText(label);
 const save = () => userEvent.click(screen.getByRole("button", { name: "Speichern" }));
 
 describe("profile editor", () => {
+  it.each([
+    ["its link", (_: string) => "/edit-profile"],
+    ["its link with the document", (uid: string) => `/edit-profile?userProfile=users/${uid}`],
+  ])("opened by %s or a reload, fills the stored e-mail and saves home", async (_, location) => {
+    const uid = await signUp("eva@example.com", {
+      profile_completed: true,
+      email: "eva@example.com",
+      display_name: "Eva",
+      role: "patient",
+    });
+    startAppAt(location(uid));
+    const email = await screen.findByLabelText("Email Addresse", {}, { timeout: 5000 });
+    expect(email).toHaveValue("eva@example.com");
+    expect(input("Name")).toHaveValue("Eva");
+    await save();
+    // Nothing lies beneath a page opened by its link: it goes home.
+    await expectPath("/");
+    expect((await stored(uid)).email).toBe("eva@example.com");
+  });
+
   it("fills the fields once and saves the typed values, leaving a non-number age alone", async () => {
     const uid = await openOwnEditor({
       display_name: "Eva",

@@ -10,6 +10,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { type ReactNode, useState } from "react";
 import { currentUserIsDoctor, currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { useSignInKnown } from "../../auth/use_sign_in_known";
 import { type DocumentReference, updateDoc } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { CirclePhoto } from "../../components/circle_photo";
@@ -60,9 +61,15 @@ function centred(content: ReactNode, background?: string) {
 /**
  * The profile editor: name, e-mail, age, insurance number, pre-existing conditions, gender and
  * photo of one users document, and the start of a child profile. Without `userProfile` it
- * edits the signed-in account's own document.
+ * edits the signed-in account's own document. Its fields start from the signed-in account, so
+ * a reload or a link shows a progress indicator until the app knows the account.
  */
 export function EditProfileWidget({ userProfile }: { userProfile?: DocumentReference }) {
+  if (!useSignInKnown()) return centred(<CircularProgress />);
+  return <ProfileEditor userProfile={userProfile} />;
+}
+
+function ProfileEditor({ userProfile }: { userProfile?: DocumentReference }) {
   const router = useRouter();
   const theme = useAppTheme();
   const { model, safeSetState, isMounted } = useKorvaneModel(EditProfileModel);
