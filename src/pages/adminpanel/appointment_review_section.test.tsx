@@ -14,6 +14,7 @@ import { signInAs, signOut } from "../../test/booking_fixtures";
 import { enterText } from "../../test/enter_text";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { AdminpanelWidget } from "./adminpanel_widget";
+import { AppointmentReviewSection } from "./appointment_review_section";
 
 vi.mock("../../backend/firebase/firestore", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../../backend/firebase/firestore")>();
@@ -264,6 +265,19 @@ describe("deleting and rejecting", () => {
     expect(await stored("a")).toBeDefined();
     expect(openTiles()).toHaveLength(1);
   });
+});
+
+test("outside the panel the section shows its entries with their actions disabled", async () => {
+  await seed("a", { appointmentPerson: doc("users/anna"), appointmentTime: at(DAY) });
+  renderScreens({
+    routes: [{ path: "/", name: "home", build: () => <AppointmentReviewSection /> }],
+    initialLocation: "/",
+  });
+  await waitFor(() => expect(openTiles()).toEqual([expect.stringContaining("Anna Berg")]));
+  expect(screen.getByRole("button", { name: "Bestätigen" })).toBeDisabled();
+  expect(screen.getByRole("button", { name: "Ablehnen" })).toBeDisabled();
+  await search("zahn");
+  expect(openTiles()).toHaveLength(1);
 });
 
 test("a live booking appears without reloading", async () => {
