@@ -8,7 +8,7 @@ import { performance } from "node:perf_hooks";
 import { doc, Timestamp } from "../src/backend/firebase/firestore";
 import { AppointmentsRecord } from "../src/backend/schema/appointments_record";
 import { UsersRecord } from "../src/backend/schema/users_record";
-import { AppointmentReview } from "../src/pages/adminpanel/appointment_review";
+import { AppointmentReview, SearchTexts } from "../src/pages/adminpanel/appointment_review";
 import { fmt, median, percentile } from "./figures";
 
 /** How large a practice the search runs on, and how often each typed query is timed. */
@@ -75,16 +75,23 @@ function practice({ patients, appointments: count }: SearchScale) {
   return { users, appointments };
 }
 
-/** Times the search as typed, keystroke by keystroke; the first search builds the texts. */
+/** Times the search as typed, keystroke by keystroke, once the search texts are worked out. */
 export function appointmentSearch(scale: SearchScale = PRACTICE): string[] {
   const { users, appointments } = practice(scale);
+  const texts = new SearchTexts();
   let start = performance.now();
-  const review = new AppointmentReview(appointments, users);
-  review.lists(new Date(), "");
+  const first = new AppointmentReview(appointments, users, texts);
+  first.lists(new Date(), "");
   const sortMs = performance.now() - start;
   start = performance.now();
-  review.lists(new Date(), "x");
-  const firstSearchMs = performance.now() - start;
+  first.prepareSome(() => true);
+  const prepareMs = performance.now() - start;
+  // A live change: one appointment is new, every other record is kept.
+  const changed = [...appointments.slice(1), appointments[0]];
+  start = performance.now();
+  const review = new AppointmentReview(changed, users, texts);
+  review.prepareSome(() => true);
+  const changeMs = performance.now() - start;
   const times: number[] = [];
   let found = 0;
   // The first round warms the code up and is not counted.
@@ -100,7 +107,8 @@ export function appointmentSearch(scale: SearchScale = PRACTICE): string[] {
   const p99 = percentile(times, 99);
   return [
     `appointment search, ${scale.patients} patients and ${scale.appointments} appointments:`,
-    `  lists sorted on delivery: ${ms(sortMs)}; first search (gives every text its id): ${ms(firstSearchMs)}`,
+    `  first delivery: lists sorted in ${ms(sortMs)}, search texts worked out in ${ms(prepareMs)}` +
+      ` (in idle steps of 8 ms); a later change: ${ms(changeMs)} for both`,
     `  keystroke: median ${ms(median(times))}, p99 ${ms(p99)} = ${fmt(p99 / FRAME_MS, 2)} × one frame` +
       ` (${ms(FRAME_MS)}); "${DATE_TYPED.at(-1)}" found ${found}`,
   ];

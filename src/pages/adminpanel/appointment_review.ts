@@ -65,25 +65,26 @@ export class SearchTexts {
     return id;
   }
 
-  private idsOf(texts: readonly string[]): number[] {
-    return texts.map((text) => this.idOf(text)).filter((id) => id >= 0);
+  /** Adds the ids of the texts that are not blank to `ids`. */
+  private addIds(ids: number[], ...texts: string[]): number[] {
+    for (const text of texts) {
+      const id = this.idOf(text);
+      if (id >= 0) ids.push(id);
+    }
+    return ids;
   }
 
   private person(user: UsersRecord) {
     let known = this.people.get(user);
     if (!known) {
-      const asConfirmer = this.idsOf([user.displayName, user.email]);
-      known = {
-        asConfirmer,
-        asPatient: [
-          ...asConfirmer,
-          ...this.idsOf([
-            getPatientFirstName(user),
-            getPatientLastName(user),
-            getPatientBirthDateText(user),
-          ]),
-        ],
-      };
+      const asConfirmer = this.addIds([], user.displayName, user.email);
+      const asPatient = this.addIds(
+        [...asConfirmer],
+        getPatientFirstName(user),
+        getPatientLastName(user),
+        getPatientBirthDateText(user),
+      );
+      known = { asConfirmer, asPatient };
       this.people.set(user, known);
     }
     return known;
@@ -95,16 +96,15 @@ export class SearchTexts {
     const confirmer = user(appointment.confirmedBy);
     const known = this.appointments.get(appointment);
     if (known && known.patient === patient && known.confirmer === confirmer) return known.ids;
-    const ids = [
-      ...this.idsOf([
-        appointment.appointmentName,
-        appointment.appointmentType,
-        appointment.appointmentDescription,
-        appointment.appointmentEmail,
-      ]),
-      ...(patient ? this.person(patient).asPatient : []),
-      ...(confirmer ? this.person(confirmer).asConfirmer : []),
-    ];
+    const ids = this.addIds(
+      [],
+      appointment.appointmentName,
+      appointment.appointmentType,
+      appointment.appointmentDescription,
+      appointment.appointmentEmail,
+    );
+    if (patient) for (const id of this.person(patient).asPatient) ids.push(id);
+    if (confirmer) for (const id of this.person(confirmer).asConfirmer) ids.push(id);
     this.appointments.set(appointment, { patient, confirmer, ids });
     return ids;
   }
@@ -136,6 +136,8 @@ export class SearchTexts {
 
 /** A sorted list of appointments and, once searched, the ids of their search texts. */
 class SearchableList {
+  /** The text ids of the first items, as far as they have been worked out. */
+  private readonly perItem: (readonly number[])[] = [];
   /** Item i's text ids are flat[starts[i]] to flat[starts[i + 1] - 1]. */
   private index?: { flat: Int32Array; starts: Int32Array };
 
@@ -145,15 +147,27 @@ class SearchableList {
     private readonly user: Lookup,
   ) {}
 
-  /** Gives every item's texts their ids; done on the first search. */
+  /** Gives the next items' texts their ids while `more()` allows; true once all have them. */
+  prepareSome(more: () => boolean): boolean {
+    if (this.index) return true;
+    const { perItem, items } = this;
+    while (perItem.length < items.length && more()) {
+      perItem.push(this.texts.textIds(items[perItem.length], this.user));
+    }
+    return perItem.length === items.length;
+  }
+
+  /** Gives every item's texts their ids, at the latest on the first search. */
   prepare(): { flat: Int32Array; starts: Int32Array } {
     if (!this.index) {
-      const perItem = this.items.map((item) => this.texts.textIds(item, this.user));
+      this.prepareSome(() => true);
+      const { perItem } = this;
       const starts = new Int32Array(perItem.length + 1);
       for (const [i, ids] of perItem.entries()) starts[i + 1] = starts[i] + ids.length;
       const flat = new Int32Array(starts[perItem.length]);
       for (const [i, ids] of perItem.entries()) flat.set(ids, starts[i]);
       this.index = { flat, starts };
+      perItem.length = 0;
     }
     return this.index;
   }
@@ -209,6 +223,14 @@ export class AppointmentReview {
     this.open = new SearchableList(open.items, texts, user);
     this.confirmed = new SearchableList(confirmed.items, texts, user);
     this.confirmedTimes = confirmed.times;
+  }
+
+  /**
+   * Works out the search texts ahead of the first search, a part at a time while `more()`
+   * allows; true once all are done.
+   */
+  prepareSome(more: () => boolean): boolean {
+    return this.open.prepareSome(more) && this.confirmed.prepareSome(more);
   }
 
   /** The users record at the path of `reference`, when "users" has delivered it. */

@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { queryAppointmentsRecord, queryUsersRecord } from "../../backend/backend";
 import type { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { colorWithOpacity } from "../../korvane/korvane_color";
@@ -32,6 +32,7 @@ export function AppointmentReviewSection() {
     () => appointments && new AppointmentReview(appointments, users ?? [], texts),
     [appointments, users, texts],
   );
+  usePreparedSearch(review);
   return (
     <PanelCard>
       <Box sx={{ p: "20px" }}>
@@ -55,6 +56,33 @@ export function AppointmentReviewSection() {
     </PanelCard>
   );
 }
+
+/** How long one step of the search preparation may keep the page busy. */
+const PREPARATION_STEP_MS = 8;
+
+/**
+ * Works out the search texts of a newly delivered review in short steps while the page is
+ * idle, so that even the first keystroke only filters.
+ */
+function usePreparedSearch(review: AppointmentReview | undefined): void {
+  useEffect(() => {
+    if (!review) return;
+    let cancelled = false;
+    const step = () => {
+      if (cancelled) return;
+      const until = performance.now() + PREPARATION_STEP_MS;
+      if (!review.prepareSome(() => performance.now() < until)) whenIdle(step);
+    };
+    whenIdle(step);
+    return () => {
+      cancelled = true;
+    };
+  }, [review]);
+}
+
+/** Runs `task` when the page has nothing else to do (soon, where the browser cannot tell). */
+const whenIdle = (task: () => void) =>
+  typeof requestIdleCallback === "function" ? requestIdleCallback(task) : setTimeout(task, 0);
 
 function AppointmentSearchField() {
   const theme = useAppTheme();
