@@ -288,7 +288,7 @@ export function MeinTherapieplanWidget() {
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <IconButton
           aria-label="Zurück"
-          onClick={() => router.pop()}
+          onClick={() => router.popOrGoHome()}
           sx={{ color: theme.primaryText }}
         >
           <ChevronLeftIcon />

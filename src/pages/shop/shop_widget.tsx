@@ -296,7 +296,7 @@ export function ShopWidget() {
           <Tooltip title="Zurück">
             <IconButton
               aria-label="Zurück"
-              onClick={() => (router.canPop() ? router.pop() : router.go("/"))}
+              onClick={() => router.popOrGoHome()}
               sx={{ color: "#ffffff" }}
             >
               <ArrowBackIcon />
