@@ -51,6 +51,9 @@ describe("my therapy plan", () => {
     expect(
       within(appointments).getByRole("button", { name: "Meine Termine öffnen" }),
     ).toBeVisible();
+    // Opened by its link, the page has nothing beneath: back leads home.
+    await userEvent.click(screen.getByRole("button", { name: "Zurück" }));
+    await waitFor(() => expect(window.location.pathname).toBe("/"));
   });
 
   it("shows a plan that staff save while the page is open, with its status and dates", async () => {
