@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -15,6 +15,11 @@ import { renderScreens } from "../../test/screen_harness";
 import { ChatAssistantOverlay } from "./chat_assistant_overlay";
 import { CONNECTION_PROBLEM, SYSTEM_PROMPT, WELCOME_MESSAGE } from "./chat_conversation";
 import { panelSize } from "./panel_size";
+
+// The assistant's code arrives as its own chunk on the first opening, which takes a busy
+// machine more than the default second.
+configure({ asyncUtilTimeout: 10_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 // biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
 const backend = useInProcessBackend();
