@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import { AppointmentReviewSection } from "./appointment_review_section";
 import { DoctorListSection } from "./doctor_list_section";
+import { PatientManagementSection } from "./patient_management_section";
 
 /**
  * The panel's sections below the header and the summary, in their fixed order. Each section is
@@ -23,6 +24,7 @@ export type SectionKey = (typeof SECTION_ORDER)[number];
 /** The built sections, one line each; SECTION_ORDER decides where each one stands. */
 const SECTIONS: Partial<Record<SectionKey, ComponentType>> = {
   appointmentReview: AppointmentReviewSection,
+  patientManagement: PatientManagementSection,
   doctorList: DoctorListSection,
 };
 
