@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import { AppointmentReviewSection } from "./appointment_review_section";
 import { DoctorListSection } from "./doctor_list_section";
 import { PatientManagementSection } from "./patient_management_section";
+import { TherapyPlanningSection } from "./therapy_planning_section";
 
 /**
  * The panel's sections below the header and the summary, in their fixed order. Each section is
@@ -25,6 +26,7 @@ export type SectionKey = (typeof SECTION_ORDER)[number];
 const SECTIONS: Partial<Record<SectionKey, ComponentType>> = {
   appointmentReview: AppointmentReviewSection,
   patientManagement: PatientManagementSection,
+  therapyPlanning: TherapyPlanningSection,
   doctorList: DoctorListSection,
 };
 

@@ -17,3 +17,6 @@ export function newAppointmentPatientLabel(patient: UsersRecord): string {
   if (patient.displayName !== "") return patient.displayName;
   return patient.email !== "" ? patient.email : "Patient";
 }
+
+/** The patient a record is exported for, and its file name. */
+export const patientRecordLabel = newAppointmentPatientLabel;

@@ -1,7 +1,10 @@
+import AddCircleOutlineOutlined from "@mui/icons-material/AddCircleOutlineOutlined";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import EventAvailable from "@mui/icons-material/EventAvailable";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
@@ -26,7 +29,9 @@ import {
   planCountsByPatient,
   updateUserRole,
 } from "./patient_management";
+import { showPatientDetailsDialog } from "./patient_record_dialog";
 import { LiveListContent, SectionHeader } from "./section_parts";
+import { showTherapyPlanDialog } from "./therapy_plan_dialog";
 import { VirtualRows } from "./virtual_rows";
 
 /** Every account whose stored role is exactly "patient", with its plan count and actions. */
@@ -103,6 +108,13 @@ function PatientRow({ patient, planCount }: { patient: UsersRecord; planCount: n
           sx={{ bgcolor: colorWithOpacity(theme.primary, planCount === 0 ? 0.08 : 0.18) }}
         />
         <RowIconButton
+          title="Patientenakte"
+          disabled={!panel}
+          onClick={() => panel && showPatientDetailsDialog(panel, patient)}
+        >
+          <InfoOutlined />
+        </RowIconButton>
+        <RowIconButton
           title="Chat-Historie"
           disabled={!panel}
           onClick={() => panel && showChatHistoryDialog(panel, patient)}
@@ -116,6 +128,15 @@ function PatientRow({ patient, planCount }: { patient: UsersRecord; planCount: n
         >
           <EventAvailable />
         </RowIconButton>
+        <Button
+          variant="outlined"
+          startIcon={<AddCircleOutlineOutlined />}
+          disabled={!panel}
+          onClick={() => panel && showTherapyPlanDialog(panel, { preselectedPatient: patient })}
+          sx={{ textTransform: "none", borderRadius: "12px" }}
+        >
+          Therapieplan
+        </Button>
         <RoleMenu patient={patient} />
       </Box>
     </Box>
