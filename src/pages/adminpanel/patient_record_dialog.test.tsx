@@ -5,7 +5,14 @@ import { join } from "node:path";
 import { configure, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type DocumentData, deleteDoc, doc, getDoc, setDoc, updateDoc } from "../../backend/firebase/firestore";
+import {
+  type DocumentData,
+  deleteDoc,
+  doc,
+  getDoc,
+  setDoc,
+  updateDoc,
+} from "../../backend/firebase/firestore";
 import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { UsersRecord } from "../../backend/schema/users_record";
 import * as share from "../../korvane/korvane_share_file";
@@ -54,7 +61,7 @@ async function replaceText(dialog: HTMLElement, label: string, text: string) {
 }
 
 describe("the record dialog", () => {
-  test("shows the stored record trimmed and joined, unset answers as \"Keine Angabe\"", async () => {
+  test('shows the stored record trimmed and joined, unset answers as "Keine Angabe"', async () => {
     const { dialog } = await openRecord({
       display_name: "Eva Berg",
       email: "eva@example.test",
@@ -72,10 +79,18 @@ describe("the record dialog", () => {
     expect(field(dialog, "Krankheiten").value).toBe("Asthma, leicht, Migräne");
     expect(field(dialog, "R - Risiken").value).toBe("Sturz");
     expect(within(dialog).getByRole("combobox", { name: "Rauchen" })).toHaveTextContent("Pfeife");
-    expect(within(dialog).getByRole("combobox", { name: "Alkoholkonsum" })).toHaveTextContent("Gelegentlich");
-    expect(within(dialog).getByRole("combobox", { name: "Schwangerschaft" })).toHaveTextContent("Keine Angabe");
-    expect(await within(dialog).findByText("Es wurden noch keine Dokumente hinterlegt.")).toBeVisible();
-    expect(await within(dialog).findByText("Aktuell sind keine Therapiepläne hinterlegt.")).toBeVisible();
+    expect(within(dialog).getByRole("combobox", { name: "Alkoholkonsum" })).toHaveTextContent(
+      "Gelegentlich",
+    );
+    expect(within(dialog).getByRole("combobox", { name: "Schwangerschaft" })).toHaveTextContent(
+      "Keine Angabe",
+    );
+    expect(
+      await within(dialog).findByText("Es wurden noch keine Dokumente hinterlegt."),
+    ).toBeVisible();
+    expect(
+      await within(dialog).findByText("Aktuell sind keine Therapiepläne hinterlegt."),
+    ).toBeVisible();
   });
 
   test("a save writes only the changed keys, so a patient's answer given meanwhile stays", async () => {

@@ -37,7 +37,9 @@ const record = (change: Partial<RecordExport> = {}): RecordExport => ({
 
 describe("the record PDF", () => {
   test("holds every section with the patient's values, empty lists as a dash", async () => {
-    const { text, pages } = readPdf(await buildPatientRecordPdf(record(), new Date(2025, 2, 1, 9, 5)));
+    const { text, pages } = readPdf(
+      await buildPatientRecordPdf(record(), new Date(2025, 2, 1, 9, 5)),
+    );
     expect(pages).toBe(1);
     for (const line of [
       "Patientenakte",
@@ -66,7 +68,10 @@ describe("the record PDF", () => {
   });
 
   test("a long record goes on over further pages and keeps its line breaks", async () => {
-    const notes = Array.from({ length: 120 }, (_, i) => `Eintrag ${i + 1}: Übungen fortgesetzt, Befund stabil.`);
+    const notes = Array.from(
+      { length: 120 },
+      (_, i) => `Eintrag ${i + 1}: Übungen fortgesetzt, Befund stabil.`,
+    );
     const { text, pages } = readPdf(
       await buildPatientRecordPdf(record({ values: { progress_notes: notes.join("\n") } })),
     );
