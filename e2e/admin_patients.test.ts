@@ -1,0 +1,85 @@
+/** Patients in the staff panel, in Chromium against the practice server: roles and filed documents. */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { beforeAll, expect, test } from "vitest";
+import { OUTBOX_FILE } from "../local-backend/server/outbox";
+import { doc } from "../src/backend/firebase/firestore";
+import { createAccount, type TestAccount } from "./support/accounts";
+import { setUpPracticeBrowser } from "./support/practice_browser";
+import { signInPage } from "./support/session";
+
+const practice = setUpPracticeBrowser();
+
+let staff: TestAccount;
+
+beforeAll(async () => {
+  staff = await createAccount(practice.server.origin, { role: "doctor", displayName: "Dr. Berg" });
+});
+
+async function openAs(account: TestAccount, path: string): Promise<Page> {
+  const page = await practice.browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await page.goto(practice.server.url);
+  await signInPage(page, account.email, account.password);
+  await page.goto(`${practice.server.origin}${path}`);
+  return page;
+}
+
+const patientRow = (page: Page, name: string) =>
+  page.getByTestId("patient-row").filter({ hasText: name });
+
+const outbox = () =>
+  readFileSync(join(practice.server.dataDir, OUTBOX_FILE), { encoding: "utf8", flag: "a+" });
+
+test("'Als Doctor markieren' moves the patient to the doctors; a patient cannot do so", async () => {
+  const patient = await createAccount(practice.server.origin, { displayName: "Nora Weiss" });
+  await expect(
+    patient.client.updateDoc(doc("users", patient.uid), { role: "doctor" }),
+  ).rejects.toThrow(/permission/i);
+
+  const page = await openAs(staff, "/admin");
+  const row = patientRow(page, "Nora Weiss");
+  await row.getByRole("button", { name: "Rolle ändern" }).click();
+  await page.getByRole("menuitem", { name: "Als Doctor markieren" }).click();
+  await page.getByText("Rolle aktualisiert: doctor").waitFor();
+  await row.waitFor({ state: "detached" });
+  const doctors = page.getByTestId("panel-card").filter({ hasText: "Ärzt:innen" });
+  await doctors.getByText("Nora Weiss").waitFor();
+  await page.close();
+});
+
+test("a document filed by staff appears live in the patient's documents, with a push notice", async () => {
+  const patient = await createAccount(practice.server.origin, { displayName: "Mia Muster" });
+  await patient.client.updateDoc(doc("users", patient.uid), { push_tokens: ["mia-device-1"] });
+  const patientPage = await openAs(patient, "/my-documents");
+  await patientPage.getByText("Meine Dokumente").first().waitFor();
+
+  const page = await openAs(staff, "/admin");
+  await patientRow(page, "Mia Muster").getByRole("button", { name: "Patientenakte" }).click();
+  const record = page.getByRole("dialog", { name: "Patientenakte" });
+  await record.getByText("Es wurden noch keine Dokumente hinterlegt.").waitFor();
+  await record.getByRole("button", { name: "Dokument hinzufügen" }).click();
+  const upload = page.getByRole("dialog", { name: "Dokument hinzufügen" });
+  const chooser = page.waitForEvent("filechooser");
+  await upload.getByRole("button", { name: "Datei auswählen (PDF, PNG, JPG, DOCX)" }).click();
+  await (await chooser).setFiles({
+    name: "Befund.PDF",
+    mimeType: "application/pdf",
+    buffer: Buffer.from("%PDF-1.4\n%%EOF\n"),
+  });
+  await upload.getByText(/^\d+\.pdf$/).waitFor();
+  await upload.getByLabel("Titel").fill("Befund Knie");
+  await upload.getByRole("button", { name: "Speichern" }).click();
+  await page.getByText("Dokument gespeichert.").waitFor();
+  await record.getByText("Befund Knie").waitFor();
+
+  await patientPage.getByText("Befund Knie").waitFor();
+  await expect
+    .poll(outbox, { timeout: 10_000 })
+    .toMatch(
+      new RegExp(`mia-device-1 \\(users/${patient.uid}\\)[\\s\\S]*Neues Dokument in deiner Akte`),
+    );
+  expect(outbox()).toContain("Wir haben ein neues Dokument für dich hinterlegt: Befund Knie");
+  await page.close();
+  await patientPage.close();
+});
