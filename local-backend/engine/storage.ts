@@ -63,6 +63,23 @@ export class StorageEngine {
     return object.downloadToken;
   }
 
+  /** Removes the file; its download URL stops working. */
+  delete(path: string): void {
+    try {
+      if (this.store.deleteObject(checkObjectPath(path))) return;
+    } catch (e) {
+      if (e instanceof EngineError) throw e;
+      throw new EngineError(
+        "unavailable",
+        `The file could not be removed: ${(e as Error).message}`,
+      );
+    }
+    throw new EngineError(
+      "object-not-found",
+      `No object exists at the desired reference (${path}).`,
+    );
+  }
+
   /** The object when the token is its own; undefined otherwise (unknown path or wrong token). */
   read(path: string, token: string): StoredObject | undefined {
     const object = this.store.getObject(checkObjectPath(path));

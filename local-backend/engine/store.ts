@@ -77,6 +77,8 @@ export interface EngineStore {
   saveAccount(account: StoredAccount): void;
   putObject(object: StoredObject): void;
   getObject(path: string): StoredObject | undefined;
+  /** Removes a stored file; false when there was none. */
+  deleteObject(path: string): boolean;
 }
 
 /** Mail the engine sends (password resets); the server's outbox keeps them for a person to read. */
@@ -106,5 +108,6 @@ export function memoryStore(): EngineStore {
     saveAccount: (account) => accounts.set(account.uid, structuredClone(account)),
     putObject: (object) => objects.set(object.path, { ...object, bytes: object.bytes.slice() }),
     getObject: (path) => objects.get(path),
+    deleteObject: (path) => objects.delete(path),
   };
 }

@@ -13,6 +13,7 @@
  * Uploaded files follow the same people, by folder (`STORAGE_RULES`).
  */
 
+import { lookupMimeType } from "../../src/backend/firebase_storage/mime_type";
 import {
   SHOP_SAMPLE_PRODUCTS,
   SHOP_SAMPLE_TERMS,
@@ -257,6 +258,8 @@ interface FolderRules {
   patientWrite?: (patient: Patient, owner: string) => boolean;
   /** Staff write every folder unless this says otherwise. */
   staffWrite?: (uid: string, owner: string) => boolean;
+  /** The only file extensions (lower-case) the folder takes, each with its own content type. */
+  extensions?: ReadonlySet<string>;
 }
 
 const STORAGE_RULES: Record<string, FolderRules> = {
@@ -267,6 +270,7 @@ const STORAGE_RULES: Record<string, FolderRules> = {
   },
   documents: {
     patientRead: (patient, owner, lookup) => isOwnPerson(patient, `users/${owner}`, lookup),
+    extensions: new Set(["pdf", "png", "jpg", "jpeg", "docx"]),
   },
 };
 
@@ -319,6 +323,22 @@ export class CallerAccess {
       ? (folder?.rules.staffWrite?.(this.uid, folder.owner) ?? true)
       : (folder?.rules.patientWrite?.(this.patient, folder.owner) ?? false);
     if (!allowed) throw denied(`writing the file ${path}`);
+  }
+
+  /**
+   * Refuses a file whose name or type its folder does not take: where a folder names its
+   * extensions, the path ends in one of them and the content type is that extension's.
+   */
+  checkFileType(path: string, contentType: string): void {
+    const extensions = folderOf(path)?.rules.extensions;
+    if (!extensions) return;
+    const extension = path.slice(path.lastIndexOf(".") + 1);
+    if (!extensions.has(extension) || lookupMimeType(path) !== contentType) {
+      throw new EngineError(
+        "invalid-argument",
+        `This folder takes only ${[...extensions].join(", ")} files of their own type.`,
+      );
+    }
   }
 
   /** Refuses a file (its download address) the caller may not read. */

@@ -18,7 +18,7 @@ export function answerCors(req: IncomingMessage, res: ServerResponse): boolean {
   res.setHeader("access-control-allow-origin", ANDROID_APP_ORIGIN);
   if (req.method !== "OPTIONS" || !req.headers["access-control-request-method"]) return false;
   res.writeHead(204, {
-    "access-control-allow-methods": "GET, POST, PUT",
+    "access-control-allow-methods": "GET, POST, PUT, DELETE",
     "access-control-allow-headers": "Authorization, Content-Type",
     "access-control-max-age": "600",
   });

@@ -135,6 +135,40 @@ describe("storage rules", () => {
     expect(downloadURL(await addressOf("alice", path))).toBe(url);
   });
 
+  it.each([
+    ["befund.html", "text/html"],
+    ["befund.svg", "image/svg+xml"],
+    ["befund.PDF", "application/pdf"],
+    ["befund.pdf", "image/png"],
+    ["befund", "application/pdf"],
+  ])("a patient's documents folder refuses %s as %s, even from staff", async (name, type) => {
+    expect((await upload("staff", `documents/${alice.uid}/${name}`, type)).status).toBe(400);
+  });
+
+  it.each([
+    ["befund.pdf", "application/pdf"],
+    ["scan.jpg", "image/jpeg"],
+    ["brief.docx", "application/vnd.openxmlformats-officedocument.wordprocessingml.document"],
+  ])("a patient's documents folder takes %s as %s", async (name, type) => {
+    expect((await upload("staff", `documents/${alice.uid}/${name}`, type)).status).toBe(200);
+  });
+
+  it("removes a filed document's file for staff only; its address then stops working", async () => {
+    const path = `documents/${alice.uid}/entfernt.png`;
+    const url = downloadURL(await upload("staff", path));
+    const remove = (who: Who) =>
+      send("DELETE", `/__/storage/delete?path=${encodeURIComponent(path)}`, {
+        authorization: `Bearer ${tokens[who]}`,
+      });
+    for (const who of ["alice", "bob", "guest"] as const)
+      expect((await remove(who)).status).toBe(403);
+    expect((await fetchFile(url)).status).toBe(200);
+    expect((await remove("staff")).status).toBe(200);
+    expect((await fetchFile(url)).status).toBe(404);
+    expect((await addressOf("staff", path)).status).toBe(404);
+    expect((await remove("staff")).status).toBe(404);
+  });
+
   it("builds addresses on the server's own origin, whatever Host a request names", async () => {
     const path = `users/${alice.uid}/uploads/host.png`;
     const reply = await upload("alice", path, "image/png", { host: "evil.example" });

@@ -37,13 +37,13 @@ describe("storage", () => {
   });
 
   it("keeps an uploaded page from running with the app's origin", async () => {
-    const path = `documents/${patient.uid}/1.html`;
+    const path = `users/${staff.uid}/uploads/1.html`;
     await staff.client.driver.storage.upload(
       path,
       new TextEncoder().encode("<script>1</script>"),
       "text/html",
     );
-    const file = await fetch(await patient.client.driver.storage.downloadURL(path));
+    const file = await fetch(await staff.client.driver.storage.downloadURL(path));
     expect(file.headers.get("content-security-policy")).toBe("sandbox");
   });
 

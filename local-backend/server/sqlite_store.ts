@@ -5,6 +5,7 @@ import {
   openSync,
   readFileSync,
   renameSync,
+  rmSync,
   writeSync,
 } from "node:fs";
 import { dirname, resolve, sep } from "node:path";
@@ -104,6 +105,7 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
        download_token = excluded.download_token, updated_at = excluded.updated_at`,
   );
   const selectObject = db.prepare<[string], ObjectRow>("SELECT * FROM objects WHERE path = ?");
+  const deleteObjectRow = db.prepare("DELETE FROM objects WHERE path = ?");
 
   const applyCommits = db.transaction((commits: readonly StoredCommit[]) => {
     for (const { path, doc } of commits.flatMap((commit) => commit.changes)) {
@@ -150,6 +152,12 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
         downloadToken: row.download_token,
         updatedAt: row.updated_at,
       };
+    },
+    deleteObject(path) {
+      // The row first: a row never points to a file that is not there.
+      if (deleteObjectRow.run(path).changes === 0) return false;
+      rmSync(objectFile(filesDir, path), { force: true });
+      return true;
     },
   };
 }

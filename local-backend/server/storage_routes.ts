@@ -24,7 +24,7 @@ function requestPath(req: IncomingMessage): string {
 
 /**
  * Uploads (PUT .../upload?path=…, the bytes as body, with their content type) and download URLs
- * (GET .../url?path=…), each for the signed-in caller whose rights the server hands in and only
+ * (GET .../url?path=…) and removals (DELETE .../delete?path=…), each for the signed-in caller whose rights the server hands in and only
  * where the storage rules let them write or read. Addresses are built on the server's own
  * `origin`, never on what a request claims.
  */
@@ -40,6 +40,7 @@ export function storageRoutes(storage: StorageEngine, origin: () => string) {
         const path = requestPath(req);
         access.checkFileWrite(path);
         const contentType = uploadContentType(req.headers["content-type"]);
+        access.checkFileType(path, contentType);
         const bytes = await readBody(req, MAX_UPLOAD_BYTES);
         const { downloadToken } = storage.put(path, new Uint8Array(bytes), contentType);
         sendJson(res, 200, { path, downloadURL: downloadUrl(origin(), path, downloadToken) });
@@ -51,6 +52,13 @@ export function storageRoutes(storage: StorageEngine, origin: () => string) {
         sendJson(res, 200, {
           downloadURL: downloadUrl(origin(), path, storage.downloadToken(path)),
         });
+        return;
+      }
+      if (name === "delete" && req.method === "DELETE") {
+        const path = requestPath(req);
+        access.checkFileWrite(path);
+        storage.delete(path);
+        sendJson(res, 200, { path });
         return;
       }
       throw new HttpError(404, "not-found", "Unknown storage operation.");

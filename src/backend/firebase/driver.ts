@@ -86,6 +86,8 @@ export interface AuthDriver {
 export interface StorageDriver {
   upload(path: string, bytes: Uint8Array, contentType: string): Promise<void>;
   downloadURL(path: string): Promise<string>;
+  /** Removes the file; rejects with "object-not-found" when there is none. */
+  delete(path: string): Promise<void>;
 }
 
 export interface FunctionsDriver {

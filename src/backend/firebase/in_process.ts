@@ -154,6 +154,7 @@ export function useInProcessBackend(): InProcessBackend {
             const token = engine.storage.downloadToken(path);
             return `http://in-process.invalid/files/${encodeURIComponent(path)}?token=${token}`;
           }),
+        delete: (path) => answer(() => engine.storage.delete(path)),
       },
       functions: {
         call: (name, data) =>

@@ -71,6 +71,12 @@ export async function createLocalDriver(
         });
         return reply.downloadURL;
       },
+      async delete(path) {
+        await requestServer(storageUrl("delete", path), {
+          method: "DELETE",
+          idToken: await signedIn(),
+        });
+      },
     },
     functions: {
       async call(name, data) {

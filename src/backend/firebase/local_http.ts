@@ -2,7 +2,7 @@
 import type { DriverError } from "./driver";
 
 export interface ServerRequest {
-  method?: "GET" | "POST" | "PUT";
+  method?: "GET" | "POST" | "PUT" | "DELETE";
   /** JSON-encoded unless it already is bytes. */
   body?: unknown;
   contentType?: string;

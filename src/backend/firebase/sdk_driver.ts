@@ -11,6 +11,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/
 import {
   connectStorageEmulator,
   getStorage,
+  deleteObject as sdkDeleteObject,
   getDownloadURL as sdkDownloadURL,
   uploadBytes as sdkUpload,
   ref as storageRef,
@@ -269,6 +270,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<B
           await sdkUpload(storageRef(storage, path), bytes, { contentType });
         }),
       downloadURL: (path) => sdkCall(() => sdkDownloadURL(storageRef(storage, path))),
+      delete: (path) => sdkCall(() => sdkDeleteObject(storageRef(storage, path))),
     },
     functions: {
       async call(name, data) {

@@ -45,6 +45,14 @@ export async function uploadBytes(
   return { path };
 }
 
+export async function deleteObject(path: string): Promise<void> {
+  try {
+    await activeDriver().storage.delete(path);
+  } catch (e) {
+    throw toStorageError(e);
+  }
+}
+
 export async function getDownloadURL(path: string): Promise<string> {
   try {
     return await activeDriver().storage.downloadURL(path);

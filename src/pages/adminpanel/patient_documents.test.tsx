@@ -166,6 +166,15 @@ describe("a filed document in the record", () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  test("an entry whose file is gone already is deleted without a complaint", async () => {
+    await fileDocument({ file_name: "weg.pdf" });
+    const record = await openRecord();
+    await userEvent.click(await within(record).findByRole("button", { name: "Löschen" }));
+    const ask = await screen.findByRole("dialog", { name: "Dokument löschen?" });
+    await userEvent.click(within(ask).getByRole("button", { name: "Löschen" }));
+    expect(await screen.findByText("Dokument gelöscht.")).toBeVisible();
+  });
+
   test("a blocked window is reported", async () => {
     await fileDocument({ file_url: "https://example.test/a.pdf" });
     vi.spyOn(window, "open").mockReturnValue(null);
@@ -174,8 +183,10 @@ describe("a filed document in the record", () => {
     expect(await screen.findByText("Dokument konnte nicht geöffnet werden.")).toBeVisible();
   });
 
-  test("deleting asks first; cancelling keeps it, confirming removes it", async () => {
-    await fileDocument({});
+  test("deleting asks first; cancelling keeps it, confirming removes the entry and its file", async () => {
+    const { storage } = backend.engine;
+    storage.put("documents/p/1.pdf", new Uint8Array([1]), "application/pdf");
+    await fileDocument({ file_name: "1.pdf" });
     const record = await openRecord();
     await userEvent.click(await within(record).findByRole("button", { name: "Löschen" }));
     const ask = await screen.findByRole("dialog", { name: "Dokument löschen?" });
@@ -186,6 +197,7 @@ describe("a filed document in the record", () => {
     await userEvent.click(within(again).getByRole("button", { name: "Löschen" }));
     expect(await screen.findByText("Dokument gelöscht.")).toBeVisible();
     expect(await storedDocuments()).toEqual([]);
+    expect(() => storage.downloadToken("documents/p/1.pdf")).toThrow(/No object exists/);
     expect(
       await within(record).findByText("Es wurden noch keine Dokumente hinterlegt."),
     ).toBeVisible();

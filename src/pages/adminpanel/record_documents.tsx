@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { queryDocumentsRecord } from "../../backend/backend";
 import { deleteDoc, query, where } from "../../backend/firebase/firestore";
+import { deleteObject, StorageError } from "../../backend/firebase/storage";
 import type { DocumentsRecord } from "../../backend/schema/documents_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
@@ -122,7 +123,17 @@ export async function openDocumentExternally(panel: AdminPanelState, url: string
   if (!opened && panel.isShown()) showSnackBar("Dokument konnte nicht geöffnet werden.");
 }
 
-/** Removes a filed document after staff confirm it. */
+function ignoreMissingFile(error: unknown): void {
+  if (!(error instanceof StorageError && error.code === "object-not-found")) throw error;
+}
+
+/** The stored file of a filed document: its name in the patient's documents folder. */
+function storedFilePath(document: DocumentsRecord): string | undefined {
+  if (!document.assignedTo || document.fileName === "") return undefined;
+  return `documents/${document.assignedTo.id}/${document.fileName}`;
+}
+
+/** Removes a filed document after staff confirm it: the entry, then its stored file. */
 export async function deleteDocument(
   panel: AdminPanelState,
   document: DocumentsRecord,
@@ -133,8 +144,11 @@ export async function deleteDocument(
     action: "Löschen",
   });
   if (!confirmed) return;
+  const file = storedFilePath(document);
   try {
     await deleteDoc(document.reference);
+    // A file that is gone already is what was asked for.
+    if (file) await deleteObject(file).catch(ignoreMissingFile);
   } catch (error) {
     if (panel.isShown()) showSnackBar(`Löschen fehlgeschlagen: ${errorText(error)}`);
     return;
