@@ -8,6 +8,8 @@
  * 3. Write-to-other-client live latency with 100 and 1,000 listening clients.
  * 4. The staff panel's appointment search: one keystroke at 10,000 patients and 100,000
  *    appointments, beside one frame's budget (bench/appointment_search.ts).
+ * 5. The staff panel's patient list: a plan change at 10,000 patients and 30,000 plans, beside
+ *    one frame's budget (bench/patient_list.ts).
  *
  * `npm run bench -- --smoke` (run by `npm test`) does every part briefly, to show that it
  * works; its figures mean little. BENCH_SECONDS sets the length of the timed parts.
@@ -18,6 +20,7 @@ import { contendedBookings, rawDurableCommitsPerSecond } from "./bookings";
 import { fmt } from "./figures";
 import { firstRoute } from "./first_route";
 import { liveLatency } from "./live_latency";
+import { patientList } from "./patient_list";
 
 const smoke = process.argv.includes("--smoke");
 const plan = smoke
@@ -69,6 +72,8 @@ async function main() {
 
   const scale = smoke ? { patients: 1_000, appointments: 10_000, rounds: 1 } : undefined;
   for (const line of appointmentSearch(scale)) console.log(line);
+  const listScale = smoke ? { patients: 1_000, plans: 3_000, rounds: 1 } : undefined;
+  for (const line of patientList(listScale)) console.log(line);
 }
 
 await main();
