@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { addDoc, collection } from "../../backend/firebase/firestore";
 import { httpsCallable } from "../../backend/firebase/functions";
@@ -19,7 +19,7 @@ import { selectFile, validateFileFormat } from "../../korvane/upload_data";
 import type { SelectedFile } from "../../korvane/uploaded_file";
 import { useAppTheme } from "../../theme/use_app_theme";
 import type { AdminPanelState } from "./admin_panel_state";
-import { PanelDialog, useTextFields } from "./panel_dialog";
+import { PanelDialog, useDialogWrite, useTextFields } from "./panel_dialog";
 
 const CATEGORIES = [
   { value: "prescription", label: "Rezept" },
@@ -113,7 +113,10 @@ function DocumentUploadDialog({
   const texts = useTextFields({ title: "", description: "" });
   const [category, setCategory] = useState<string>("prescription");
   const [file, setFile] = useState<SelectedFile>();
-  const [saving, setSaving] = useState(false);
+  const savedTitle = useRef("");
+  const { busy: saving, run } = useDialogWrite(panel, "Upload fehlgeschlagen: ", () =>
+    onClose(savedTitle.current),
+  );
 
   const pick = async () => {
     let picked: SelectedFile | null;
@@ -133,21 +136,13 @@ function DocumentUploadDialog({
       showSnackBar("Bitte zuerst eine Datei auswählen.");
       return;
     }
-    setSaving(true);
-    let title: string;
-    try {
-      title = await fileDocument(patient, file, {
+    await run(async () => {
+      savedTitle.current = await fileDocument(patient, file, {
         title: texts.title.text,
         category,
         description: texts.description.text,
       });
-    } catch (error) {
-      if (!panel.isShown()) return;
-      showSnackBar(`Upload fehlgeschlagen: ${errorText(error)}`);
-      setSaving(false);
-      return;
-    }
-    if (panel.isShown()) onClose(title);
+    });
   };
 
   return (

@@ -11,13 +11,12 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { updateDoc } from "../../backend/firebase/firestore";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { errorText } from "../../korvane/korvane_error_text";
 import { showSnackBar } from "../../korvane/korvane_snackbar";
 import type { TextEditingController } from "../../korvane/korvane_text_controllers";
 import { KvTextField } from "../../korvane/korvane_text_field";
 import { useAppTheme } from "../../theme/use_app_theme";
 import type { AdminPanelState } from "./admin_panel_state";
-import { PanelDialog, useTextFields } from "./panel_dialog";
+import { PanelDialog, useDialogWrite, useTextFields } from "./panel_dialog";
 import { getPatientBirthDateText } from "./patient_field_readers";
 import { EMPTY_VALUE } from "./patient_management";
 import {
@@ -62,26 +61,20 @@ function PatientRecordDialog({
   const [opened] = useState(() => initialRecordContents(patient));
   const texts = useTextFields(opened.texts);
   const [choices, setChoices] = useState(opened.choices);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useDialogWrite(panel, "Speichern fehlgeschlagen: ", () =>
+    onClose(true),
+  );
 
   const contents = (): RecordContents => ({
     texts: Object.fromEntries(Object.entries(texts).map(([key, field]) => [key, field.text])),
     choices,
   });
 
-  const save = async () => {
-    setSaving(true);
-    const update = recordUpdate(opened, contents());
-    try {
+  const save = () =>
+    run(async () => {
+      const update = recordUpdate(opened, contents());
       if (Object.keys(update).length > 0) await updateDoc(patient.reference, update);
-    } catch (error) {
-      if (!panel.isShown()) return;
-      setSaving(false);
-      showSnackBar(`Speichern fehlgeschlagen: ${errorText(error)}`);
-      return;
-    }
-    if (panel.isShown()) onClose(true);
-  };
+    });
 
   return (
     <PanelDialog

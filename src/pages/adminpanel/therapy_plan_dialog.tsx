@@ -36,7 +36,13 @@ import {
 } from "../../korvane/upload_data";
 import { useAppTheme } from "../../theme/use_app_theme";
 import type { AdminPanelState } from "./admin_panel_state";
-import { PanelDialog, useFieldChecks, useTextFields } from "./panel_dialog";
+import {
+  PanelDialog,
+  SaveActions,
+  useDialogWrite,
+  useFieldChecks,
+  useTextFields,
+} from "./panel_dialog";
 import { nameOrEmail } from "./patient_labels";
 import { endsBeforeStart, therapyPlanData } from "./therapy_plan";
 
@@ -155,7 +161,9 @@ function TherapyPlanDialog({
   const [end, setEnd] = useState(plan?.endtime);
   const [photos, setPhotos] = useState<readonly string[]>(plan?.samplePhotos ?? []);
   const [uploading, setUploading] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useDialogWrite(panel, "Fehler beim Speichern: ", () =>
+    onClose(true),
+  );
   const uploads = useUploadMessages();
   const { validate, fieldState } = useFieldChecks({
     patient: () => (patient ? undefined : "Bitte einen Patient auswählen"),
@@ -211,17 +219,10 @@ function TherapyPlanDialog({
       },
       plan,
     );
-    setSaving(true);
-    try {
+    await run(async () => {
       if (plan) await updateDoc(plan.reference, data);
       else await addDoc(collection(TherapyplansRecord.collectionPath), data);
-    } catch (error) {
-      if (!panel.isShown()) return;
-      setSaving(false);
-      showSnackBar(`Fehler beim Speichern: ${errorText(error)}`);
-      return;
-    }
-    if (panel.isShown()) onClose(true);
+    });
   };
 
   const pickInto = async (current: Date | undefined, set: (date: Date) => void) => {
@@ -234,16 +235,7 @@ function TherapyPlanDialog({
       title={plan ? "Therapieplan bearbeiten" : "Neuen Therapieplan anlegen"}
       width={528}
       onDismiss={() => onClose(false)}
-      actions={
-        <>
-          <Button disabled={saving} onClick={() => onClose(false)}>
-            Abbrechen
-          </Button>
-          <Button variant="contained" disabled={saving} onClick={save}>
-            Speichern
-          </Button>
-        </>
-      }
+      actions={<SaveActions busy={saving} onCancel={() => onClose(false)} onSave={save} />}
     >
       <TextField
         select
