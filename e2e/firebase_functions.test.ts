@@ -44,17 +44,19 @@ beforeAll(async () => {
   writeFileSync(pushes, "");
   console.log("M1");
   emulators = await startEmulators({
-    params: {
-      MAIL_FROM,
-      STRIPE_API_URL: payments.url,
-      CHECKOUT_SUCCESS_URL: "https://praxis.example/shop?paid=1",
-      CHECKOUT_CANCEL_URL: "https://praxis.example/shop",
-      SYNC_SOURCE: "patient_import",
-    },
-    secrets: {
-      SMTP_URL: smtp.url,
-      STRIPE_SECRET_KEY: "sk_test_local",
-      STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
+    functions: {
+      params: {
+        MAIL_FROM,
+        STRIPE_API_URL: payments.url,
+        CHECKOUT_SUCCESS_URL: "https://praxis.example/shop?paid=1",
+        CHECKOUT_CANCEL_URL: "https://praxis.example/shop",
+        SYNC_SOURCE: "patient_import",
+      },
+      secrets: {
+        SMTP_URL: smtp.url,
+        STRIPE_SECRET_KEY: "sk_test_local",
+        STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
+      },
     },
     env: {
       NODE_OPTIONS: `--require ${join(import.meta.dirname, "support/fcm_recorder.cjs")}`,

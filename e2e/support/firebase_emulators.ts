@@ -25,10 +25,13 @@ const FIREBASE = join(ROOT, "node_modules/firebase-tools/lib/bin/firebase.js");
 const RUNS = join(ROOT, "functions/.emulators");
 
 export interface EmulatorOptions {
-  /** The functions' settings (functions/.env). */
-  params: Record<string, string>;
-  /** The functions' secrets (functions/.secret.local). */
-  secrets: Record<string, string>;
+  /** Without functions only the Auth emulator starts. */
+  functions?: {
+    /** The functions' settings (functions/.env). */
+    params: Record<string, string>;
+    /** The functions' secrets (functions/.secret.local). */
+    secrets: Record<string, string>;
+  };
   /** More environment for the emulators and the functions they run. */
   env?: Record<string, string>;
 }
@@ -63,10 +66,8 @@ const dotenv = (values: Record<string, string>) =>
     .map(([key, value]) => `${key}=${JSON.stringify(value)}\n`)
     .join("");
 
-/** A project folder with the bundled functions, the settings and the emulators' ports. */
-function projectFolder(options: EmulatorOptions, ports: Record<string, number>): string {
-  mkdirSync(RUNS, { recursive: true });
-  const dir = mkdtempSync(join(RUNS, "run-"));
+/** The bundled functions with their settings, in the project folder `dir`. */
+function placeFunctions(dir: string, settings: NonNullable<EmulatorOptions["functions"]>): void {
   const functions = join(dir, "functions");
   mkdirSync(functions);
   const built = spawnSync(
@@ -81,12 +82,21 @@ function projectFolder(options: EmulatorOptions, ports: Record<string, number>):
     join(functions, "package.json"),
     readFileSync(join(ROOT, "functions/package.json")),
   );
-  writeFileSync(join(functions, ".env"), dotenv(options.params));
-  writeFileSync(join(functions, ".secret.local"), dotenv(options.secrets));
+  writeFileSync(join(functions, ".env"), dotenv(settings.params));
+  writeFileSync(join(functions, ".secret.local"), dotenv(settings.secrets));
+}
+
+/** A project folder with the emulators' ports and, if asked for, the functions. */
+function projectFolder(options: EmulatorOptions, ports: Record<string, number>): string {
+  mkdirSync(RUNS, { recursive: true });
+  const dir = mkdtempSync(join(RUNS, "run-"));
+  if (options.functions) placeFunctions(dir, options.functions);
   const project = JSON.parse(readFileSync(join(ROOT, "firebase.json"), "utf8"));
   const at = (port: number) => ({ host: "127.0.0.1", port });
   const config = {
-    functions: project.functions.map((f: Record<string, unknown>) => ({ ...f, predeploy: [] })),
+    ...(options.functions
+      ? { functions: project.functions.map((f: object) => ({ ...f, predeploy: [] })) }
+      : {}),
     emulators: {
       ...project.emulators,
       auth: at(ports.auth),
@@ -145,7 +155,14 @@ export async function startEmulators(options: EmulatorOptions): Promise<Emulator
   const dir = projectFolder(options, ports);
   const child = spawn(
     process.execPath,
-    [FIREBASE, "emulators:start", "--only", "auth,functions", "--project", projectId],
+    [
+      FIREBASE,
+      "emulators:start",
+      "--only",
+      options.functions ? "auth,functions" : "auth",
+      "--project",
+      projectId,
+    ],
     {
       cwd: dir,
       detached: true,

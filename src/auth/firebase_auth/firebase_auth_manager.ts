@@ -8,8 +8,8 @@ import { AuthError, type AuthUser, signOut as authSignOut, sendPasswordResetEmai
 import { emailCreateAccountFunc, emailSignInFunc } from "./email_auth";
 import { VantiroFirebaseUser } from "./firebase_user_provider";
 
-/** "Error: " and the error's message (its code when it brings none). */
-function plainErrorText(error: AuthError): string {
+/** "Error: " and the error's message (its code when it brings none): a failed reset's text. */
+export function plainErrorText(error: AuthError): string {
   return `Error: ${error.message || error.code}`;
 }
 
