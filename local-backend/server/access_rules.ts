@@ -387,3 +387,7 @@ export class CallerAccess {
     return { changes, before: this.stored, after, wasEmpty };
   }
 }
+
+/** The collections and upload folders that have rules of their own (the rule files name each). */
+export const RULED_COLLECTIONS = Object.keys(RULES);
+export const RULED_FOLDERS = Object.keys(STORAGE_RULES);
