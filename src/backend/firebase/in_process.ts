@@ -3,9 +3,12 @@
  * `useInProcessBackend()`; `otherClient()` gives a second client with its own sign-in, so a test
  * can show what happens when someone else writes.
  */
+
+import projectIndexes from "../../../firestore.indexes.json";
 import type { AccountInfo } from "../../../local-backend/engine/auth";
 import { createEngine, type Engine } from "../../../local-backend/engine/engine";
 import { randomAlphanumeric } from "../../../local-backend/engine/ids";
+import { type CompositeIndex, checkIndexed } from "../../../local-backend/engine/indexes";
 import type { ListenEvent } from "../../../local-backend/engine/protocol";
 import type { OutgoingMail } from "../../../local-backend/engine/store";
 import { scryptHasher } from "../../../local-backend/server/scrypt_hasher";
@@ -62,14 +65,22 @@ function answer<T>(operation: () => T | Promise<T>): Promise<T> {
   );
 }
 
+// Firestore refuses a query whose composite index the project lacks; so do the screen tests.
+const INDEXES = projectIndexes.indexes as CompositeIndex[];
+
 function connection(engine: () => Engine): EngineConnection {
   return {
     get: (path) => answer(() => engine().documents.get(path)),
-    query: (q) => answer(() => engine().documents.query(q)),
+    query: (q) =>
+      answer(() => {
+        checkIndexed(q, INDEXES);
+        return engine().documents.query(q);
+      }),
     commit: (request) => answer(() => engine().documents.commit(structuredClone(request))),
     listen(target, onEvent, onError) {
       const events = deferredListener<ListenEvent>(onEvent);
       try {
+        if (target.kind === "query") checkIndexed(target.query, INDEXES);
         const stop = engine().documents.listen(target, (e) => events.push(e));
         return () => {
           events.stop();
