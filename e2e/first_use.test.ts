@@ -212,6 +212,11 @@ describe("layout", () => {
     for (const label of ["Abbrechen", "Weiter zum Fragebogen"]) {
       expect(await textTransform(dialog.getByRole("button", { name: label }))).toBe("none");
     }
+    // The birth-date picker speaks German like every other picker of the app.
+    await dialog.getByLabel("Geburtsdatum").tap();
+    const picker = page.getByRole("dialog").last();
+    await picker.getByRole("button", { name: "Abbrechen", exact: true }).waitFor();
+    expect(await picker.getByRole("button", { name: "OK", exact: true }).count()).toBe(1);
     await page.close();
   });
 

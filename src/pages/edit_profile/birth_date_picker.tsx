@@ -11,7 +11,7 @@ const DEFAULT_INITIAL = new Date(2015, 0, 1);
 
 /**
  * Picks a birth date from 1 January 1900 up to today, starting at `initial` (else 1 January
- * 2015). "OK" hands the date over; "Cancel" or a tap outside hands over nothing.
+ * 2015). "OK" hands the date over; "Abbrechen" or a tap outside hands over nothing.
  */
 export function BirthDatePicker({
   initial,
@@ -35,7 +35,7 @@ export function BirthDatePicker({
         </DateLocalization>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onDone(undefined)}>Cancel</Button>
+        <Button onClick={() => onDone(undefined)}>Abbrechen</Button>
         <Button onClick={() => onDone(value)}>OK</Button>
       </DialogActions>
     </Dialog>
