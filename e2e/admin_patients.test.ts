@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, expect, test } from "vitest";
 import { OUTBOX_FILE } from "../local-backend/server/outbox";
-import { doc } from "../src/backend/firebase/firestore";
+import { collection, doc } from "../src/backend/firebase/firestore";
 import { createAccount, type TestAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
@@ -80,6 +80,66 @@ test("a document filed by staff appears live in the patient's documents, with a 
       new RegExp(`mia-device-1 \\(users/${patient.uid}\\)[\\s\\S]*Neues Dokument in deiner Akte`),
     );
   expect(outbox()).toContain("Wir haben ein neues Dokument für dich hinterlegt: Befund Knie");
+  await page.close();
+  await patientPage.close();
+});
+
+const two = (n: number) => String(n).padStart(2, "0");
+const dayText = (date: Date) =>
+  `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
+
+test("a plan ending before its start is refused; a valid one is stored for the patient and shown to them", async () => {
+  const patient = await createAccount(practice.server.origin, { displayName: "Lea Sommer" });
+  await staff.client.setDoc(doc("treatments", "massage"), {
+    treatment_name: "Massage",
+    is_active: true,
+  });
+  const page = await openAs(staff, "/admin");
+  await page.getByRole("button", { name: "Neuer Therapieplan" }).click();
+  const dialog = page.getByRole("dialog", { name: "Neuen Therapieplan anlegen" });
+  await dialog.getByRole("combobox", { name: "Patient auswählen" }).click();
+  await page.getByRole("option", { name: "Lea Sommer" }).click();
+  await dialog.getByLabel("Name des Therapieplans").fill("Rücken stärken");
+  await dialog.getByRole("combobox", { name: "Behandlung" }).click();
+  await page.getByRole("option", { name: "Massage" }).click();
+
+  /** Opens a date tile's picker, moves by `months` and picks `day` there, or takes its first day. */
+  const pick = async (
+    tile: string,
+    move?: { month: "Previous month" | "Next month"; day: number },
+  ) => {
+    await dialog.getByRole("button", { name: tile }).click();
+    const picker = page
+      .getByRole("dialog")
+      .filter({ has: page.getByRole("button", { name: "OK" }) });
+    if (move) {
+      await picker.getByRole("button", { name: move.month }).click();
+      const day = picker.getByRole("gridcell", { name: String(move.day), exact: true });
+      // The month slides in: the old one leaves first.
+      await expect.poll(() => day.count()).toBe(1);
+      await day.click();
+    }
+    await picker.getByRole("button", { name: "OK" }).click();
+    await picker.waitFor({ state: "detached" });
+  };
+  await pick("Start");
+  await pick("Ende", { month: "Previous month", day: 1 });
+  await dialog.getByRole("button", { name: "Speichern" }).click();
+  await page.getByText("Enddatum darf nicht vor dem Startdatum liegen.").waitFor();
+  // Back to this month: the same day as the start is accepted.
+  await pick("Ende", { month: "Next month", day: new Date().getDate() });
+  await dialog.getByRole("button", { name: "Speichern" }).click();
+  await page.getByText("Therapieplan erstellt.").waitFor();
+
+  const today = dayText(new Date());
+  const card = page.getByTestId("plan-card").filter({ hasText: "Rücken stärken" });
+  await card.getByText(`Start: ${today} • Ende: ${today}`).waitFor();
+  await card.getByText("Patient: Lea Sommer").waitFor();
+  const plans = await patient.client.getDocs(collection("therapyplans"));
+  expect(plans.docs.map((plan) => plan.data().patient_assigned)).toEqual([`users/${patient.uid}`]);
+
+  const patientPage = await openAs(patient, "/mein-therapieplan");
+  await patientPage.getByText("Rücken stärken").first().waitFor();
   await page.close();
   await patientPage.close();
 });
