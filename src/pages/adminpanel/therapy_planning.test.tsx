@@ -14,6 +14,7 @@ import {
 import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { TherapyplansRecord } from "../../backend/schema/therapyplans_record";
 import { UsersRecord } from "../../backend/schema/users_record";
+import * as uploads from "../../korvane/upload_data";
 import { signInAs, signOut } from "../../test/booking_fixtures";
 import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "./admin_panel_state";
@@ -148,6 +149,34 @@ describe("the plan dialog", () => {
     });
     expect(stored).not.toHaveProperty("custom_treatment");
     expect(stored).not.toHaveProperty("doctor_notes");
+  });
+
+  test("uploaded photos join the plan on saving; a photo listed twice goes with one press", async () => {
+    const uid = await signInAs({ role: "doctor" });
+    vi.spyOn(uploads, "selectMediaWithSourceBottomSheet").mockResolvedValue([
+      { uploadPath: `users/${uid}/uploads/1.png`, bytes: new Uint8Array([137, 80, 78, 71]) },
+    ]);
+    const panel = renderPanel();
+    const plan = await storedPlan({
+      therapy_name: "Knie",
+      treatment: "Massage",
+      patient_assigned: "users/p",
+      sample_photos: ["https://example.test/a.png", "https://example.test/a.png"],
+    });
+    const done = showTherapyPlanDialog(panel, { plan });
+    const dialog = await screen.findByRole("dialog", { name: "Therapieplan bearbeiten" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Foto hinzufügen" }));
+    await waitFor(() =>
+      expect(within(dialog).getAllByRole("button", { name: "Foto entfernen" })).toHaveLength(3),
+    );
+    await userEvent.click(within(dialog).getAllByRole("button", { name: "Foto entfernen" })[0]);
+    expect(within(dialog).getAllByRole("button", { name: "Foto entfernen" })).toHaveLength(1);
+    await save(dialog);
+    await done;
+    const photos = (await getDoc(plan.reference)).data()?.sample_photos as string[];
+    expect(photos).toEqual([
+      expect.stringContaining(encodeURIComponent(`users/${uid}/uploads/1.png`)),
+    ]);
   });
 
   test("a failed save keeps the dialog open with its input", async () => {
