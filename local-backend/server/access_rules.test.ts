@@ -287,6 +287,16 @@ describe("commits", () => {
       false,
     ],
     [
+      "staff change the catalogue, a product and an order's status",
+      "staff",
+      async (a) => {
+        await a.client.setDoc(doc("treatments/new"), { treatment_name: "Kontrolle" });
+        await a.client.updateDoc(doc("shop_products/p"), { is_active: false });
+        await a.client.updateDoc(doc("shop_orders/alice"), { status: "cancelled" });
+      },
+      true,
+    ],
+    [
       "a patient writes their chat",
       "alice",
       set(

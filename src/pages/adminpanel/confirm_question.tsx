@@ -13,7 +13,7 @@ import type { AdminPanelState } from "./admin_panel_state";
  */
 export async function askToConfirm(
   panel: AdminPanelState,
-  question: { title: string; text: string; action: string },
+  question: { title: string; text: string; action: string; filled?: boolean },
 ): Promise<boolean> {
   const answer = await panel.showModal<boolean>((close) => (
     <ConfirmQuestion {...question} onAnswer={close} />
@@ -25,11 +25,13 @@ function ConfirmQuestion({
   title,
   text,
   action,
+  filled = false,
   onAnswer,
 }: {
   title: string;
   text: string;
   action: string;
+  filled?: boolean;
   onAnswer: (answer?: boolean) => void;
 }) {
   const theme = useAppTheme();
@@ -41,7 +43,11 @@ function ConfirmQuestion({
       </DialogContent>
       <DialogActions sx={{ "& .MuiButton-root": { textTransform: "none" } }}>
         <Button onClick={() => onAnswer(false)}>Abbrechen</Button>
-        <Button onClick={() => onAnswer(true)} sx={{ color: theme.error }}>
+        <Button
+          variant={filled ? "contained" : "text"}
+          onClick={() => onAnswer(true)}
+          sx={filled ? { bgcolor: theme.error, color: "common.white" } : { color: theme.error }}
+        >
           {action}
         </Button>
       </DialogActions>

@@ -1,8 +1,12 @@
 import type { ComponentType } from "react";
 import { AppointmentReviewSection } from "./appointment_review_section";
 import { DoctorListSection } from "./doctor_list_section";
+import { InvoiceOverviewSection } from "./invoice_overview_section";
 import { PatientManagementSection } from "./patient_management_section";
+import { PushNotificationSection } from "./push_notification_section";
+import { ShopManagementSection } from "./shop_management_section";
 import { TherapyPlanningSection } from "./therapy_planning_section";
+import { TreatmentManagementSection } from "./treatment_management_section";
 
 /**
  * The panel's sections below the header and the summary, in their fixed order. Each section is
@@ -27,6 +31,10 @@ const SECTIONS: Partial<Record<SectionKey, ComponentType>> = {
   appointmentReview: AppointmentReviewSection,
   patientManagement: PatientManagementSection,
   therapyPlanning: TherapyPlanningSection,
+  treatmentManagement: TreatmentManagementSection,
+  shopManagement: ShopManagementSection,
+  pushNotification: PushNotificationSection,
+  invoiceOverview: InvoiceOverviewSection,
   doctorList: DoctorListSection,
 };
 

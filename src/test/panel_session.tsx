@@ -1,0 +1,23 @@
+import { screen, within } from "@testing-library/react";
+import { AdminpanelWidget } from "../pages/adminpanel/adminpanel_widget";
+import { signInAs } from "./booking_fixtures";
+import { renderScreens } from "./screen_harness";
+
+/** Signs in a staff member and opens the administration panel at a desktop's width. */
+export async function openPanelAsStaff(): Promise<string> {
+  window.innerWidth = 1300;
+  const uid = await signInAs({ role: "doctor", display_name: "Dr. Weiß" });
+  renderScreens({
+    routes: [{ path: "/admin", name: "Adminpanel", build: () => <AdminpanelWidget /> }],
+    standIns: [{ path: "/", name: "home" }],
+    initialLocation: "/admin",
+  });
+  await screen.findByRole("heading", { name: "Adminbereich" });
+  return uid;
+}
+
+/** Queries inside the panel card of the section titled `title`, once it is shown. */
+export async function panelSection(title: string) {
+  const heading = await screen.findByRole("heading", { name: title });
+  return within(heading.closest("[data-testid=panel-card]") as HTMLElement);
+}
