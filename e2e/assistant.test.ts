@@ -80,7 +80,8 @@ test("the panel's assistant answers a staff member with the staff key", async ()
   await page.getByRole("button", { name: "Vantiro Assistent", exact: true }).click();
   const input = page.getByPlaceholder("Frage stellen oder Terminwunsch eingeben... ");
   await input.fill("Wie viele Termine heute?");
-  await page.getByRole("button", { name: "Senden" }).click();
+  // The panel has a "Senden" of its own (push messages): send from the assistant's panel.
+  await page.getByTestId("chat-panel").getByRole("button", { name: "Senden" }).click();
   await page.getByText("Heute stehen drei Termine an.").waitFor();
   expect(upstream.requests.at(-1)!.headers.authorization).toBe(`Bearer ${STAFF_KEY}`);
   await expect
