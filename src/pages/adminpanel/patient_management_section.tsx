@@ -210,6 +210,7 @@ function ParentLine({ patient }: { patient: UsersRecord }) {
     setParentName(undefined);
     UsersRecord.getDocumentOnce(parentRef).then(
       (parent) => current && setParentName(patientRowName(parent)),
+      // A parent that is missing or unreadable leaves the line out: there is nothing to act on.
       () => {},
     );
     return () => {
