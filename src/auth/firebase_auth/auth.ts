@@ -1,6 +1,6 @@
 /**
- * The app's Authentication API (Firebase style, no instance argument). Error codes are the
- * Flutter client's, without the "auth/" prefix, whichever driver is behind it.
+ * The app's Authentication API (Firebase style, no instance argument). Error codes are the ones
+ * the app's sign-in screens expect, without the "auth/" prefix, whichever driver is behind it.
  */
 import {
   type AuthDriver,

@@ -2,7 +2,7 @@ import { initializeApp } from "firebase/app";
 import * as fs from "firebase/firestore";
 import { expect, test } from "vitest";
 import type { Value } from "../../../local-backend/engine/values";
-import { callableError, flutterAuthError } from "./sdk_errors";
+import { callableError, signInScreenAuthError } from "./sdk_errors";
 import { fromSdk, toSdk } from "./sdk_values";
 
 test.each([
@@ -27,7 +27,7 @@ test.each([
   ["auth/too-many-requests", "too-many-requests", "Firebase: Error (auth/too-many-requests)."],
 ])("the SDK's %s reaches the app as %s", (sdkCode, code, message) => {
   const error = { code: sdkCode, message: `Firebase: Error (${sdkCode}).` };
-  expect(flutterAuthError(error)).toEqual({ code, message });
+  expect(signInScreenAuthError(error)).toEqual({ code, message });
 });
 
 test("values survive the way to the SDK and back", () => {

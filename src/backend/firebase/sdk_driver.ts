@@ -1,7 +1,7 @@
 /**
  * The Firebase SDK driver (production). Translates the driver's plain-data requests to the
- * modular SDK and back, and reports Authentication failures with the Flutter client's codes and
- * messages, which the screens' texts rely on.
+ * modular SDK and back, and reports Authentication failures with the codes and messages the
+ * app's sign-in screens expect.
  */
 import { Capacitor } from "@capacitor/core";
 import { type FirebaseOptions, initializeApp } from "firebase/app";
@@ -30,7 +30,7 @@ import type {
   MessagingDriver,
   UserData,
 } from "./driver";
-import { callableError, driverError, flutterAuthError } from "./sdk_errors";
+import { callableError, driverError, signInScreenAuthError } from "./sdk_errors";
 import { fromSdkMap, type Sdk, toSdk, toSdkMap } from "./sdk_values";
 
 function toDocument(snapshot: fs.DocumentSnapshot): DocumentData {
@@ -154,10 +154,11 @@ function authDriver(auth: fa.Auth): AuthDriver {
     try {
       return await operation();
     } catch (e) {
-      throw flutterAuthError(e);
+      throw signInScreenAuthError(e);
     }
   };
-  // The Flutter client refuses empty e-mails and passwords before asking the server.
+  // Empty e-mails and passwords are refused before the server is asked, with the code the
+  // sign-in screens expect for them.
   const checkFilled = (email: string, password: string) => {
     if (!email || !password) throw { code: "channel-error", message: AUTH_ERRORS["channel-error"] };
   };

@@ -1,4 +1,7 @@
-/** Firebase SDK failures as driver errors; Authentication ones as the Flutter client reports them. */
+/**
+ * Firebase SDK failures as driver errors; Authentication ones with the codes and messages the
+ * app's sign-in screens expect.
+ */
 import { AUTH_ERRORS } from "../../../local-backend/engine/auth";
 import type { DriverError } from "./driver";
 import { errorData } from "./error_data";
@@ -19,8 +22,12 @@ export function callableError(e: unknown): DriverError {
   return { code, message: message.replace(/ \[\d{3}\]$/, "") };
 }
 
-/** The JS SDK's codes as the Flutter client reports them, with the Flutter client's messages. */
-export function flutterAuthError(e: unknown): DriverError {
+/**
+ * An Authentication failure of the SDK with the code and message the sign-in screens expect:
+ * a refused e-mail and password pair is "INVALID_LOGIN_CREDENTIALS", and every code the app
+ * knows carries the app's own message.
+ */
+export function signInScreenAuthError(e: unknown): DriverError {
   const { code: raw, message } = driverError(e);
   const code =
     raw === "invalid-credential" || raw === "invalid-login-credentials"
