@@ -1,11 +1,12 @@
 import { Box, CssBaseline } from "@mui/material";
 import { alpha, type Theme, ThemeProvider } from "@mui/material/styles";
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Subscription } from "rxjs";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util";
 import { vantiroFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider";
 import { SnackBarHost } from "./korvane/korvane_snackbar";
 import { installMouseDragScroll } from "./my_app_scroll_behavior";
+import { MyAppContext, type MyAppState } from "./my_app_state";
 import { createRouter } from "./router/app_router";
 import { AuthNotifier } from "./router/auth_notifier";
 import { RouterView } from "./router/router_view";
@@ -14,20 +15,6 @@ import { PushNotificationService } from "./services/push_notification_service";
 import { AppTheme, diagonalGradient, type ThemeMode } from "./theme/app_theme";
 import { createMaterialTheme } from "./theme/material_themes";
 import { useAppTheme } from "./theme/use_app_theme";
-
-/** What screens may ask of the app root. */
-export interface MyAppState {
-  setThemeMode(mode: ThemeMode): void;
-}
-
-const MyAppContext = createContext<MyAppState | undefined>(undefined);
-
-/** The app root above the caller; every screen lies below it. */
-export function useMyApp(): MyAppState {
-  const state = useContext(MyAppContext);
-  if (!state) throw new Error("useMyApp() needs the app root above it");
-  return state;
-}
 
 /** Each MUI theme is made when first shown (the light one only if the profile tab picks it). */
 const materialThemes = new Map<ThemeMode, Theme>();

@@ -1,5 +1,5 @@
+import type { BaseData } from "../components/patient_questionnaire/patient_questionnaire_model";
 import { OnboardingWidget } from "../pages/onboarding/onboarding_widget";
-import type { BaseData } from "../pages/patient_questionnaire/patient_questionnaire_model";
 import type { AuthNotifier } from "./auth_notifier";
 import { lazyPage } from "./lazy_page";
 import { ProgressPage } from "./placeholder_page";

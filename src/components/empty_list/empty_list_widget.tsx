@@ -2,10 +2,10 @@ import DateRangeIcon from "@mui/icons-material/DateRange";
 import Box from "@mui/material/Box";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
-import { useBookingSheet } from "../../pages/my_appointments/use_booking_sheet";
 import { FontFamily } from "../../theme/app_theme";
 import "../../theme/fonts/lexend_deca";
 import { useAppTheme } from "../../theme/use_app_theme";
+import { useBookingSheet } from "../appointments/use_booking_sheet";
 import { EmptyListModel } from "./empty_list_model";
 
 /** What the appointment list shows without appointments: an invitation to book the first one. */

@@ -10,13 +10,13 @@ import {
   Timestamp,
 } from "../../backend/firebase/firestore";
 import { type InProcessBackend, useInProcessBackend } from "../../backend/firebase/in_process";
+import { CANCELLED, NOT_AVAILABLE } from "../../components/appointments/appointment_access";
+import { HINT_UNCONFIRMED } from "../../components/appointments/appointment_details_view";
 import type { RouteDefinition } from "../../router/stack_router";
 import { forgetCurrentUser } from "../../test/app_session";
 import { signInAs } from "../../test/booking_fixtures";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { AppointmentDetailsProfileWidget } from "../appointment_details_profile/appointment_details_profile_widget";
-import { CANCELLED, NOT_AVAILABLE } from "./appointment_access";
-import { HINT_UNCONFIRMED } from "./appointment_details_view";
 import { AppointmentDetailsWidget } from "./appointment_details_widget";
 
 const appointmentRef = () => doc("appointments", "a1");

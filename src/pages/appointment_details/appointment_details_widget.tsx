@@ -1,12 +1,12 @@
 import type { DocumentReference } from "../../backend/firebase/firestore";
-import { assetImage } from "../../korvane/korvane_assets";
-import { useKorvaneModel } from "../../korvane/korvane_state";
-import { AppointmentDetailsModel } from "./appointment_details_model";
 import {
   AppointmentDetailsView,
   type DetailsVariant,
   PersonCard,
-} from "./appointment_details_view";
+} from "../../components/appointments/appointment_details_view";
+import { assetImage } from "../../korvane/korvane_assets";
+import { useKorvaneModel } from "../../korvane/korvane_state";
+import { AppointmentDetailsModel } from "./appointment_details_model";
 
 const variant: DetailsVariant = {
   hintAfter: "typeHeading",

@@ -1,14 +1,14 @@
 import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserPhoto, DEFAULT_USER_PHOTO } from "../../auth/firebase_auth/auth_util";
 import type { DocumentReference } from "../../backend/firebase/firestore";
-import { assetImage } from "../../korvane/korvane_assets";
-import { KorvaneNetworkImage } from "../../korvane/korvane_network_image";
-import { useKorvaneModel } from "../../korvane/korvane_state";
 import {
   AppointmentDetailsView,
   type DetailsVariant,
   PersonCard,
-} from "../appointment_details/appointment_details_view";
+} from "../../components/appointments/appointment_details_view";
+import { assetImage } from "../../korvane/korvane_assets";
+import { KorvaneNetworkImage } from "../../korvane/korvane_network_image";
+import { useKorvaneModel } from "../../korvane/korvane_state";
 import { AppointmentDetailsProfileModel } from "./appointment_details_profile_model";
 
 const variant: DetailsVariant = {

@@ -1,9 +1,9 @@
+import type { BaseData } from "../../components/patient_questionnaire/patient_questionnaire_model";
+import { birthDateText, calculateAge } from "../../components/profile_form/birth_date";
 import { FormFieldController } from "../../korvane/form_field_controller";
 import { parseDateStrict } from "../../korvane/korvane_date_format";
 import { KorvaneModel } from "../../korvane/korvane_model";
 import { FocusNode, TextEditingController } from "../../korvane/korvane_text_controllers";
-import { birthDateText, calculateAge } from "../edit_profile/child_profile";
-import type { BaseData } from "../patient_questionnaire/patient_questionnaire_model";
 
 export const GENDER_OPTIONS = ["Männlich", "Weiblich", "Divers"] as const;
 

@@ -1,20 +1,22 @@
 import CameraAltIcon from "@mui/icons-material/CameraAlt";
-import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import MessageIcon from "@mui/icons-material/Message";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Fade from "@mui/material/Fade";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import { type ReactNode, useState } from "react";
 import { currentUsersRecord } from "../../auth/current_user";
 import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { type DocumentReference, updateDoc } from "../../backend/firebase/firestore";
 import { createUsersRecordData } from "../../backend/schema/users_record";
+import { BackAppBar } from "../../components/back_app_bar";
+import { PatientQuestionnaireForm } from "../../components/patient_questionnaire/patient_questionnaire_form";
+import type { BaseData } from "../../components/patient_questionnaire/patient_questionnaire_model";
+import { primaryButtonOptions } from "../../components/primary_button_options";
+import { type FormField, FormFields } from "../../components/profile_form/form_fields";
+import { GenderRadio } from "../../components/profile_form/gender_radio";
 import {
   AnimationInfo,
   type AnimationsMap,
@@ -32,8 +34,6 @@ import {
   showSnackBar,
 } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
-import type { FocusNode, TextEditingController } from "../../korvane/korvane_text_controllers";
-import { type KeyboardType, KvTextField } from "../../korvane/korvane_text_field";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import {
   selectMediaWithSourceBottomSheet,
@@ -43,9 +43,6 @@ import {
 import { useRouter } from "../../router/router_view";
 import type { AppTheme } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
-import { GenderRadio } from "../edit_profile/gender_radio";
-import { PatientQuestionnaireForm } from "../patient_questionnaire/patient_questionnaire_form";
-import type { BaseData } from "../patient_questionnaire/patient_questionnaire_model";
 import { CompleteProfileModel, GENDER_OPTIONS } from "./complete_profile_model";
 
 const SWITCH_MS = 250;
@@ -72,35 +69,13 @@ const animationsMap: AnimationsMap = {
   buttonOnPageLoadAnimation2: entrance(400, "bounceOut", 40),
 };
 
-function ProfileField({
-  label,
-  hint,
-  controller,
-  focusNode,
-  keyboardType,
-  animation,
-}: {
-  label: string;
-  hint: string;
-  controller: TextEditingController;
-  focusNode: FocusNode;
-  keyboardType?: KeyboardType;
-  animation: keyof typeof animationsMap;
-}) {
-  return animateOnPageLoad(
-    <KvTextField
-      label={label}
-      placeholder={hint}
-      controller={controller}
-      focusNode={focusNode}
-      keyboardType={keyboardType}
-      variant="outlined"
-      fullWidth
-      slotProps={{ inputLabel: { shrink: true } }}
-    />,
-    animationsMap[animation],
-  );
-}
+/** The entrance of each text field, in the order of the fields. */
+const FIELD_ANIMATIONS = [
+  animationsMap.textFieldOnPageLoadAnimation1,
+  animationsMap.textFieldOnPageLoadAnimation2,
+  animationsMap.textFieldOnPageLoadAnimation3,
+  animationsMap.textFieldOnPageLoadAnimation4,
+];
 
 function ProfilePhoto({
   photoUrl,
@@ -252,6 +227,35 @@ function CompleteProfileScreen() {
     });
   };
 
+  const fields: FormField[] = [
+    {
+      label: "Vor und Nachname",
+      hint: "Vor und Nachname eingeben",
+      controller: model.nameTextController,
+      focusNode: model.nameFocusNode,
+    },
+    {
+      label: "Geburtsdatum",
+      hint: "00.00.0000",
+      keyboardType: "decimal",
+      controller: model.birthDateTextController,
+      focusNode: model.birthDateFocusNode,
+    },
+    {
+      label: "Sozialversicherungsnummer",
+      hint: "000000",
+      keyboardType: "numeric",
+      controller: model.insuranceNumberTextController,
+      focusNode: model.insuranceNumberFocusNode,
+    },
+    {
+      label: "Vorerkrankungen",
+      hint: "Welche Vorerkrankungen haben Sie",
+      controller: model.ailmentsTextController,
+      focusNode: model.ailmentsFocusNode,
+    },
+  ];
+
   const profileForm: ReactNode = (
     <Box
       sx={{
@@ -281,35 +285,10 @@ function CompleteProfileScreen() {
         <Box sx={{ ...theme.bodyMedium, textAlign: "center" }}>Lade ein Bild hoch!</Box>,
         animationsMap.textOnPageLoadAnimation1,
       )}
-      <ProfileField
-        label="Vor und Nachname"
-        hint="Vor und Nachname eingeben"
-        controller={model.nameTextController}
-        focusNode={model.nameFocusNode}
-        animation="textFieldOnPageLoadAnimation1"
-      />
-      <ProfileField
-        label="Geburtsdatum"
-        hint="00.00.0000"
-        keyboardType="decimal"
-        controller={model.birthDateTextController}
-        focusNode={model.birthDateFocusNode}
-        animation="textFieldOnPageLoadAnimation2"
-      />
-      <ProfileField
-        label="Sozialversicherungsnummer"
-        hint="000000"
-        keyboardType="numeric"
-        controller={model.insuranceNumberTextController}
-        focusNode={model.insuranceNumberFocusNode}
-        animation="textFieldOnPageLoadAnimation3"
-      />
-      <ProfileField
-        label="Vorerkrankungen"
-        hint="Welche Vorerkrankungen haben Sie"
-        controller={model.ailmentsTextController}
-        focusNode={model.ailmentsFocusNode}
-        animation="textFieldOnPageLoadAnimation4"
+      <FormFields
+        fields={fields}
+        look={{ variant: "outlined", fullWidth: true, slotProps: { inputLabel: { shrink: true } } }}
+        frame={(field, index) => animateOnPageLoad(field, FIELD_ANIMATIONS[index])}
       />
       {animateOnPageLoad(
         <Box sx={{ ...theme.bodyMedium, textAlign: "center" }}>Geschlecht</Box>,
@@ -328,14 +307,7 @@ function CompleteProfileScreen() {
           <KvButtonWidget
             text="Weiter zum Fragebogen"
             onPressed={continueToQuestionnaire}
-            options={{
-              color: theme.primary,
-              elevation: 2,
-              height: 50,
-              padding: "0 24px",
-              textStyle: { ...theme.titleSmall, color: "#ffffff" },
-              borderRadius: 12,
-            }}
+            options={primaryButtonOptions(theme, 50)}
           />
         </Box>,
         animationsMap.buttonOnPageLoadAnimation2,
@@ -348,19 +320,11 @@ function CompleteProfileScreen() {
       onClick={unfocusOnTap}
       sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
     >
-      <AppBar position="static" elevation={0} sx={{ background: "transparent" }}>
-        <Toolbar>
-          <IconButton
-            aria-label="Zurück zur vorigen Seite"
-            onClick={() => (questionnaireVisible ? hideQuestionnaire() : router.popOrGoHome())}
-          >
-            <ChevronLeftIcon sx={{ color: theme.primaryText, fontSize: 32 }} />
-          </IconButton>
-          <Box component="h1" sx={{ ...theme.headlineSmall, m: 0 }}>
-            {questionnaireVisible ? "Patientenfragebogen" : "Profil vervollständigen"}
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar
+        title={questionnaireVisible ? "Patientenfragebogen" : "Profil vervollständigen"}
+        backLabel="Zurück zur vorigen Seite"
+        onBack={() => (questionnaireVisible ? hideQuestionnaire() : router.popOrGoHome())}
+      />
       <Box sx={{ flex: 1, minHeight: 0, pb: "env(safe-area-inset-bottom)" }}>
         <Fade
           key={questionnaireVisible ? "questionnaire" : "profile"}

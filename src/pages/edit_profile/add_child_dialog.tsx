@@ -9,10 +9,10 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { DocumentReference } from "../../backend/firebase/firestore";
+import { birthDateText } from "../../components/profile_form/birth_date";
 import { showSnackBar } from "../../korvane/korvane_snackbar";
 import { BirthDatePicker } from "./birth_date_picker";
 import {
-  birthDateText,
   type ChildBaseData,
   type ChildEntries,
   type ChildField,

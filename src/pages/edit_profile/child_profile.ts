@@ -1,6 +1,6 @@
 import { type DocumentReference, doc, setDoc } from "../../backend/firebase/firestore";
 import { createUsersRecordData, UsersRecord } from "../../backend/schema/users_record";
-import { dateTimeFormat } from "../../korvane/korvane_date_format";
+import { birthDateText, calculateAge } from "../../components/profile_form/birth_date";
 
 /** What the add-child dialog collects. */
 export interface ChildEntries {
@@ -19,21 +19,6 @@ export function childEntryErrors(entries: ChildEntries): Partial<Record<ChildFie
   if (entries.lastName.trim() === "") errors.lastName = "Bitte Nachname angeben";
   if (!entries.birthDate) errors.birthDate = "Bitte Geburtsdatum wählen";
   return errors;
-}
-
-/** Full years from `birthDate` to `now` (local calendar); 0 in the first year. */
-export function calculateAge(birthDate: Date, now: Date = new Date()): number {
-  let age = now.getFullYear() - birthDate.getFullYear();
-  const beforeBirthday =
-    now.getMonth() < birthDate.getMonth() ||
-    (now.getMonth() === birthDate.getMonth() && now.getDate() < birthDate.getDate());
-  if (beforeBirthday) age -= 1;
-  return age;
-}
-
-/** The date as the text the profile stores ("dd.MM.yyyy"). */
-export function birthDateText(date: Date): string {
-  return dateTimeFormat("dd.MM.yyyy", date, { locale: "de_DE" });
 }
 
 /** The values the questionnaire receives for a new child (no gender, ailments or photo). */

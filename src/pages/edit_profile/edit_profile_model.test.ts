@@ -3,7 +3,8 @@ import { createUserWithEmailAndPassword } from "../../auth/firebase_auth/auth";
 import { doc, getDoc, setDoc } from "../../backend/firebase/firestore";
 import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { UsersRecord } from "../../backend/schema/users_record";
-import { calculateAge, childEntryErrors, createChildProfile } from "./child_profile";
+import { calculateAge } from "../../components/profile_form/birth_date";
+import { childEntryErrors, createChildProfile } from "./child_profile";
 import {
   EditProfileModel,
   genderLabel,

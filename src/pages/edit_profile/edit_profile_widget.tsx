@@ -1,53 +1,37 @@
-import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import FamilyRestroomIcon from "@mui/icons-material/FamilyRestroom";
 import MessageIcon from "@mui/icons-material/Message";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import { type ReactNode, useState } from "react";
 import { currentUserIsDoctor, currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { useSignInKnown } from "../../auth/use_sign_in_known";
 import { type DocumentReference, updateDoc } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
+import { BackAppBar } from "../../components/back_app_bar";
 import { CirclePhoto } from "../../components/circle_photo";
+import { QuestionnairePage } from "../../components/patient_questionnaire/questionnaire_page";
 import { PlaceholderPictures } from "../../components/placeholder_pictures";
 import { primaryButtonOptions } from "../../components/primary_button_options";
+import { type FormField, FormFields } from "../../components/profile_form/form_fields";
+import { GenderRadio } from "../../components/profile_form/gender_radio";
 import { unfocusOnTap } from "../../korvane/korvane_focus";
 import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
-import { KvTextField } from "../../korvane/korvane_text_field";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import { selectMedia, useUploadMessages, validateFileFormat } from "../../korvane/upload_data";
 import { useRouter } from "../../router/router_view";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { PulsingHeartIndicator } from "../../widgets/pulsing_heart/pulsing_heart_indicator";
-import { PatientQuestionnaireWidget } from "../patient_questionnaire/patient_questionnaire_widget";
 import { AddChildDialog, type AddChildResult } from "./add_child_dialog";
 import { EditProfileModel, GENDER_OPTIONS, mayEditProfile } from "./edit_profile_model";
-import { GenderRadio } from "./gender_radio";
 
 const GENDER_LABELS = GENDER_OPTIONS.map(({ label }) => label);
 
 function EditorAppBar() {
-  const router = useRouter();
-  const theme = useAppTheme();
-  return (
-    <AppBar position="static" elevation={0} sx={{ background: "transparent" }}>
-      <Toolbar>
-        <IconButton aria-label="Zurück" onClick={() => router.popOrGoHome()}>
-          <ChevronLeftIcon sx={{ color: theme.primaryText, fontSize: 32 }} />
-        </IconButton>
-        <Box component="h1" sx={{ ...theme.headlineSmall, m: 0 }}>
-          Profil bearbeiten
-        </Box>
-      </Toolbar>
-    </AppBar>
-  );
+  return <BackAppBar title="Profil bearbeiten" />;
 }
 
 function centred(content: ReactNode, background?: string) {
@@ -132,7 +116,7 @@ function ProfileEditor({ userProfile }: { userProfile?: DocumentReference }) {
     setDialog(undefined);
     if (!result || !isMounted()) return;
     await router.pushPage(() => (
-      <PatientQuestionnaireWidget
+      <QuestionnairePage
         baseData={result.baseData}
         targetProfileRef={result.child}
         onFinished={() => {
@@ -144,7 +128,43 @@ function ProfileEditor({ userProfile }: { userProfile?: DocumentReference }) {
     ));
   }
 
-  const field = { variant: "outlined", fullWidth: true } as const;
+  const fields: FormField[] = [
+    {
+      label: "Name",
+      hint: "Please enter a valid number...",
+      controller: model.nameTextController!,
+      focusNode: model.nameFocusNode,
+    },
+    {
+      label: "Email Addresse",
+      hint: "Your email",
+      keyboardType: "email",
+      controller: model.emailTextController,
+      focusNode: model.emailFocusNode,
+    },
+    {
+      label: "Alter",
+      hint: "i.e. 34",
+      keyboardType: "numeric",
+      controller: model.ageTextController!,
+      focusNode: model.ageFocusNode,
+    },
+    {
+      label: "Sozialversicherungsnummer",
+      hint: "i.e. 34",
+      // The number now reaches the record, and insurance numbers hold a letter.
+      keyboardType: "text",
+      controller: model.insuranceNumberTextController!,
+      focusNode: model.insuranceNumberFocusNode,
+    },
+    {
+      label: "Vorerkrankungen",
+      hint: "What types of allergies do you have..",
+      controller: model.ailmentsTextController!,
+      focusNode: model.ailmentsFocusNode,
+      look: { multiline: true, maxRows: 3 },
+    },
+  ];
   const photo = model.uploadedPhotoUrl || record.photoUrl || PlaceholderPictures.avatar;
   const buttonOptions = primaryButtonOptions(theme);
   return (
@@ -157,47 +177,7 @@ function ProfileEditor({ userProfile }: { userProfile?: DocumentReference }) {
         <Box sx={{ alignSelf: "center" }}>
           <KvButtonWidget text="Foto ändern" onPressed={changePhoto} options={buttonOptions} />
         </Box>
-        <KvTextField
-          {...field}
-          label="Name"
-          placeholder="Please enter a valid number..."
-          controller={model.nameTextController!}
-          focusNode={model.nameFocusNode}
-        />
-        <KvTextField
-          {...field}
-          label="Email Addresse"
-          placeholder="Your email"
-          keyboardType="email"
-          controller={model.emailTextController}
-          focusNode={model.emailFocusNode}
-        />
-        <KvTextField
-          {...field}
-          label="Alter"
-          placeholder="i.e. 34"
-          keyboardType="numeric"
-          controller={model.ageTextController!}
-          focusNode={model.ageFocusNode}
-        />
-        <KvTextField
-          {...field}
-          label="Sozialversicherungsnummer"
-          placeholder="i.e. 34"
-          // The number now reaches the record, and insurance numbers hold a letter.
-          keyboardType="text"
-          controller={model.insuranceNumberTextController!}
-          focusNode={model.insuranceNumberFocusNode}
-        />
-        <KvTextField
-          {...field}
-          label="Vorerkrankungen"
-          placeholder="What types of allergies do you have.."
-          multiline
-          maxRows={3}
-          controller={model.ailmentsTextController!}
-          focusNode={model.ailmentsFocusNode}
-        />
+        <FormFields fields={fields} look={{ variant: "outlined", fullWidth: true }} />
         <Box component="h2" sx={{ ...theme.titleMedium, m: 0 }}>
           Geschlecht
         </Box>

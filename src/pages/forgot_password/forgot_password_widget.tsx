@@ -4,15 +4,19 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { authManager } from "../../auth/firebase_auth/firebase_auth_manager";
+import {
+  accountTextField,
+  emailField,
+  primaryButtonOptions,
+} from "../../components/profile_form/account_form_styles";
+import { FormTextField } from "../../components/profile_form/form_fields";
 import { assetImage } from "../../korvane/korvane_assets";
 import { showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { KvTextEditingControllerExt } from "../../korvane/korvane_text_controllers";
-import { KvTextField } from "../../korvane/korvane_text_field";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import { useRouter } from "../../router/router_view";
 import { useAppTheme } from "../../theme/use_app_theme";
-import { accountTextField, primaryButtonOptions } from "../login_page/account_form_styles";
 import { ForgotPasswordModel } from "./forgot_password_model";
 
 /** Asks for a password-reset mail; the sign-in manager reports how the request went. */
@@ -63,13 +67,9 @@ export function ForgotPasswordWidget() {
           Gib deine Emailadresse ein, wenn du ein Konto hast, werden wir dir eine Email zum
           zurücksetzten senden
         </Box>
-        <KvTextField
-          {...accountTextField(theme)}
-          label="Email Addresse"
-          placeholder="Emailadresse eingeben"
-          keyboardType="email"
-          controller={model.emailController}
-          focusNode={model.emailFocusNode}
+        <FormTextField
+          field={emailField(model.emailController, model.emailFocusNode)}
+          look={accountTextField(theme)}
         />
         <KvButtonWidget
           text="Link senden"

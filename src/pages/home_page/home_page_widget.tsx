@@ -8,6 +8,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { UsersRecord } from "../../backend/schema/users_record";
+import { WaitingPage } from "../../components/appointments/page_layout";
+import { useBookingSheet } from "../../components/appointments/use_booking_sheet";
 import { assetImage } from "../../korvane/korvane_assets";
 import { colorWithOpacity } from "../../korvane/korvane_color";
 import { launchUrl } from "../../korvane/korvane_launch_url";
@@ -19,8 +21,6 @@ import { useRouter } from "../../router/router_view";
 import type { AppTheme } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { GlassContainer } from "../../widgets/glass_container/glass_container";
-import { WaitingPage } from "../my_appointments/page_layout";
-import { useBookingSheet } from "../my_appointments/use_booking_sheet";
 import { HomePageModel } from "./home_page_model";
 import { NextAppointmentCard } from "./next_appointment_card";
 

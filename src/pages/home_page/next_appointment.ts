@@ -1,5 +1,5 @@
 import type { AppointmentsRecord } from "../../backend/schema/appointments_record";
-import { isConfirmed } from "../my_appointments/appointment_status";
+import { isConfirmed } from "../../components/appointments/appointment_status";
 
 /** What the home tab's card shows. */
 export type NextAppointment =

@@ -3,12 +3,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { DocumentReference } from "../../backend/firebase/firestore";
+import { queryOwnAppointments } from "../../components/appointments/own_appointments";
 import { colorWithOpacity } from "../../korvane/korvane_color";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { useStream } from "../../korvane/korvane_stream";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { GlassContainer } from "../../widgets/glass_container/glass_container";
-import { queryOwnAppointments } from "../my_appointments/own_appointments";
 import { nextAppointment } from "./next_appointment";
 
 /** The home card looks at the person's earliest appointments only. */

@@ -1,79 +1,50 @@
-import VisibilityOffOutlinedIcon from "@mui/icons-material/VisibilityOffOutlined";
-import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import { useTheme } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import type { ReactNode } from "react";
 import { authManager } from "../../auth/firebase_auth/firebase_auth_manager";
+import {
+  accountTextField,
+  emailField,
+  flatButtonOptions,
+  primaryButtonOptions,
+} from "../../components/profile_form/account_form_styles";
+import { type FormField, FormFields } from "../../components/profile_form/form_fields";
 import { assetImage } from "../../korvane/korvane_assets";
+import type { PressAction } from "../../korvane/korvane_busy_press";
 import { unfocusOnTap } from "../../korvane/korvane_focus";
 import { useValueListenable } from "../../korvane/korvane_notifier";
 import { hideCurrentSnackBar, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useHorizontalSwipe } from "../../korvane/korvane_swipe";
-import {
-  type FocusNode,
-  KvTextEditingControllerExt,
-  type TextEditingController,
-} from "../../korvane/korvane_text_controllers";
-import { KvTextField } from "../../korvane/korvane_text_field";
+import { KvTextEditingControllerExt } from "../../korvane/korvane_text_controllers";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import { useRouter } from "../../router/router_view";
-import type { AppTheme } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
-import { accountTextField, flatButtonOptions, primaryButtonOptions } from "./account_form_styles";
 import { LOGIN_TAB, LoginPageModel, REGISTER_TAB } from "./login_page_model";
 
-function PasswordField({
-  label,
-  hint,
-  controller,
-  focusNode,
-  visible,
-  onToggle,
-  theme,
-}: {
-  label: string;
-  hint: string;
-  controller: TextEditingController;
-  focusNode: FocusNode;
-  visible: boolean;
-  onToggle: () => void;
-  theme: AppTheme;
-}) {
-  const look = accountTextField(theme);
-  return (
-    <KvTextField
-      {...look}
-      label={label}
-      placeholder={hint}
-      type={visible ? "text" : "password"}
-      controller={controller}
-      focusNode={focusNode}
-      slotProps={{
-        ...look.slotProps,
-        input: {
-          ...look.slotProps.input,
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                tabIndex={-1}
-                aria-label={visible ? `${label} verbergen` : `${label} anzeigen`}
-                onClick={onToggle}
-                edge="end"
-              >
-                {visible ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
+interface Action {
+  text: string;
+  onPressed: PressAction;
 }
+
+/** Each password field's visibility flag, text controller and focus node in the model. */
+const PASSWORD_ENTRIES = {
+  passwordLoginVisibility: {
+    controller: "passwordLoginController",
+    focusNode: "passwordLoginFocusNode",
+  },
+  passwordCreateVisibility: {
+    controller: "passwordCreateController",
+    focusNode: "passwordCreateFocusNode",
+  },
+  passwordConfirmVisibility: {
+    controller: "passwordConfirmController",
+    focusNode: "passwordConfirmFocusNode",
+  },
+} as const;
+
+type VisibilityFlag = keyof typeof PASSWORD_ENTRIES;
 
 /** Login with e-mail and password, or registration of a new e-mail account or a guest. */
 export function LoginPageWidget() {
@@ -114,21 +85,44 @@ export function LoginPageWidget() {
     if (user && isMounted()) router.go("/");
   };
 
-  const toggle =
-    (flag: "passwordLoginVisibility" | "passwordCreateVisibility" | "passwordConfirmVisibility") =>
-    () =>
-      safeSetState(() => {
-        model[flag] = !model[flag];
-      });
+  /** A password field whose visibility the model keeps under `flag`. */
+  const password = (label: string, hint: string, flag: VisibilityFlag): FormField => {
+    const { controller, focusNode } = PASSWORD_ENTRIES[flag];
+    return {
+      label,
+      hint,
+      controller: model[controller],
+      focusNode: model[focusNode],
+      secret: {
+        visible: model[flag],
+        onToggle: () =>
+          safeSetState(() => {
+            model[flag] = !model[flag];
+          }),
+      },
+    };
+  };
+  const loginFields: FormField[] = [
+    emailField(model.emailLoginController, model.emailLoginFocusNode),
+    password("Passwort", "Passwort eingeben", "passwordLoginVisibility"),
+  ];
+  const registrationFields: FormField[] = [
+    emailField(model.emailCreateController, model.emailCreateFocusNode),
+    password("Password", "Passwort eingeben", "passwordCreateVisibility"),
+    password("Confirm Password", "Enter your password...", "passwordConfirmVisibility"),
+  ];
 
-  const page = (index: number, children: ReactNode) => (
+  /** One tab: its fields, its main button and the flat one beneath. */
+  const page = (index: number, fields: FormField[], main: Action, other: Action) => (
     <Box
       role="tabpanel"
       hidden={tab !== index}
       aria-labelledby={`account-tab-${index}`}
       sx={{ display: tab === index ? "flex" : "none", flexDirection: "column", gap: 2, py: 3 }}
     >
-      {children}
+      <FormFields fields={fields} look={accountTextField(theme)} />
+      <KvButtonWidget {...main} options={primaryButtonOptions(theme)} />
+      <KvButtonWidget {...other} options={flatButtonOptions(theme)} />
     </Box>
   );
 
@@ -159,76 +153,15 @@ export function LoginPageWidget() {
         <Box {...swipe} sx={{ flex: 1, touchAction: "pan-y" }}>
           {page(
             LOGIN_TAB,
-            <>
-              <KvTextField
-                {...accountTextField(theme)}
-                label="Email Addresse"
-                placeholder="Emailadresse eingeben"
-                keyboardType="email"
-                controller={model.emailLoginController}
-                focusNode={model.emailLoginFocusNode}
-              />
-              <PasswordField
-                label="Passwort"
-                hint="Passwort eingeben"
-                controller={model.passwordLoginController}
-                focusNode={model.passwordLoginFocusNode}
-                visible={model.passwordLoginVisibility}
-                onToggle={toggle("passwordLoginVisibility")}
-                theme={theme}
-              />
-              <KvButtonWidget
-                text="Login"
-                onPressed={login}
-                options={primaryButtonOptions(theme)}
-              />
-              <KvButtonWidget
-                text="Passwort vergessen"
-                onPressed={() => router.pushNamed("forgotPassword")}
-                options={flatButtonOptions(theme)}
-              />
-            </>,
+            loginFields,
+            { text: "Login", onPressed: login },
+            { text: "Passwort vergessen", onPressed: () => router.pushNamed("forgotPassword") },
           )}
           {page(
             REGISTER_TAB,
-            <>
-              <KvTextField
-                {...accountTextField(theme)}
-                label="Email Addresse"
-                placeholder="Emailadresse eingeben"
-                keyboardType="email"
-                controller={model.emailCreateController}
-                focusNode={model.emailCreateFocusNode}
-              />
-              <PasswordField
-                label="Password"
-                hint="Passwort eingeben"
-                controller={model.passwordCreateController}
-                focusNode={model.passwordCreateFocusNode}
-                visible={model.passwordCreateVisibility}
-                onToggle={toggle("passwordCreateVisibility")}
-                theme={theme}
-              />
-              <PasswordField
-                label="Confirm Password"
-                hint="Enter your password..."
-                controller={model.passwordConfirmController}
-                focusNode={model.passwordConfirmFocusNode}
-                visible={model.passwordConfirmVisibility}
-                onToggle={toggle("passwordConfirmVisibility")}
-                theme={theme}
-              />
-              <KvButtonWidget
-                text="Create Account"
-                onPressed={createAccount}
-                options={primaryButtonOptions(theme)}
-              />
-              <KvButtonWidget
-                text="Continue as Guest"
-                onPressed={continueAsGuest}
-                options={flatButtonOptions(theme)}
-              />
-            </>,
+            registrationFields,
+            { text: "Create Account", onPressed: createAccount },
+            { text: "Continue as Guest", onPressed: continueAsGuest },
           )}
         </Box>
       </Box>

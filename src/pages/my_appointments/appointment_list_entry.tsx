@@ -2,15 +2,13 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
+import { NOT_YET_SET } from "../../components/appointments/appointment_status";
+import { AppointmentStatusChip } from "../../components/appointments/appointment_status_chip";
+import { WaitingIndicator } from "../../components/appointments/page_layout";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { useStream } from "../../korvane/korvane_stream";
 import { useRouter } from "../../router/router_view";
 import { useAppTheme } from "../../theme/use_app_theme";
-import { AppointmentStatusChip } from "./appointment_status_chip";
-import { WaitingIndicator } from "./page_layout";
-
-/** The text of a missing day or time. */
-export const NOT_YET_SET = "noch offen";
 
 /**
  * One appointment of the list. It follows its own document, so a confirmation shows at once;

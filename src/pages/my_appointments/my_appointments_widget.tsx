@@ -2,6 +2,9 @@ import AddRoundedIcon from "@mui/icons-material/AddRounded";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { queryOwnAppointments } from "../../components/appointments/own_appointments";
+import { AppointmentPage, WaitingIndicator } from "../../components/appointments/page_layout";
+import { useBookingSheet } from "../../components/appointments/use_booking_sheet";
 import { EmptyListWidget } from "../../components/empty_list/empty_list_widget";
 import { MainLogoWidget } from "../../components/main_logo/main_logo_widget";
 import { wrapWithModel } from "../../korvane/korvane_model";
@@ -13,9 +16,6 @@ import { useAppTheme } from "../../theme/use_app_theme";
 import { AppointmentListEntry } from "./appointment_list_entry";
 import { BuildOnDemand } from "./build_on_demand";
 import { MyAppointmentsModel } from "./my_appointments_model";
-import { queryOwnAppointments } from "./own_appointments";
-import { AppointmentPage, WaitingIndicator } from "./page_layout";
-import { useBookingSheet } from "./use_booking_sheet";
 
 /** A list entry's height with the app's fonts: its card and the space below it. */
 const ENTRY_HEIGHT = 152;

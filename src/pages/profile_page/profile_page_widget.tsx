@@ -25,7 +25,7 @@ import { keepClearOfSnackBars } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
-import { useMyApp } from "../../my_app";
+import { useMyApp } from "../../my_app_state";
 import { useRouter } from "../../router/router_view";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { PulsingHeartIndicator } from "../../widgets/pulsing_heart/pulsing_heart_indicator";

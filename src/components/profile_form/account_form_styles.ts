@@ -1,5 +1,7 @@
+import type { FocusNode, TextEditingController } from "../../korvane/korvane_text_controllers";
 import type { KvButtonOptions } from "../../korvane/korvane_widgets";
 import type { AppTheme } from "../../theme/app_theme";
+import type { FormField } from "./form_fields";
 
 /** The look of the sign-in and reset forms' fields: filled, no outline, the hint always shown. */
 export function accountTextField(theme: AppTheme) {
@@ -33,5 +35,19 @@ export function flatButtonOptions(theme: AppTheme): KvButtonOptions {
     height: 44,
     padding: "0 16px",
     textStyle: { ...theme.bodyMedium, color: theme.secondaryText },
+  };
+}
+
+/**
+ * The e-mail field of the sign-in, registration and reset forms: plain text with an e-mail
+ * keyboard, because a browser's e-mail input trims what was typed.
+ */
+export function emailField(controller: TextEditingController, focusNode: FocusNode): FormField {
+  return {
+    label: "Email Addresse",
+    hint: "Emailadresse eingeben",
+    keyboardType: "email",
+    controller,
+    focusNode,
   };
 }

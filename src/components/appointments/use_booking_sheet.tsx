@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { DocumentReference } from "../../backend/firebase/firestore";
-import { BookAppointmentSheet } from "../../components/book_appointment/book_appointment_sheet";
+import { BookAppointmentSheet } from "../book_appointment/book_appointment_sheet";
 import { useSheet } from "./use_sheet";
 
 export interface BookingSheetOptions {

@@ -9,7 +9,6 @@ import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_
 import { currentUserIsDoctor, currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { type DocumentReference, FirestoreError } from "../../backend/firebase/firestore";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
-import { EditBookingSheet } from "../../components/edit_booking/edit_booking_sheet";
 import { colorWithOpacity } from "../../korvane/korvane_color";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { errorText } from "../../korvane/korvane_error_text";
@@ -19,11 +18,7 @@ import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import { useRouter } from "../../router/router_view";
 import type { AppTheme } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
-import { NOT_YET_SET } from "../my_appointments/appointment_list_entry";
-import { isConfirmed } from "../my_appointments/appointment_status";
-import { AppointmentStatusChip } from "../my_appointments/appointment_status_chip";
-import { AppointmentPage, WaitingIndicator, WaitingPage } from "../my_appointments/page_layout";
-import { useSheet } from "../my_appointments/use_sheet";
+import { EditBookingSheet } from "../edit_booking/edit_booking_sheet";
 import {
   appointmentAccess,
   CANCEL_FAILED,
@@ -32,6 +27,10 @@ import {
   NOT_AVAILABLE,
   type Viewer,
 } from "./appointment_access";
+import { isConfirmed, NOT_YET_SET } from "./appointment_status";
+import { AppointmentStatusChip } from "./appointment_status_chip";
+import { AppointmentPage, WaitingIndicator, WaitingPage } from "./page_layout";
+import { useSheet } from "./use_sheet";
 
 /** How the two details pages differ; everything else they share. */
 export interface DetailsVariant {

@@ -17,11 +17,11 @@ import { unfocusOnTap } from "../../korvane/korvane_focus";
 import { KorvaneRadioButton } from "../../korvane/korvane_radio_button";
 import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
-import type { FocusNode, TextEditingController } from "../../korvane/korvane_text_controllers";
 import { KvTextField } from "../../korvane/korvane_text_field";
 import { useRouter } from "../../router/router_view";
 import type { AppTheme } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
+import type { FormField } from "../profile_form/form_fields";
 import {
   ALCOHOL_OPTIONS,
   type BaseData,
@@ -150,32 +150,19 @@ function Heading({ children, theme }: { children: ReactNode; theme: AppTheme }) 
   );
 }
 
-function AnswerField({
-  label,
-  hint,
-  controller,
-  focusNode,
-  rows,
-  theme,
-}: {
-  label: string;
-  hint: string;
-  controller: TextEditingController;
-  focusNode: FocusNode;
-  rows: number;
-  theme: AppTheme;
-}) {
+/** A free-text answer: its heading above a field of `rows` lines. */
+function AnswerField({ field, rows, theme }: { field: FormField; rows: number; theme: AppTheme }) {
   const id = useId();
   return (
     <>
       <Box component="label" htmlFor={id} sx={headingStyle(theme)}>
-        {label}
+        {field.label}
       </Box>
       <KvTextField
         id={id}
-        controller={controller}
-        focusNode={focusNode}
-        placeholder={hint}
+        controller={field.controller}
+        focusNode={field.focusNode}
+        placeholder={field.hint}
         multiline
         rows={rows}
         fullWidth
@@ -264,66 +251,60 @@ export function PatientQuestionnaireForm({
   const onBack = () => (stepIndex === 0 ? onAborted() : changeStep(stepIndex - 1));
   const choiceChanged = () => safeSetState();
 
+  const answers: Record<"conditions" | "medications" | "allergies" | "notes", FormField> = {
+    conditions: {
+      label: "Chronische Erkrankungen",
+      hint: `Bitte durch Komma getrennt (${ZB} Bluthochdruck, Asthma).`,
+      controller: model.conditionsTextController,
+      focusNode: model.conditionsFocusNode,
+    },
+    medications: {
+      label: "Regelmäßige Medikamente",
+      hint: `Bitte durch Komma getrennt (${ZB} Metformin, Ibuprofen).`,
+      controller: model.medicationsTextController,
+      focusNode: model.medicationsFocusNode,
+    },
+    allergies: {
+      label: "Allergien",
+      hint: `${ZB} Penicillin, Nüsse, Pollen`,
+      controller: model.allergiesTextController,
+      focusNode: model.allergiesFocusNode,
+    },
+    notes: {
+      label: "Weitere Hinweise (optional)",
+      hint: "Weitere Informationen, die für das Praxisteam wichtig sind.",
+      controller: model.notesTextController,
+      focusNode: model.notesFocusNode,
+    },
+  };
+
+  const lifestyleChoices: [string, readonly string[], FormFieldController<string>][] = [
+    ["Rauchen", SMOKING_OPTIONS, model.smokingStatusValueController],
+    ["Alkoholkonsum", ALCOHOL_OPTIONS, model.alcoholUseValueController],
+    ["Schwangerschaft", PREGNANCY_OPTIONS, model.pregnancyStatusValueController],
+  ];
+
   const steps: ReactNode[] = [
     <>
-      <AnswerField
-        label="Chronische Erkrankungen"
-        hint={`Bitte durch Komma getrennt (${ZB} Bluthochdruck, Asthma).`}
-        controller={model.conditionsTextController}
-        focusNode={model.conditionsFocusNode}
-        rows={3}
-        theme={theme}
-      />
-      <AnswerField
-        label="Regelmäßige Medikamente"
-        hint={`Bitte durch Komma getrennt (${ZB} Metformin, Ibuprofen).`}
-        controller={model.medicationsTextController}
-        focusNode={model.medicationsFocusNode}
-        rows={3}
-        theme={theme}
-      />
+      <AnswerField field={answers.conditions} rows={3} theme={theme} />
+      <AnswerField field={answers.medications} rows={3} theme={theme} />
     </>,
     <>
-      <AnswerField
-        label="Allergien"
-        hint={`${ZB} Penicillin, Nüsse, Pollen`}
-        controller={model.allergiesTextController}
-        focusNode={model.allergiesFocusNode}
-        rows={3}
-        theme={theme}
-      />
+      <AnswerField field={answers.allergies} rows={3} theme={theme} />
       <Heading theme={theme}>Lebensgewohnheiten</Heading>
-      <ChoiceGroup
-        label="Rauchen"
-        options={SMOKING_OPTIONS}
-        controller={model.smokingStatusValueController}
-        onChanged={choiceChanged}
-        theme={theme}
-      />
-      <ChoiceGroup
-        label="Alkoholkonsum"
-        options={ALCOHOL_OPTIONS}
-        controller={model.alcoholUseValueController}
-        onChanged={choiceChanged}
-        theme={theme}
-      />
-      <ChoiceGroup
-        label="Schwangerschaft"
-        options={PREGNANCY_OPTIONS}
-        controller={model.pregnancyStatusValueController}
-        onChanged={choiceChanged}
-        theme={theme}
-      />
+      {lifestyleChoices.map(([label, options, controller]) => (
+        <ChoiceGroup
+          key={label}
+          label={label}
+          options={options}
+          controller={controller}
+          onChanged={choiceChanged}
+          theme={theme}
+        />
+      ))}
     </>,
     <>
-      <AnswerField
-        label="Weitere Hinweise (optional)"
-        hint="Weitere Informationen, die für das Praxisteam wichtig sind."
-        controller={model.notesTextController}
-        focusNode={model.notesFocusNode}
-        rows={4}
-        theme={theme}
-      />
+      <AnswerField field={answers.notes} rows={4} theme={theme} />
       <Box
         sx={{
           display: "flex",

@@ -5,6 +5,9 @@ export function isConfirmed(status: string): boolean {
   return status === "confirmed";
 }
 
+/** The text of a missing day or time. */
+export const NOT_YET_SET = "noch offen";
+
 export interface StatusLabel {
   text: "Bestätigt" | "In Prüfung";
   /** The palette colour of the label. */
