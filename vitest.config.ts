@@ -14,7 +14,11 @@ export default defineConfig({
         test: {
           name: "backend",
           environment: "node",
-          include: ["local-backend/**/*.test.ts", "functions/src/**/*.test.ts"],
+          include: [
+            "local-backend/**/*.test.ts",
+            "functions/src/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
         },
       },
       {

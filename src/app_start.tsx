@@ -2,6 +2,8 @@ import { createRoot } from "react-dom/client";
 import { getCurrentUser } from "./auth/firebase_auth/auth";
 import { initFirebase } from "./backend/firebase/init";
 import { setBackgroundMessageHandler } from "./backend/firebase/messaging";
+import { appUploader } from "./backend/firebase_storage/storage";
+import { handInUploader } from "./korvane/upload_data";
 import { MyApp } from "./my_app";
 import { preloadHomeShell } from "./router/app_routes";
 import { forgetFailedPageLoads, preloadEveryPage } from "./router/lazy_page";
@@ -45,6 +47,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     return;
   }
   setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  handInUploader(appUploader);
   await Promise.all([
     preferences,
     getCurrentUser() ? optionalStep("home shell", preloadHomeShell) : undefined,

@@ -7,9 +7,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
-import { getCurrentUser } from "../auth/firebase_auth/auth";
 import { lookupMimeType } from "../backend/firebase_storage/mime_type";
-import { uploadData } from "../backend/firebase_storage/storage";
 import { AppTheme } from "../theme/app_theme";
 import { devicePicker } from "./korvane_file_picker";
 import { hideCurrentSnackBar, type SnackBarHandle, showSnackBar } from "./korvane_snackbar";
@@ -41,13 +39,32 @@ export class UnusableFileNameError extends Error {
   }
 }
 
+/** Where picked files go and how they are stored: the app hands in its own at start-up. */
+export interface Uploader {
+  /** The folder of a pick that names none. */
+  defaultFolder(): string;
+  /** Stores `bytes` at `path` and gives the file's download URL; a failed upload rejects. */
+  upload(path: string, bytes: Uint8Array | Blob): Promise<string>;
+}
+
+let uploader: Uploader | undefined;
+
+/** Hands in the uploader that picks and uploads use from now on. */
+export function handInUploader(next: Uploader): void {
+  uploader = next;
+}
+
+function currentUploader(): Uploader {
+  if (!uploader) throw new Error("No uploader was handed in (handInUploader at start-up).");
+  return uploader;
+}
+
 function nowInMicroseconds(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
 /**
- * The Storage path of a picked file: the folder (by default the signed-in user's uploads
- * folder) without one trailing "/", "/", the time of the pick in microseconds, "_" and the
+ * The Storage path of a picked file: the folder (by default the uploader's default folder) without one trailing "/", "/", the time of the pick in microseconds, "_" and the
  * index when several files are picked at once, "." and the extension ("mp4" for a video).
  */
 export function getStoragePath(
@@ -56,7 +73,7 @@ export function getStoragePath(
   isVideo: boolean,
   index?: number,
 ): string {
-  const folder = storageFolderPath ?? `users/${getCurrentUser()?.uid ?? ""}/uploads`;
+  const folder = storageFolderPath ?? currentUploader().defaultFolder();
   const base = folder.endsWith("/") ? folder.slice(0, -1) : folder;
   const extension = isVideo ? "mp4" : fileName.slice(fileName.lastIndexOf(".") + 1);
   if (!SAFE_EXTENSION.test(extension)) throw new UnusableFileNameError(fileName);
@@ -190,7 +207,7 @@ export function showUploadMessage(
  */
 export function useUploadMessages(): {
   showUploadMessage: typeof showUploadMessage;
-  uploadData: typeof uploadData;
+  uploadData: Uploader["upload"];
 } {
   const loading = useRef<SnackBarHandle | null>(null);
   const running = useRef(0);
@@ -202,10 +219,10 @@ export function useUploadMessages(): {
     return handle;
   }, []);
 
-  const upload = useCallback<typeof uploadData>(async (path, bytes) => {
+  const upload = useCallback<Uploader["upload"]>(async (path, bytes) => {
     running.current++;
     try {
-      return await uploadData(path, bytes);
+      return await currentUploader().upload(path, bytes);
     } finally {
       running.current--;
       setTimeout(() => {

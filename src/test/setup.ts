@@ -1,6 +1,11 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { appUploader } from "../backend/firebase_storage/storage";
+import { handInUploader } from "../korvane/upload_data";
 
 // Vitest runs without globals, so Testing Library cannot register its own cleanup.
 afterEach(cleanup);
+
+// Screens under test upload as the app does.
+handInUploader(appUploader);

@@ -1,4 +1,5 @@
 import { getCurrentUser } from "../../auth/firebase_auth/auth";
+import type { Uploader } from "../../korvane/upload_data";
 import { getDownloadURL, uploadBytes } from "../firebase/storage";
 import { lookupMimeType } from "./mime_type";
 
@@ -20,3 +21,9 @@ export async function uploadData(path: string, bytes: Uint8Array | Blob): Promis
   await uploadBytes(path, bytes, contentType ? { contentType } : undefined);
   return getDownloadURL(path);
 }
+
+/** The app's uploads: into the signed-in user's uploads folder unless a pick names another. */
+export const appUploader: Uploader = {
+  defaultFolder: () => `users/${getCurrentUser()?.uid ?? ""}/uploads`,
+  upload: uploadData,
+};
