@@ -2,7 +2,7 @@ import { Box, CssBaseline } from "@mui/material";
 import { alpha, type Theme, ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Subscription } from "rxjs";
-import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util";
+import { authenticatedUserStream } from "./auth/firebase_auth/auth_util";
 import { vantiroFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider";
 import { SnackBarHost } from "./korvane/korvane_snackbar";
 import { installMouseDragScroll } from "./my_app_scroll_behavior";
@@ -49,9 +49,8 @@ export function MyApp() {
   useEffect(() => {
     void AppTheme.saveThemeMode("dark")?.catch(logPreferenceFailure);
     const subscriptions: Subscription[] = [
-      vantiroFirebaseUserStream().subscribe((user) => authNotifier.updateUser(user)),
-      authenticatedUserStream.subscribe(() => authNotifier.notifyListeners()),
-      jwtTokenStream.subscribe(),
+      vantiroFirebaseUserStream().subscribe(),
+      authenticatedUserStream.subscribe(),
     ];
     return () => {
       for (const subscription of subscriptions.reverse()) subscription.unsubscribe();

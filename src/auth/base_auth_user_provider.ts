@@ -1,3 +1,5 @@
+import { sessionStore } from "./session_store";
+
 /** What the app knows of a signed-in account. */
 export interface AuthUserInfo {
   readonly uid?: string;
@@ -25,14 +27,7 @@ export abstract class BaseAuthUser {
   }
 }
 
-/** The latest account of the debounced authentication stream; absent until its first event. */
-export let currentAuthUser: BaseAuthUser | undefined;
-
-export function setCurrentAuthUser(user: BaseAuthUser | undefined): void {
-  currentAuthUser = user;
-}
-
 /** Whether an account is signed in (as the debounced authentication stream last said). */
 export function loggedIn(): boolean {
-  return currentAuthUser?.loggedIn ?? false;
+  return sessionStore.snapshot.authUser?.loggedIn ?? false;
 }

@@ -1,7 +1,7 @@
 import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { currentUsersRecord, setCurrentUsersRecord } from "../auth/current_user";
 import { createUserWithEmailAndPassword, signInAnonymously } from "../auth/firebase_auth/auth";
+import { sessionStore } from "../auth/session_store";
 import {
   maybeCreateUser,
   type QueryBuilder,
@@ -28,7 +28,7 @@ let errors: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   useInProcessBackend();
-  setCurrentUsersRecord(undefined);
+  sessionStore.setUsersRecord(undefined);
   errors = vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
@@ -187,9 +187,9 @@ describe("maybeCreateUser", () => {
       role: "patient",
       profile_completed: false,
     });
-    expect(currentUsersRecord?.email).toBe("neu@example.com");
-    expect(currentUsersRecord?.profileCompleted).toBe(false);
-    expect(currentUsersRecord?.reference.path).toBe(`users/${user.uid}`);
+    expect(sessionStore.snapshot.usersRecord?.email).toBe("neu@example.com");
+    expect(sessionStore.snapshot.usersRecord?.profileCompleted).toBe(false);
+    expect(sessionStore.snapshot.usersRecord?.reference.path).toBe(`users/${user.uid}`);
   });
 
   it("creates a guest's document with only id, time, role and completion flag", async () => {
@@ -201,7 +201,7 @@ describe("maybeCreateUser", () => {
       "role",
       "uid",
     ]);
-    expect(currentUsersRecord?.role).toBe("patient");
+    expect(sessionStore.snapshot.usersRecord?.role).toBe("patient");
   });
 
   it("leaves an existing staff account's document alone and loads it", async () => {
@@ -210,8 +210,8 @@ describe("maybeCreateUser", () => {
     await setDoc(doc(`users/${user.uid}`), stored);
     await maybeCreateUser(user);
     expect((await getDoc(doc(`users/${user.uid}`))).data()).toEqual(stored);
-    expect(currentUsersRecord?.role).toBe("doctor");
-    expect(currentUsersRecord?.displayName).toBe("Dr. Weiß");
+    expect(sessionStore.snapshot.usersRecord?.role).toBe("doctor");
+    expect(sessionStore.snapshot.usersRecord?.displayName).toBe("Dr. Weiß");
   });
 
   it("keeps one intact document when two devices sign in for the first time at once", async () => {
@@ -226,13 +226,13 @@ describe("maybeCreateUser", () => {
     expect(["Erstes Gerät", "Zweites Gerät"]).toContain(stored.display_name);
     // Both devices go on with the one document that was stored, not with their own copy.
     expect(records.map((r) => r.displayName)).toEqual([stored.display_name, stored.display_name]);
-    expect(currentUsersRecord?.displayName).toBe(stored.display_name);
+    expect(sessionStore.snapshot.usersRecord?.displayName).toBe(stored.display_name);
   });
 
   it("passes a failure on and leaves the current record as it was", async () => {
     const { user } = await createUserWithEmailAndPassword("kaputt@example.com", "geheim123");
     await setDoc(doc(`users/${user.uid}`), { age: "zwölf" });
     await expect(maybeCreateUser(user)).rejects.toThrow();
-    expect(currentUsersRecord).toBeUndefined();
+    expect(sessionStore.snapshot.usersRecord).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { Observable } from "rxjs";
-import { setCurrentUsersRecord } from "../auth/current_user";
 import { type AuthUser, getCurrentUser } from "../auth/firebase_auth/auth";
+import { sessionStore } from "../auth/session_store";
 import {
   type CollectionReference,
   type DocumentSnapshot,
@@ -148,7 +148,7 @@ export const queryShopOrdersRecord = (options: Builder = {}) =>
   queryCollection(ShopOrdersRecord.collection, ShopOrdersRecord.fromSnapshot, options);
 
 /**
- * Makes sure the signed-in account has its users document, sets `currentUsersRecord` and
+ * Makes sure the signed-in account has its users document, makes it the session's record and
  * resolves with that record.
  * The existence test and the creation are one transaction, so a document that another
  * device created meanwhile is kept as it is. Failures are passed on.
@@ -172,7 +172,7 @@ export async function maybeCreateUser(user: AuthUser): Promise<UsersRecord> {
     transaction.set(reference, data);
     return UsersRecord.getDocumentFromData(data, reference);
   });
-  setCurrentUsersRecord(record);
+  sessionStore.setUsersRecord(record);
   return record;
 }
 

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
-import { currentUsersRecord } from "../auth/current_user";
 import { AuthUserStreamWidget } from "../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserDisplayName } from "../auth/firebase_auth/auth_util";
+import { sessionStore } from "../auth/session_store";
 import { assetImage } from "../korvane/korvane_assets";
 import { useKorvaneModel } from "../korvane/korvane_state";
 import { FontFamily } from "../theme/app_theme";
@@ -12,7 +12,7 @@ import { EcardModel } from "./ecard_model";
 
 /** The account's age as the card prints it: "0" until the record has loaded or without one. */
 function ageText(): string {
-  return String(currentUsersRecord?.age ?? 0);
+  return String(sessionStore.snapshot.usersRecord?.age ?? 0);
 }
 
 const ageStyle = {

@@ -1,6 +1,6 @@
-import { currentUsersRecord } from "../auth/current_user";
 import { getCurrentUser } from "../auth/firebase_auth/auth";
 import { currentUserIsDoctor } from "../auth/firebase_auth/auth_util";
+import { sessionStore } from "../auth/session_store";
 import { appRoutes } from "./app_routes";
 import type { AuthNotifier } from "./auth_notifier";
 import { StackRouter } from "./stack_router";
@@ -23,10 +23,11 @@ export const staffRoutes: ReadonlySet<string> = new Set(["/admin"]);
 export function redirectFor(notifier: AuthNotifier, path: string): string | undefined {
   if (!notifier.authStateKnown) return undefined;
   if (!notifier.isLoggedIn) return publicRoutes.has(path) ? undefined : "/onboarding";
-  const needsProfile = currentUsersRecord?.profileCompleted === false;
+  const { usersRecord } = sessionStore.snapshot;
+  const needsProfile = usersRecord?.profileCompleted === false;
   if (needsProfile && !profileSetupRoutes.has(path)) return "/complete-profile";
   if (publicRoutes.has(path)) return "/";
-  if (staffRoutes.has(path) && currentUsersRecord && !currentUserIsDoctor()) return "/";
+  if (staffRoutes.has(path) && usersRecord && !currentUserIsDoctor()) return "/";
   return undefined;
 }
 

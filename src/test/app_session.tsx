@@ -1,8 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
-import { setCurrentAuthUser } from "../auth/base_auth_user_provider";
-import { setCurrentUsersRecord } from "../auth/current_user";
 import { createUserWithEmailAndPassword } from "../auth/firebase_auth/auth";
+import { sessionStore } from "../auth/session_store";
 import { type DocumentData, doc, setDoc } from "../backend/firebase/firestore";
 import { MyApp } from "../my_app";
 import { preloadEveryPage } from "../router/lazy_page";
@@ -12,8 +11,7 @@ await preloadEveryPage();
 
 /** Forgets the previous test's account, as a fresh start of the app would. */
 export function forgetCurrentUser(): void {
-  setCurrentAuthUser(undefined);
-  setCurrentUsersRecord(undefined);
+  sessionStore.forget();
 }
 
 /** Registers an account on the installed backend and, when given, writes its users document. */

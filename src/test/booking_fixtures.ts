@@ -1,7 +1,6 @@
-import { setCurrentAuthUser } from "../auth/base_auth_user_provider";
-import { setCurrentUsersRecord } from "../auth/current_user";
 import { createUserWithEmailAndPassword } from "../auth/firebase_auth/auth";
 import { VantiroFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
+import { sessionStore } from "../auth/session_store";
 import {
   type DocumentData,
   type DocumentReference,
@@ -20,14 +19,13 @@ export async function signInAs(usersDocument: DocumentData): Promise<string> {
   const { user } = await createUserWithEmailAndPassword(email, "secret-password");
   const ref = doc(UsersRecord.collection, user.uid);
   await setDoc(ref, { uid: user.uid, ...usersDocument });
-  setCurrentAuthUser(VantiroFirebaseUser.fromFirebaseUser(user));
-  setCurrentUsersRecord(await UsersRecord.getDocumentOnce(ref));
+  sessionStore.setAuthUser(VantiroFirebaseUser.fromFirebaseUser(user));
+  sessionStore.setUsersRecord(await UsersRecord.getDocumentOnce(ref));
   return user.uid;
 }
 
 export function signOut(): void {
-  setCurrentAuthUser(undefined);
-  setCurrentUsersRecord(undefined);
+  sessionStore.forget();
 }
 
 export function tomorrowAt(hour: number, minute: number): Date {

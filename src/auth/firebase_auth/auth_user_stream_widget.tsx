@@ -1,14 +1,15 @@
-import { type ReactNode, useEffect, useReducer } from "react";
+import { type ReactNode, useEffect } from "react";
+import { useSession } from "../session_store";
 import { authenticatedUserStream } from "./auth_util";
 
 /**
- * Builds its child at once and again on every users-record event; the builder reads the
- * current-user globals, not the event.
+ * Builds its child at once and again on every change of the session, while it keeps the
+ * users-record stream running; the builder reads the session, not the stream's event.
  */
 export function AuthUserStreamWidget({ builder }: { builder: () => ReactNode }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useSession();
   useEffect(() => {
-    const subscription = authenticatedUserStream.subscribe(() => rebuild());
+    const subscription = authenticatedUserStream.subscribe();
     return () => subscription.unsubscribe();
   }, []);
   return builder();

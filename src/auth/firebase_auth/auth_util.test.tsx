@@ -6,8 +6,8 @@ import { useInProcessBackend as startInProcessBackend } from "../../backend/fire
 import { UsersRecord } from "../../backend/schema/users_record";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
 import { quietWarnings } from "../../test/quiet_warnings";
-import { currentAuthUser, loggedIn, setCurrentAuthUser } from "../base_auth_user_provider";
-import { currentUsersRecord, setCurrentUsersRecord } from "../current_user";
+import { loggedIn } from "../base_auth_user_provider";
+import { sessionStore } from "../session_store";
 import { signOut } from "./auth";
 import { AuthUserStreamWidget } from "./auth_user_stream_widget";
 import {
@@ -39,7 +39,7 @@ afterEach(() => {
 const sleep = (ms: number) => act(() => new Promise((ok) => setTimeout(ok, ms)));
 
 function signedInAs(account: { email?: string; displayName?: string; photoURL?: string }) {
-  setCurrentAuthUser(
+  sessionStore.setAuthUser(
     VantiroFirebaseUser.fromFirebaseUser({
       uid: "u1",
       email: account.email ?? null,
@@ -75,10 +75,10 @@ describe("the role rule", () => {
   test("the current role is the stored one trimmed, and patient without a record or role", () => {
     expect(currentUserRole()).toBe("patient");
     expect(currentUserIsDoctor()).toBe(false);
-    setCurrentUsersRecord(record({ role: " Doctor " }));
+    sessionStore.setUsersRecord(record({ role: " Doctor " }));
     expect(currentUserRole()).toBe("Doctor");
     expect(currentUserIsDoctor()).toBe(true);
-    setCurrentUsersRecord(record({ role: "  " }));
+    sessionStore.setUsersRecord(record({ role: "  " }));
     expect(currentUserRole()).toBe("patient");
   });
 });
@@ -98,7 +98,7 @@ describe("current-user helpers", () => {
     signedInAs({ email: "ana@example.com", displayName: "Ana" });
     expect([currentUserEmail(), currentUserDisplayName()]).toEqual(["ana@example.com", "Ana"]);
     expect(currentUserReference()?.path).toBe("users/u1");
-    setCurrentUsersRecord(record({ display_name: "Ana R." }));
+    sessionStore.setUsersRecord(record({ display_name: "Ana R." }));
     expect([currentUserEmail(), currentUserDisplayName()]).toEqual(["", "Ana R."]);
   });
 
@@ -113,7 +113,7 @@ describe("current-user helpers", () => {
     [undefined, " ", DEFAULT_USER_PHOTO],
   ])("photo: record %o, account %o gives %o", (stored, account, photo) => {
     signedInAs({ photoURL: account });
-    setCurrentUsersRecord(record(stored === undefined ? {} : { photo_url: stored }));
+    sessionStore.setUsersRecord(record(stored === undefined ? {} : { photo_url: stored }));
     expect(currentUserPhoto()).toBe(photo);
   });
 });
@@ -131,9 +131,9 @@ describe("the debounced authentication stream", () => {
     listen();
     await sleep(600);
     expect(events).toEqual([]);
-    expect(currentAuthUser).toBeUndefined();
+    expect(sessionStore.snapshot.authUser).toBeUndefined();
     await waitFor(() => expect(events.map((u) => u.loggedIn)).toEqual([false]));
-    expect(currentAuthUser).toBe(events[0]);
+    expect(sessionStore.snapshot.authUser).toBe(events[0]);
   });
 
   test("an account still signed in passes at once, and so does its sign-out", async () => {
@@ -158,7 +158,7 @@ describe("the users-record stream", () => {
       <AuthUserStreamWidget
         builder={() => {
           builds++;
-          return <span>{currentUsersRecord?.displayName ?? "none"}</span>;
+          return <span>{sessionStore.snapshot.usersRecord?.displayName ?? "none"}</span>;
         }}
       />,
     );
@@ -172,7 +172,7 @@ describe("the users-record stream", () => {
     const uid = await signUp("ana@example.com", { display_name: "Ana" });
     render(
       <AuthUserStreamWidget
-        builder={() => <span>{currentUsersRecord?.displayName ?? "none"}</span>}
+        builder={() => <span>{sessionStore.snapshot.usersRecord?.displayName ?? "none"}</span>}
       />,
     );
     expect(await screen.findByText("Ana")).toBeInTheDocument();
@@ -180,7 +180,7 @@ describe("the users-record stream", () => {
     onTestFinished(warnings.restore);
     await act(() => setDoc(doc("users", uid), { uid, age: "twelve" }));
     await sleep(20);
-    expect(currentUsersRecord?.displayName).toBe("Ana");
+    expect(sessionStore.snapshot.usersRecord?.displayName).toBe("Ana");
     expect(warnings.seen).toEqual([
       `Users record users/${uid} not readable: users/${uid}: "age" expected an integer, got "twelve"`,
     ]);
@@ -188,6 +188,6 @@ describe("the users-record stream", () => {
     expect(await screen.findByText("Ana again")).toBeInTheDocument();
     await act(() => signOut());
     expect(await screen.findByText("none")).toBeInTheDocument();
-    expect(currentUsersRecord).toBeUndefined();
+    expect(sessionStore.snapshot.usersRecord).toBeUndefined();
   });
 });

@@ -1,21 +1,8 @@
-import {
-  catchError,
-  concatMap,
-  EMPTY,
-  filter,
-  from,
-  map,
-  Observable,
-  of,
-  share,
-  switchMap,
-  tap,
-} from "rxjs";
+import { filter, map, type Observable, of, share, switchMap, tap } from "rxjs";
 import { type DocumentReference, doc } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
-import { currentAuthUser, loggedIn } from "../base_auth_user_provider";
-import { currentUsersRecord, setCurrentUsersRecord } from "../current_user";
-import { type AuthUser, onIdTokenChanged } from "./auth";
+import { loggedIn } from "../base_auth_user_provider";
+import { sessionStore } from "../session_store";
 import { authStateChanges } from "./firebase_user_provider";
 
 /** Shown for an account without a photo of its own. */
@@ -29,35 +16,38 @@ export function isStaffRole(role: string | undefined): boolean {
 
 /** The signed-in account's users document, absent while signed out. */
 export function currentUserReference(): DocumentReference | undefined {
-  const uid = currentAuthUser?.uid;
+  const uid = sessionStore.snapshot.authUser?.uid;
   return loggedIn() && uid ? doc(UsersRecord.collection, uid) : undefined;
 }
 
 export function currentUserUid(): string {
-  return currentAuthUser?.uid ?? "";
+  return sessionStore.snapshot.authUser?.uid ?? "";
 }
 
 /** The record's e-mail once it is loaded (even when empty), else the account's. */
 export function currentUserEmail(): string {
-  return currentUsersRecord ? currentUsersRecord.email : (currentAuthUser?.email ?? "");
+  const { authUser, usersRecord } = sessionStore.snapshot;
+  return usersRecord ? usersRecord.email : (authUser?.email ?? "");
 }
 
 /** The record's name once it is loaded (even when empty), else the account's. */
 export function currentUserDisplayName(): string {
-  return currentUsersRecord ? currentUsersRecord.displayName : (currentAuthUser?.displayName ?? "");
+  const { authUser, usersRecord } = sessionStore.snapshot;
+  return usersRecord ? usersRecord.displayName : (authUser?.displayName ?? "");
 }
 
 /** The record's photo, else the account's, else the app's own picture (an asset path). */
 export function currentUserPhoto(): string {
-  const stored = currentUsersRecord?.photoUrl ?? "";
+  const { authUser, usersRecord } = sessionStore.snapshot;
+  const stored = usersRecord?.photoUrl ?? "";
   if (stored.trim() !== "") return stored;
-  const account = currentAuthUser?.photoUrl ?? "";
+  const account = authUser?.photoUrl ?? "";
   return account.trim() !== "" ? account : DEFAULT_USER_PHOTO;
 }
 
 /** The stored role trimmed; "patient" without a loaded record or with a blank role. */
 export function currentUserRole(): string {
-  const role = currentUsersRecord?.role.trim() ?? "";
+  const role = sessionStore.snapshot.usersRecord?.role.trim() ?? "";
   return role === "" ? "patient" : role;
 }
 
@@ -80,39 +70,12 @@ export function liveUsersRecord(reference: DocumentReference): Observable<UsersR
 // push service listen for the app's whole life, so each keeps its source subscription; when
 // the last listener goes (only in tests) the next listener starts afresh.
 
-/** The signed-in account's users record (absent while signed out); each becomes current. */
+/** The signed-in account's users record (absent while signed out); each becomes the session's. */
 export const authenticatedUserStream: Observable<UsersRecord | undefined> = authStateChanges().pipe(
   map((user) => user?.uid ?? ""),
   switchMap((uid) =>
     uid === "" ? of(undefined) : liveUsersRecord(doc(UsersRecord.collection, uid)),
   ),
-  tap((record) => setCurrentUsersRecord(record)),
-  share({ resetOnRefCountZero: true }),
-);
-
-/** The latest ID token; nothing in the app reads it. */
-export let currentIdToken: string | undefined;
-
-function idTokenChanges(): Observable<AuthUser | null> {
-  return new Observable((subscriber) => onIdTokenChanged((user) => subscriber.next(user)));
-}
-
-async function idTokenOf(user: AuthUser | null): Promise<string | undefined> {
-  return user ? await user.getIdToken() : undefined;
-}
-
-/** The account's ID token after every token change, one change after another. */
-export const jwtTokenStream: Observable<string | undefined> = idTokenChanges().pipe(
-  concatMap((user) =>
-    from(idTokenOf(user)).pipe(
-      catchError((error: unknown) => {
-        console.warn("Reading the ID token failed:", error);
-        return EMPTY;
-      }),
-    ),
-  ),
-  tap((token) => {
-    currentIdToken = token;
-  }),
+  tap((record) => sessionStore.setUsersRecord(record)),
   share({ resetOnRefCountZero: true }),
 );

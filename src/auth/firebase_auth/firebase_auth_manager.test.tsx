@@ -4,7 +4,7 @@ import { doc, getDoc, setDoc } from "../../backend/firebase/firestore";
 import { useInProcessBackend as startInProcessBackend } from "../../backend/firebase/in_process";
 import { clearSnackBars, SnackBarHost, showSnackBar } from "../../korvane/korvane_snackbar";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
-import { currentUsersRecord } from "../current_user";
+import { sessionStore } from "../session_store";
 import { authManager } from "./firebase_auth_manager";
 
 const backend = startInProcessBackend();
@@ -68,7 +68,7 @@ describe("successful sign-ins", () => {
     expect(user?.loggedIn).toBe(true);
     expect(user?.email).toBe("ana@example.com");
     expect((await getDoc(doc("users", user!.uid!))).exists()).toBe(true);
-    expect(currentUsersRecord?.reference.path).toBe(`users/${user!.uid}`);
+    expect(sessionStore.snapshot.usersRecord?.reference.path).toBe(`users/${user!.uid}`);
   });
 
   test("a password is used with its blanks", async () => {

@@ -1,10 +1,6 @@
 import { debounce, map, Observable, tap, timer } from "rxjs";
-import {
-  type AuthUserInfo,
-  BaseAuthUser,
-  loggedIn,
-  setCurrentAuthUser,
-} from "../base_auth_user_provider";
+import { type AuthUserInfo, BaseAuthUser, loggedIn } from "../base_auth_user_provider";
+import { sessionStore } from "../session_store";
 import { type AuthUser, onAuthStateChanged } from "./auth";
 
 /** How long a signed-out start waits for an account that Authentication may still restore. */
@@ -46,12 +42,12 @@ export function authStateChanges(): Observable<AuthUser | null> {
 /**
  * A new stream of the signed-in account. A signed-out event passes only after a quiet
  * second while nobody is signed in (so an account restored at start-up wins); every other
- * event passes at once. Each passed event becomes `currentAuthUser`.
+ * event passes at once. Each passed event becomes the session's account.
  */
 export function vantiroFirebaseUserStream(): Observable<BaseAuthUser> {
   return authStateChanges().pipe(
     debounce((user) => timer(user === null && !loggedIn() ? SIGNED_OUT_SETTLE_MS : 0)),
     map((user) => VantiroFirebaseUser.fromFirebaseUser(user)),
-    tap((user) => setCurrentAuthUser(user)),
+    tap((user) => sessionStore.setAuthUser(user)),
   );
 }

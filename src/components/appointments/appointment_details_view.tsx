@@ -4,9 +4,9 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
 import type { ReactNode } from "react";
-import { currentUsersRecord } from "../../auth/current_user";
 import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserIsDoctor, currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { sessionStore } from "../../auth/session_store";
 import { type DocumentReference, FirestoreError } from "../../backend/firebase/firestore";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { colorWithOpacity } from "../../korvane/korvane_color";
@@ -51,7 +51,7 @@ export const HINT_UNCONFIRMED =
 function currentViewer(): Viewer {
   return {
     reference: currentUserReference(),
-    roleKnown: currentUsersRecord !== undefined,
+    roleKnown: sessionStore.snapshot.usersRecord !== undefined,
     staff: currentUserIsDoctor(),
   };
 }

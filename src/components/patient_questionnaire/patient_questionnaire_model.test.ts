@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { currentUsersRecord, setCurrentUsersRecord } from "../../auth/current_user";
 import { createUserWithEmailAndPassword } from "../../auth/firebase_auth/auth";
+import { sessionStore } from "../../auth/session_store";
 import { maybeCreateUser } from "../../backend/backend";
 import { addDoc, doc, getDoc, setDoc } from "../../backend/firebase/firestore";
 import { useInProcessBackend } from "../../backend/firebase/in_process";
@@ -145,7 +145,7 @@ describe("the questionnaire's update", () => {
 describe("submitting the questionnaire", () => {
   beforeEach(() => {
     useInProcessBackend();
-    setCurrentUsersRecord(undefined);
+    sessionStore.setUsersRecord(undefined);
   });
 
   async function registered() {
@@ -178,8 +178,8 @@ describe("submitting the questionnaire", () => {
         "role",
       ].sort(),
     );
-    expect(currentUsersRecord?.reference.path).toBe(own.path);
-    expect(currentUsersRecord?.profileCompleted).toBe(true);
+    expect(sessionStore.snapshot.usersRecord?.reference.path).toBe(own.path);
+    expect(sessionStore.snapshot.usersRecord?.profileCompleted).toBe(true);
   });
 
   it("writes another profile's document and leaves the signed-in account's record alone", async () => {
@@ -189,7 +189,7 @@ describe("submitting the questionnaire", () => {
       profile_completed: false,
       parent_ref: own,
     });
-    const before = currentUsersRecord;
+    const before = sessionStore.snapshot.usersRecord;
 
     await answeredModel().submitQuestionnaire(child, { displayName: "Ben", age: 0 });
 
@@ -198,7 +198,7 @@ describe("submitting the questionnaire", () => {
       age: 0,
       profile_completed: true,
     });
-    expect(currentUsersRecord).toBe(before);
+    expect(sessionStore.snapshot.usersRecord).toBe(before);
     expect((await getDoc(own)).data()?.profile_completed).toBe(false);
   });
 

@@ -1,5 +1,5 @@
-import { setCurrentUsersRecord } from "../../auth/current_user";
 import { getCurrentUser } from "../../auth/firebase_auth/auth";
+import { sessionStore } from "../../auth/session_store";
 import { type DocumentReference, updateDoc } from "../../backend/firebase/firestore";
 import { createUsersRecordData, UsersRecord } from "../../backend/schema/users_record";
 import { tagList } from "../../backend/schema/util/tag_list";
@@ -162,15 +162,15 @@ export class PatientQuestionnaireModel extends KorvaneModel {
   }
 
   /**
-   * Writes the answers to `target`. For the signed-in account's own document the stored record
-   * is read back into `currentUsersRecord` before this resolves, so the router, which sends
-   * accounts with an incomplete profile back to the completion, sees the completed one at once.
+   * Writes the answers to `target`. For the signed-in account's own document the session's
+   * record is reloaded before this resolves, so the router, which sends accounts with an
+   * incomplete profile back to the completion, sees the completed one at once.
    */
   async submitQuestionnaire(target: DocumentReference, baseData: BaseData): Promise<void> {
     await updateDoc(target, this.questionnaireUpdate(baseData));
     const uid = getCurrentUser()?.uid;
     if (uid && target.path === `${UsersRecord.collection.path}/${uid}`) {
-      setCurrentUsersRecord(await UsersRecord.getDocumentOnce(target));
+      await sessionStore.reloadUsersRecord();
     }
   }
 }

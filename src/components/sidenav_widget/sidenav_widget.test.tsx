@@ -3,9 +3,9 @@ import { act, cleanup, render, screen, waitFor, within } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { setCurrentAuthUser } from "../../auth/base_auth_user_provider";
 import { getCurrentUser } from "../../auth/firebase_auth/auth";
 import { VantiroFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { sessionStore } from "../../auth/session_store";
 import { doc, updateDoc } from "../../backend/firebase/firestore";
 import { useInProcessBackend as startInProcessBackend } from "../../backend/firebase/in_process";
 import { RouterView } from "../../router/router_view";
@@ -29,7 +29,7 @@ afterEach(() => {
 
 async function signInWithRole(role: string | undefined): Promise<string> {
   const uid = await signUp("staff@example.com", role === undefined ? {} : { role });
-  setCurrentAuthUser(VantiroFirebaseUser.fromFirebaseUser(getCurrentUser()));
+  sessionStore.setAuthUser(VantiroFirebaseUser.fromFirebaseUser(getCurrentUser()));
   return uid;
 }
 

@@ -7,8 +7,8 @@ import Sync from "@mui/icons-material/Sync";
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { currentUsersRecord } from "../../auth/current_user";
 import { isStaffRole } from "../../auth/firebase_auth/auth_util";
+import { useSession } from "../../auth/session_store";
 import { useLiveCurrentUser } from "../../auth/use_live_current_user";
 import { assetImage } from "../../korvane/korvane_assets";
 import { useScreenWidth } from "../../korvane/korvane_util";
@@ -59,8 +59,9 @@ function SidenavPanel({
 }: SidenavWidgetProps) {
   const theme = useAppTheme();
   const liveRecord = useLiveCurrentUser();
+  const { usersRecord } = useSession();
   const { path } = useCurrentLocation();
-  const staff = isStaffRole((liveRecord ?? currentUsersRecord)?.role ?? "patient");
+  const staff = isStaffRole((liveRecord ?? usersRecord)?.role ?? "patient");
   const items: NavItem[] = [
     { label: "Dashboard", icon: <DashboardOutlined />, route: "/admin", visible: staff },
     { label: "Termine", icon: <CalendarMonthOutlined />, route: "/calendar", visible: true },

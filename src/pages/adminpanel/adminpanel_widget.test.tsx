@@ -1,7 +1,7 @@
 import { act, configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { setCurrentUsersRecord } from "../../auth/current_user";
+import { sessionStore } from "../../auth/session_store";
 import { addDoc, collection, doc, setDoc, updateDoc } from "../../backend/firebase/firestore";
 import { FunctionsError } from "../../backend/firebase/functions";
 import { useInProcessBackend } from "../../backend/firebase/in_process";
@@ -185,7 +185,7 @@ describe("the patient data synchronisation", () => {
 
 test("a record that arrives later opens the panel", async () => {
   await signInAs({ role: "doctor" });
-  setCurrentUsersRecord(undefined);
+  sessionStore.setUsersRecord(undefined);
   renderPanel();
   expect(await screen.findByRole("heading", { name: "Adminbereich" })).toBeVisible();
 });

@@ -7,7 +7,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment, useEffect, useState } from "react";
-import { currentUsersRecord } from "../../auth/current_user";
+import { useSession } from "../../auth/session_store";
 import { isStaffRole } from "../../auth/firebase_auth/auth_util";
 import { useLiveCurrentUser } from "../../auth/use_live_current_user";
 import { DESKTOP_MIN_WIDTH, SidenavWidget } from "../../components/sidenav_widget/sidenav_widget";
@@ -33,7 +33,8 @@ import { SummarySection } from "./summary_section";
  */
 export function AdminpanelWidget() {
   const router = useRouter();
-  const record = useLiveCurrentUser() ?? currentUsersRecord;
+  const { usersRecord } = useSession();
+  const record = useLiveCurrentUser() ?? usersRecord;
   const notStaff = record !== undefined && !isStaffRole(record.role);
   useEffect(() => {
     if (!notStaff) return;

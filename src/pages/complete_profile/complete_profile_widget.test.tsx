@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { currentUsersRecord } from "../../auth/current_user";
+import { sessionStore } from "../../auth/session_store";
 import { doc, getDoc } from "../../backend/firebase/firestore";
 import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { devicePicker } from "../../korvane/korvane_file_picker";
@@ -88,7 +88,7 @@ describe("profile completion", { timeout: 60_000 }, () => {
     await press("Profil abschließen");
     expect(await screen.findByText("Profil erfolgreich aktualisiert.")).toBeVisible();
     await expectPath("/");
-    expect(currentUsersRecord?.profileCompleted).toBe(true);
+    expect(sessionStore.snapshot.usersRecord?.profileCompleted).toBe(true);
 
     const data = await stored();
     expect(data).toMatchObject({

@@ -6,9 +6,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Fade from "@mui/material/Fade";
 import { type ReactNode, useState } from "react";
-import { currentUsersRecord } from "../../auth/current_user";
 import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { useSession } from "../../auth/session_store";
 import { type DocumentReference, updateDoc } from "../../backend/firebase/firestore";
 import { createUsersRecordData } from "../../backend/schema/users_record";
 import { BackAppBar } from "../../components/back_app_bar";
@@ -162,6 +162,7 @@ function CompleteProfileScreen() {
   const uploads = useUploadMessages();
   const [questionnaireVisible, setQuestionnaireVisible] = useState(false);
   const [baseData, setBaseData] = useState<BaseData>();
+  const { usersRecord } = useSession();
   const userReference = currentUserReference();
   if (!userReference) {
     return (
@@ -171,7 +172,7 @@ function CompleteProfileScreen() {
     );
   }
 
-  const photoUrl = model.uploadedPhotoUrl || currentUsersRecord?.photoUrl || "";
+  const photoUrl = model.uploadedPhotoUrl || usersRecord?.photoUrl || "";
   const hideQuestionnaire = () => safeSetState(() => setQuestionnaireVisible(false));
 
   const pickProfilePhoto = async (reference: DocumentReference) => {
