@@ -5,10 +5,10 @@ import { setBackgroundMessageHandler } from "./backend/firebase/messaging";
 import { appUploader } from "./backend/firebase_storage/storage";
 import { handInUploader } from "./korvane/upload_data";
 import { MyApp } from "./my_app";
+import { devicePreferences } from "./preferences";
 import { preloadHomeShell } from "./router/app_routes";
 import { forgetFailedPageLoads, preloadEveryPage } from "./router/lazy_page";
 import { PushNotificationService } from "./services/push_notification_service";
-import { AppTheme } from "./theme/app_theme";
 
 /** A message that arrives while the app is in the background only needs Firebase running. */
 async function firebaseMessagingBackgroundHandler(): Promise<void> {
@@ -37,7 +37,7 @@ async function optionalStep(name: string, step: () => Promise<unknown>): Promise
 export async function startApp(container: HTMLElement): Promise<void> {
   // Text shows in a fallback face until the app's fonts arrive; the first paint waits for none.
   void import("./theme/fonts/app_fonts").catch(logFontFailure);
-  const preferences = optionalStep("preference store", () => AppTheme.initialize());
+  const preferences = optionalStep("preference store", () => devicePreferences.open());
   try {
     await initFirebase();
   } catch (error) {

@@ -7,12 +7,13 @@ import { vantiroFirebaseUserStream } from "./auth/firebase_auth/firebase_user_pr
 import { SnackBarHost } from "./korvane/korvane_snackbar";
 import { installMouseDragScroll } from "./my_app_scroll_behavior";
 import { MyAppContext, type MyAppState } from "./my_app_state";
+import { devicePreferences } from "./preferences";
 import { createRouter } from "./router/app_router";
 import { AuthNotifier } from "./router/auth_notifier";
 import { RouterView } from "./router/router_view";
 import type { StackRouter } from "./router/stack_router";
 import { PushNotificationService } from "./services/push_notification_service";
-import { AppTheme, diagonalGradient, type ThemeMode } from "./theme/app_theme";
+import { diagonalGradient, type ThemeMode } from "./theme/app_theme";
 import { createMaterialTheme } from "./theme/material_themes";
 import { useAppTheme } from "./theme/use_app_theme";
 
@@ -47,7 +48,7 @@ export function MyApp() {
   const { authNotifier, router } = session.current;
 
   useEffect(() => {
-    void AppTheme.saveThemeMode("dark")?.catch(logPreferenceFailure);
+    void devicePreferences.saveThemeMode("dark")?.catch(logPreferenceFailure);
     const subscriptions: Subscription[] = [
       vantiroFirebaseUserStream().subscribe(),
       authenticatedUserStream.subscribe(),
@@ -63,7 +64,7 @@ export function MyApp() {
   const rootState: MyAppState = {
     setThemeMode(mode) {
       setThemeModeState(mode);
-      void AppTheme.saveThemeMode(mode)?.catch(logPreferenceFailure);
+      void devicePreferences.saveThemeMode(mode)?.catch(logPreferenceFailure);
     },
   };
 

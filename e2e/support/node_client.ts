@@ -6,8 +6,8 @@ import WebSocket from "ws";
 import { authClient } from "../../src/auth/firebase_auth/auth";
 import type { BackendDriver } from "../../src/backend/firebase/driver";
 import { firestoreClient } from "../../src/backend/firebase/firestore";
-import { SESSION_STORAGE_KEY } from "../../src/backend/firebase/local_auth";
 import { createLocalDriver } from "../../src/backend/firebase/local_driver";
+import { PreferenceKey } from "../../src/preferences";
 
 class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
@@ -41,7 +41,7 @@ export type NodeClient = ReturnType<typeof firestoreClient> &
 export async function nodeClient(origin: string, session?: string): Promise<NodeClient> {
   globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
   const storage = new MemoryStorage();
-  if (session) storage.setItem(SESSION_STORAGE_KEY, session);
+  if (session) storage.setItem(PreferenceKey.localSession, session);
   const driver = await createLocalDriver(origin, storage);
   return { driver, ...firestoreClient(() => driver.firestore), ...authClient(() => driver.auth) };
 }

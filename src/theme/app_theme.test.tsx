@@ -2,17 +2,13 @@ import { ThemeProvider } from "@mui/material/styles";
 import { renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, test } from "vitest";
-import {
-  AppTheme,
-  DarkAppTheme,
-  LightAppTheme,
-  TextStyleHelper,
-  THEME_MODE_KEY,
-} from "./app_theme";
+import { devicePreferences, PreferenceKey } from "../preferences";
+import { DarkAppTheme, LightAppTheme, TextStyleHelper } from "./app_theme";
 import { createMaterialTheme } from "./material_themes";
 import { useAppTheme } from "./use_app_theme";
 
-const storedThemeMode = () => window.localStorage.getItem(`CapacitorStorage.${THEME_MODE_KEY}`);
+const storedThemeMode = () =>
+  window.localStorage.getItem(`CapacitorStorage.${PreferenceKey.themeMode}`);
 
 describe("palettes", () => {
   test.each([
@@ -66,18 +62,18 @@ test("override takes the font and keeps the receiver's size, weight and slant", 
 describe("theme mode preference", () => {
   beforeEach(() => {
     window.localStorage.clear();
-    AppTheme.preferences = undefined;
+    devicePreferences.store = undefined;
   });
 
   test("before the store is open nothing is stored and nothing fails", () => {
-    expect(AppTheme.saveThemeMode("dark")).toBeUndefined();
+    expect(devicePreferences.saveThemeMode("dark")).toBeUndefined();
     expect(storedThemeMode()).toBeNull();
   });
 
   test("once open, the dark mode is stored as true", async () => {
-    window.localStorage.setItem(`CapacitorStorage.${THEME_MODE_KEY}`, "false");
-    await AppTheme.initialize();
-    await AppTheme.saveThemeMode("dark");
+    window.localStorage.setItem(`CapacitorStorage.${PreferenceKey.themeMode}`, "false");
+    await devicePreferences.open();
+    await devicePreferences.saveThemeMode("dark");
     expect(storedThemeMode()).toBe("true");
   });
 });

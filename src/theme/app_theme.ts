@@ -1,4 +1,3 @@
-import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
 
@@ -9,9 +8,6 @@ export type TextStyle = Pick<
 >;
 
 export type ThemeMode = "light" | "dark";
-
-/** Key of the one stored preference of the app: true means the dark theme. */
-export const THEME_MODE_KEY = "__theme_mode__";
 
 /** Font families of the app's text styles; the files ship with the app (see `fonts/`). */
 export const FontFamily = {
@@ -28,27 +24,9 @@ export const FontFamily = {
  * translucent ones), and the twelve text styles bound to it.
  */
 export abstract class AppTheme {
-  /** The opened preference store; absent until `initialize` has finished. */
-  static preferences: PreferencesPlugin | undefined;
-
   /** The palette for the MUI theme in force: dark brightness gives the dark palette. */
   static of(theme: Theme): AppTheme {
     return theme.palette.mode === "dark" ? new DarkAppTheme() : new LightAppTheme();
-  }
-
-  /**
-   * Opens the preference store; touching the store once makes an unusable one fail here. Its
-   * code is fetched here, beside the backend's, not with the first screen's.
-   */
-  static async initialize(): Promise<void> {
-    const { Preferences } = await import("@capacitor/preferences");
-    await Preferences.keys();
-    AppTheme.preferences = Preferences;
-  }
-
-  /** Stores whether `mode` is dark; before `initialize` has finished it stores nothing. */
-  static saveThemeMode(mode: ThemeMode): Promise<void> | undefined {
-    return AppTheme.preferences?.set({ key: THEME_MODE_KEY, value: String(mode === "dark") });
   }
 
   abstract readonly primary: string;

@@ -5,12 +5,11 @@
  * renewed before it expires; sign-out ends the session on the server as well.
  */
 import type { AccountInfo } from "../../../local-backend/engine/auth";
+import { localSessionPreference } from "../../preferences";
 import type { AuthDriver } from "./driver";
 import { authState, userData } from "./engine_auth";
 import { requestServer } from "./local_http";
 
-/** The localStorage key of a kept sign-in: `{ refreshToken, user }`. */
-export const SESSION_STORAGE_KEY = "vantiro.session";
 /** Renew this long before the token would expire (at most a fifth of its life). */
 const RENEW_AHEAD_MS = 5 * 60 * 1000;
 
@@ -35,6 +34,7 @@ export interface LocalAuth extends AuthDriver {
 }
 
 export function localAuth(origin: string, storage: Storage = globalThis.localStorage): LocalAuth {
+  const kept = localSessionPreference(storage);
   let session: Session | null = null;
   const state = authState();
   let renewal: Promise<string | null> | undefined;
@@ -45,11 +45,8 @@ export function localAuth(origin: string, storage: Storage = globalThis.localSto
 
   const persist = (account: AccountInfo | null) => {
     if (session && account) {
-      storage.setItem(
-        SESSION_STORAGE_KEY,
-        JSON.stringify({ refreshToken: session.refreshToken, user: account }),
-      );
-    } else storage.removeItem(SESSION_STORAGE_KEY);
+      kept.write(JSON.stringify({ refreshToken: session.refreshToken, user: account }));
+    } else kept.remove();
   };
 
   const scheduleRenewal = () => {
@@ -106,7 +103,7 @@ export function localAuth(origin: string, storage: Storage = globalThis.localSto
   }
 
   // A stored sign-in counts at once; its first token renewal confirms it with the server.
-  const stored = storage.getItem(SESSION_STORAGE_KEY);
+  const stored = kept.read();
   if (stored) {
     try {
       const { refreshToken, user } = JSON.parse(stored) as {
@@ -117,7 +114,7 @@ export function localAuth(origin: string, storage: Storage = globalThis.localSto
       state.change(userData(user));
       void idToken().catch(() => {});
     } catch {
-      storage.removeItem(SESSION_STORAGE_KEY);
+      kept.remove();
     }
   }
 

@@ -3,26 +3,26 @@
  * one WebSocket (local_connection.ts), accounts, files and functions over HTTP with the ID token.
  */
 import { randomAlphanumeric } from "../../../local-backend/engine/ids";
+import { localDeviceTokenPreference } from "../../preferences";
 import type { BackendDriver, MessagingDriver } from "./driver";
 import { engineFirestore } from "./engine_firestore";
 import { localAuth } from "./local_auth";
 import { LocalConnection } from "./local_connection";
 import { requestServer } from "./local_http";
 
-const DEVICE_TOKEN_KEY = "vantiro.deviceToken";
-
 /**
  * The practice server delivers no push messages (it records them in its outbox), so nothing is
  * shown and no permission is asked; the device still has a stable token to address.
  */
 function localMessaging(storage: Storage): MessagingDriver {
+  const deviceToken = localDeviceTokenPreference(storage);
   return {
     requestPermission: async () => "granted",
     async getToken() {
-      let token = storage.getItem(DEVICE_TOKEN_KEY);
+      let token = deviceToken.read();
       if (!token) {
         token = `local-${randomAlphanumeric(32)}`;
-        storage.setItem(DEVICE_TOKEN_KEY, token);
+        deviceToken.write(token);
       }
       return token;
     },

@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDoc, collection, doc, updateDoc } from "../../backend/firebase/firestore";
 import { useInProcessBackend } from "../../backend/firebase/in_process";
+import { devicePreferences } from "../../preferences";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
 import { clearMessages, keepImagesOffline } from "../../test/screen_harness";
-import { AppTheme } from "../../theme/app_theme";
 
 // biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
 const backend = useInProcessBackend();
@@ -79,7 +79,7 @@ describe("profile tab", () => {
   });
 
   it("stores the dark theme setting on every visit", async () => {
-    const save = vi.spyOn(AppTheme, "saveThemeMode");
+    const save = vi.spyOn(devicePreferences, "saveThemeMode");
     await openProfileTab();
     const afterFirstVisit = save.mock.calls.length;
     expect(save).toHaveBeenLastCalledWith("dark");
