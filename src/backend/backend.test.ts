@@ -2,6 +2,7 @@ import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createUserWithEmailAndPassword, signInAnonymously } from "../auth/firebase_auth/auth";
 import { sessionStore } from "../auth/session_store";
+import { installInProcessBackend } from "../test/in_process_backend";
 import {
   maybeCreateUser,
   type QueryBuilder,
@@ -22,12 +23,11 @@ import {
   where,
   writeBatch,
 } from "./firebase/firestore";
-import { useInProcessBackend } from "./firebase/in_process";
 
 let errors: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
   sessionStore.setUsersRecord(undefined);
   errors = vi.spyOn(console, "error").mockImplementation(() => {});
 });

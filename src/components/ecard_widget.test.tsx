@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
 import { doc, updateDoc } from "../backend/firebase/firestore";
-import { useInProcessBackend } from "../backend/firebase/in_process";
 import { forgetCurrentUser } from "../test/app_session";
-import { signInAs } from "../test/booking_fixtures";
+import { signInAs } from "../test/fixtures";
+import { installInProcessBackend } from "../test/in_process_backend";
 import { ScreenFrame } from "../test/screen_harness";
 import { EcardWidget } from "./ecard_widget";
 
@@ -18,7 +18,7 @@ function showCard() {
 }
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
   forgetCurrentUser();
 });
 

@@ -2,8 +2,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createUserWithEmailAndPassword, signOut } from "../auth/firebase_auth/auth";
-import { useInProcessBackend } from "../backend/firebase/in_process";
 import { NotSignedInError, uploadData } from "../backend/firebase_storage/storage";
+import { installInProcessBackend } from "../test/in_process_backend";
 import { devicePicker, type PickRequest } from "./korvane_file_picker";
 import { clearSnackBars, SnackBarHost } from "./korvane_snackbar";
 import {
@@ -18,8 +18,7 @@ import {
 } from "./upload_data";
 import { KvUploadedFile } from "./uploaded_file";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 let uid: string;
 
 beforeEach(async () => {

@@ -2,12 +2,11 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DocumentData, doc, setDoc } from "../backend/firebase/firestore";
-import { useInProcessBackend } from "../backend/firebase/in_process";
 import { forgetCurrentUser, signUp, startAppAt } from "../test/app_session";
+import { installInProcessBackend } from "../test/in_process_backend";
 import { clearMessages, keepImagesOffline } from "../test/screen_harness";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 let uid: string;
 
 beforeEach(async () => {

@@ -3,14 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createUserWithEmailAndPassword } from "../auth/firebase_auth/auth";
 import { doc, setDoc } from "../backend/firebase/firestore";
-import { useInProcessBackend } from "../backend/firebase/in_process";
 import * as storage from "../backend/firebase/storage";
 import { devicePicker } from "../korvane/korvane_file_picker";
+import { installInProcessBackend } from "../test/in_process_backend";
 import { renderScreens } from "../test/screen_harness";
 import { PatientProfileWidget } from "./patient_profile_widget";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 let uid: string;
 
 beforeEach(async () => {

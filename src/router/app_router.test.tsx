@@ -2,15 +2,15 @@ import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
 import { signInAnonymously } from "../auth/firebase_auth/auth";
 import { doc, setDoc, updateDoc } from "../backend/firebase/firestore";
-import { useInProcessBackend as startInProcessBackend } from "../backend/firebase/in_process";
 import { expectPath, forgetCurrentUser, shownPage, signUp, startAppAt } from "../test/app_session";
+import { installInProcessBackend } from "../test/in_process_backend";
 import { quietWarnings } from "../test/quiet_warnings";
 import { initialLocation } from "./app_router";
 import { appRoutes } from "./app_routes";
 import { AuthNotifier } from "./auth_notifier";
 import { preloadEveryPage } from "./lazy_page";
 
-const backend = startInProcessBackend();
+const backend = installInProcessBackend();
 
 beforeEach(() => {
   backend.reset();

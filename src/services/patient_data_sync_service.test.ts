@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FunctionsError } from "../backend/firebase/functions";
-import { useInProcessBackend as startInProcessBackend } from "../backend/firebase/in_process";
+import { installInProcessBackend } from "../test/in_process_backend";
 import { PatientDataSyncResult, PatientDataSyncService } from "./patient_data_sync_service";
 
-const backend = startInProcessBackend();
+const backend = installInProcessBackend();
 
 describe("PatientDataSyncResult.fromMap", () => {
   test.each([

@@ -5,12 +5,12 @@ import { signInWithEmailAndPassword, signOut } from "../auth/firebase_auth/auth"
 import { authManager } from "../auth/firebase_auth/firebase_auth_manager";
 import { vantiroFirebaseUserStream } from "../auth/firebase_auth/firebase_user_provider";
 import { doc, getDoc, updateDoc } from "../backend/firebase/firestore";
-import { useInProcessBackend as startInProcessBackend } from "../backend/firebase/in_process";
 import { forgetCurrentUser, signUp } from "../test/app_session";
+import { installInProcessBackend } from "../test/in_process_backend";
 import { quietWarnings } from "../test/quiet_warnings";
 import { PushNotificationService } from "./push_notification_service";
 
-const backend = startInProcessBackend();
+const backend = installInProcessBackend();
 const push = PushNotificationService.instance;
 let rootStream: Subscription;
 

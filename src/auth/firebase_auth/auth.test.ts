@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { type InProcessBackend, useInProcessBackend } from "../../backend/firebase/in_process";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import {
   type AuthUser,
   createUserWithEmailAndPassword,
@@ -14,7 +14,7 @@ import {
 
 let backend: InProcessBackend;
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,9 +2,9 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import type { Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { doc, setDoc, updateDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend as startInProcessBackend } from "../../backend/firebase/in_process";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { quietWarnings } from "../../test/quiet_warnings";
 import { loggedIn } from "../base_auth_user_provider";
 import { sessionStore } from "../session_store";
@@ -23,7 +23,7 @@ import {
 } from "./auth_util";
 import { VantiroFirebaseUser, vantiroFirebaseUserStream } from "./firebase_user_provider";
 
-const backend = startInProcessBackend();
+const backend = installInProcessBackend();
 let subscriptions: Subscription[] = [];
 
 beforeEach(() => {

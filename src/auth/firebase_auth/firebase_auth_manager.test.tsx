@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { doc, getDoc, setDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend as startInProcessBackend } from "../../backend/firebase/in_process";
 import { clearSnackBars, SnackBarHost, showSnackBar } from "../../korvane/korvane_snackbar";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { sessionStore } from "../session_store";
 import { authManager } from "./firebase_auth_manager";
 
-const backend = startInProcessBackend();
+const backend = installInProcessBackend();
 
 beforeEach(() => {
   backend.reset();

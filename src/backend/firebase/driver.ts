@@ -114,7 +114,7 @@ export interface BackendDriver {
 
 let active: BackendDriver | undefined;
 
-/** The driver `initFirebase()` (or `useInProcessBackend()`) installed. */
+/** The driver `initFirebase()` (or `installInProcessBackend()`) installed. */
 export function activeDriver(): BackendDriver {
   if (!active) {
     throw Object.assign(new Error("The backend is not started: call initFirebase() first."), {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import {
   addDoc,
   arrayUnion,
@@ -24,11 +25,10 @@ import {
   where,
   writeBatch,
 } from "./firestore";
-import { type InProcessBackend, useInProcessBackend } from "./in_process";
 
 let backend: InProcessBackend;
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

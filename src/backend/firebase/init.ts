@@ -3,7 +3,8 @@
  * (VITE_FIREBASE_CONFIG, JSON) selects the Firebase SDK; otherwise the app talks to the local
  * practice server at its own origin, or at VITE_PRACTICE_SERVER in a build that is not served
  * by it (the Android app). Tests install the in-process driver instead
- * (in_process.ts). Drivers load on demand, so the SDK never weighs on a local build.
+ * (`src/test/in_process_backend.ts`). Drivers load on demand, so the SDK never weighs on a
+ * local build.
  */
 import { type BackendDriver, installDriver } from "./driver";
 

@@ -1,6 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { beforeEach, expect, test } from "vitest";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import {
   collection,
   doc,
@@ -9,7 +10,6 @@ import {
   type QueryDocumentSnapshot,
   query,
 } from "./firestore";
-import { type InProcessBackend, useInProcessBackend } from "./in_process";
 
 /** A screen-like list of appointments, kept live the way screens do it. */
 function AppointmentList() {
@@ -37,7 +37,7 @@ function AppointmentList() {
 
 let backend: InProcessBackend;
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
 });
 
 const rows = () =>

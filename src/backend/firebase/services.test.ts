@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { signInAnonymously } from "../../auth/firebase_auth/auth";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { httpsCallable } from "./functions";
-import { type InProcessBackend, useInProcessBackend } from "./in_process";
 import { getToken, onTokenRefresh, requestPermission } from "./messaging";
 import { getDownloadURL, uploadBytes } from "./storage";
 
 let backend: InProcessBackend;
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
 });
 
 describe("storage", () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { doc, GeoPoint, setDoc, Timestamp } from "../firebase/firestore";
-import { useInProcessBackend } from "../firebase/in_process";
 import {
   AppointmentAvailabilitiesRecord,
   createAppointmentAvailabilitiesRecordData,
@@ -17,7 +17,7 @@ import { createUsersRecordData, UsersRecord } from "./users_record";
 import { LatLng } from "./util/lat_lng";
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
 });
 
 interface RecordCase {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { type DocumentData, doc, getDoc, setDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import {
   AppointmentAccessError,
   appointmentAccess,
@@ -28,7 +28,7 @@ async function storedAppointment(data: DocumentData = { appointmentPerson: mia }
 }
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
 });
 
 describe("who may act on an appointment", () => {

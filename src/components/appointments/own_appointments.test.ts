@@ -1,8 +1,8 @@
 import { firstValueFrom, skip } from "rxjs";
 import { beforeEach, describe, expect, test } from "vitest";
 import { type DocumentData, doc, setDoc, Timestamp } from "../../backend/firebase/firestore";
-import { type InProcessBackend, useInProcessBackend } from "../../backend/firebase/in_process";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { appointmentStatusLabel } from "./appointment_status";
 import { queryOwnAppointments } from "./own_appointments";
 
@@ -18,7 +18,7 @@ const ids = (records: AppointmentsRecord[]) => records.map((record) => record.re
 
 let backend: InProcessBackend;
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
 });
 
 describe("the own-appointments query", () => {

@@ -2,11 +2,11 @@ import { act, configure, fireEvent, render, screen, waitFor, within } from "@tes
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { doc, getDocs } from "../../backend/firebase/firestore";
-import { type InProcessBackend, useInProcessBackend } from "../../backend/firebase/in_process";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
-import { releaseSlot, signInAs, signOut, tomorrowAt } from "../../test/booking_fixtures";
+import { releaseSlot, signInAs, signOut, tomorrowAt } from "../../test/fixtures";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { BookAppointmentWidget } from "./book_appointment_widget";
 
@@ -17,7 +17,7 @@ vi.setConfig({ testTimeout: 20_000 });
 let backend: InProcessBackend;
 
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
   signOut();
 });
 afterEach(clearMessages);

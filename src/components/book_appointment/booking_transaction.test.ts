@@ -12,9 +12,9 @@ import {
   Timestamp,
   updateDoc,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import {
   BookingRefusal,
   type BookingRequest,
@@ -46,7 +46,7 @@ const storedSlot = async () =>
 const appointments = async () => (await getDocs(AppointmentsRecord.collection)).docs;
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
 });
 
 describe("booking a free slot", () => {

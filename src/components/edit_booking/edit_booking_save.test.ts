@@ -7,7 +7,7 @@ import {
   setDoc,
   Timestamp,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import {
   type EditBookingChanges,
   PATIENT_SAVED,
@@ -45,7 +45,7 @@ async function storeAppointment(extra: DocumentData) {
 const stored = async () => (await getDoc(appointmentRef())).data()!;
 
 beforeEach(async () => {
-  useInProcessBackend();
+  installInProcessBackend();
   await setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
 });
 

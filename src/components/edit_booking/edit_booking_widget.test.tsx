@@ -7,13 +7,12 @@ import {
   deleteDoc,
   doc,
   getDoc,
-  setDoc,
-  Timestamp,
+  type Timestamp,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { forgetCurrentUser } from "../../test/app_session";
-import { signInAs } from "../../test/booking_fixtures";
+import { signInAs, signInAsStaff, storeAppointment } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { PATIENT_SAVED, PICK_REQUIRED, SAVE_FAILED, STAFF_SAVED } from "./edit_booking_save";
 import { EditBookingWidget } from "./edit_booking_widget";
@@ -22,13 +21,10 @@ const appointmentRef = () => doc("appointments", "a1");
 const booked = new Date(2031, 0, 10, 9, 30);
 
 async function storedAppointment(person: DocumentReference, extra: DocumentData = {}) {
-  await setDoc(appointmentRef(), {
+  await storeAppointment(appointmentRef(), person, booked, {
     appointmentName: "Mia",
     appointmentDescription: "Zahn",
-    appointmentPerson: person,
-    appointmentTime: Timestamp.fromDate(booked),
     appointmentType: "Schmerzen",
-    status: "pending",
     ...extra,
   });
   return AppointmentsRecord.fromSnapshot(await getDoc(appointmentRef()));
@@ -55,7 +51,7 @@ async function pickDateAndTime() {
 }
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
   forgetCurrentUser();
 });
 afterEach(() => clearMessages());
@@ -118,10 +114,7 @@ describe("the edit sheet", () => {
   });
 
   test("a staff member's save confirms in their name with the chosen type", async () => {
-    const staff = doc(
-      "users",
-      await signInAs({ email: "doc@example.test", ...{ role: "doctor" } }),
-    );
+    const staff = doc("users", await signInAsStaff({ email: "doc@example.test" }));
     const close = openSheet(await storedAppointment(doc("users", "mia")));
 
     await userEvent.click(screen.getByRole("combobox"));

@@ -3,8 +3,8 @@ import { createUserWithEmailAndPassword } from "../../auth/firebase_auth/auth";
 import { sessionStore } from "../../auth/session_store";
 import { maybeCreateUser } from "../../backend/backend";
 import { addDoc, doc, getDoc, setDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { UsersRecord } from "../../backend/schema/users_record";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import {
   type BaseData,
   baseDataCard,
@@ -144,7 +144,7 @@ describe("the questionnaire's update", () => {
 
 describe("submitting the questionnaire", () => {
   beforeEach(() => {
-    useInProcessBackend();
+    installInProcessBackend();
     sessionStore.setUsersRecord(undefined);
   });
 

@@ -2,14 +2,13 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { doc, updateDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { assetImage } from "../../korvane/korvane_assets";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { ScreenFrame } from "../../test/screen_harness";
 import { PatientdataWidget } from "./patientdata_widget";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 beforeEach(() => {
   backend.reset();
   forgetCurrentUser();

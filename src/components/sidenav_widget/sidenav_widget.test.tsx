@@ -7,14 +7,14 @@ import { getCurrentUser } from "../../auth/firebase_auth/auth";
 import { VantiroFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { sessionStore } from "../../auth/session_store";
 import { doc, updateDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend as startInProcessBackend } from "../../backend/firebase/in_process";
 import { RouterView } from "../../router/router_view";
 import { StackRouter } from "../../router/stack_router";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { createMaterialTheme } from "../../theme/material_themes";
 import { SidenavWidget } from "./sidenav_widget";
 
-const backend = startInProcessBackend();
+const backend = installInProcessBackend();
 let router: StackRouter | undefined;
 
 beforeEach(() => {

@@ -2,12 +2,11 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { collection, getDocs } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { renderScreens } from "../../test/screen_harness";
 import { AddAnotherProfileWidget } from "./add_another_profile_widget";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 beforeEach(() => backend.reset());
 
 function open() {

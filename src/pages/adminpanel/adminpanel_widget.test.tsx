@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { sessionStore } from "../../auth/session_store";
 import { addDoc, collection, doc, setDoc, updateDoc } from "../../backend/firebase/firestore";
 import { FunctionsError } from "../../backend/firebase/functions";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import {
   PatientDataSyncResult,
   PatientDataSyncService,
 } from "../../services/patient_data_sync_service";
-import { signInAs, signOut } from "../../test/booking_fixtures";
+import { signInAs, signOut } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { AdminpanelWidget } from "./adminpanel_widget";
 
@@ -17,7 +17,7 @@ configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
   signOut();
   window.innerWidth = 1300;
 });

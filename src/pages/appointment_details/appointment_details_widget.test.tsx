@@ -7,14 +7,13 @@ import {
   doc,
   getDoc,
   setDoc,
-  Timestamp,
 } from "../../backend/firebase/firestore";
-import { type InProcessBackend, useInProcessBackend } from "../../backend/firebase/in_process";
 import { CANCELLED, NOT_AVAILABLE } from "../../components/appointments/appointment_access";
 import { HINT_UNCONFIRMED } from "../../components/appointments/appointment_details_view";
 import type { RouteDefinition } from "../../router/stack_router";
 import { forgetCurrentUser } from "../../test/app_session";
-import { signInAs } from "../../test/booking_fixtures";
+import { signInAs, signInAsPatient, signInAsStaff, storeAppointment } from "../../test/fixtures";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { AppointmentDetailsProfileWidget } from "../appointment_details_profile/appointment_details_profile_widget";
 import { AppointmentDetailsWidget } from "./appointment_details_widget";
@@ -51,30 +50,26 @@ function openDetails(name = "appointmentDetails", payload: unknown = appointment
   return router;
 }
 
-async function storeAppointment(person: DocumentReference, extra: DocumentData = {}) {
-  await setDoc(appointmentRef(), {
+const storeMiasAppointment = (person: DocumentReference, extra: DocumentData = {}) =>
+  storeAppointment(appointmentRef(), person, when, {
     appointmentName: "Mia Muster",
     appointmentDescription: "Zahnschmerzen",
-    appointmentPerson: person,
-    appointmentTime: Timestamp.fromDate(when),
     appointmentType: "Kontrolle",
     appointmentEmail: "mia@example.test",
-    status: "pending",
     ...extra,
   });
-}
 
 let backend: InProcessBackend;
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
   forgetCurrentUser();
 });
 afterEach(() => clearMessages());
 
 describe("the details page", () => {
   test("shows the appointment live with its status and the hint while under review", async () => {
-    const mia = doc("users", await signInAs({ email: "mia@example.test" }));
-    await storeAppointment(mia);
+    const mia = doc("users", await signInAsPatient({ email: "mia@example.test" }));
+    await storeMiasAppointment(mia);
     openDetails();
 
     expect(await screen.findByText("Kontrolle")).toBeInTheDocument();
@@ -99,13 +94,13 @@ describe("the details page", () => {
     ["a patient, confirmed", {}, "confirmed", "Bearbeiten"],
   ])("the edit button of %s reads %s", async (_case, user, status, label) => {
     const viewer = doc("users", await signInAs({ email: "viewer@example.test", ...user }));
-    await storeAppointment(viewer, { status });
+    await storeMiasAppointment(viewer, { status });
     openDetails();
     expect(await screen.findByRole("button", { name: label })).toBeInTheDocument();
   });
 
   test("an appointment without a time or texts shows empty lines and 'noch offen'", async () => {
-    const mia = doc("users", await signInAs({ email: "mia@example.test" }));
+    const mia = doc("users", await signInAsPatient({ email: "mia@example.test" }));
     await setDoc(appointmentRef(), { appointmentPerson: mia });
     openDetails();
     expect(await screen.findByText("noch offen")).toBeInTheDocument();
@@ -113,8 +108,8 @@ describe("the details page", () => {
   });
 
   test("cancelling deletes the appointment, says so and goes back; the slot stays reserved", async () => {
-    const mia = doc("users", await signInAs({ email: "mia@example.test" }));
-    await storeAppointment(mia, { status: "confirmed" });
+    const mia = doc("users", await signInAsPatient({ email: "mia@example.test" }));
+    await storeMiasAppointment(mia, { status: "confirmed" });
     await setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
     openDetails();
 
@@ -130,15 +125,15 @@ describe("the details page", () => {
   });
 
   test("staff may cancel another person's appointment", async () => {
-    await storeAppointment(doc("users", "mia"));
-    doc("users", await signInAs({ email: "doc@example.test", ...{ role: "doctor" } }));
+    await storeMiasAppointment(doc("users", "mia"));
+    doc("users", await signInAsStaff({ email: "doc@example.test" }));
     openDetails();
     await userEvent.click(await screen.findByRole("button", { name: "Termin absagen" }));
     await waitFor(async () => expect((await getDoc(appointmentRef())).exists()).toBe(false));
   });
 
   test("another patient's appointment shows nothing of it and offers nothing", async () => {
-    await storeAppointment(doc("users", "mia"));
+    await storeMiasAppointment(doc("users", "mia"));
     doc("users", await signInAs({ email: "ben@example.test" }));
     openDetails();
 
@@ -153,7 +148,7 @@ describe("the details page", () => {
     ["without a reference", undefined],
     ["for a missing document", doc("appointments", "gone")],
   ])("waits %s", async (_case, payload) => {
-    doc("users", await signInAs({ email: "mia@example.test" }));
+    doc("users", await signInAsPatient({ email: "mia@example.test" }));
     openDetails("appointmentDetails", payload);
     expect(await screen.findByLabelText("Wird geladen")).toBeInTheDocument();
     expect(screen.queryByText("Details")).not.toBeInTheDocument();
@@ -162,8 +157,8 @@ describe("the details page", () => {
 
 describe("the profile variant", () => {
   test("has no edit button and cancels without a message", async () => {
-    const mia = doc("users", await signInAs({ email: "mia@example.test" }));
-    await storeAppointment(mia);
+    const mia = doc("users", await signInAsPatient({ email: "mia@example.test" }));
+    await storeMiasAppointment(mia);
     openDetails("appointmentDetailsProfile");
 
     expect(await screen.findByText("Jan 10, 2031")).toBeInTheDocument();

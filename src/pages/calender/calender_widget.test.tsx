@@ -8,10 +8,10 @@ import {
   setDoc,
   Timestamp,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
-import { signInAs, signOut } from "../../test/booking_fixtures";
+import { signInAs, signOut } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { CalenderWidget } from "./calender_widget";
 
@@ -20,7 +20,7 @@ configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
   signOut();
 });
 afterEach(() => {

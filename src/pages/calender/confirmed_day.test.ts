@@ -7,9 +7,9 @@ import {
   setDoc,
   Timestamp,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { UsersRecord } from "../../backend/schema/users_record";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import {
   confirmedByMeOrNobody,
   confirmedDayQuery,
@@ -27,7 +27,7 @@ test("a day runs from 00:00 to its last millisecond", () => {
 
 describe("the day query", () => {
   beforeEach(() => {
-    useInProcessBackend();
+    installInProcessBackend();
   });
 
   const appointment = (id: string, time: Date, more: DocumentData = {}) =>

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { deleteDoc, doc, getDoc, getDocs, updateDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { bookSlot } from "../../components/book_appointment/booking_transaction";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import {
   createAvailabilitySlots,
   defaultReleaseForm,
@@ -47,7 +47,7 @@ describe("creating the slots of a range", () => {
     (await getDocs(AppointmentAvailabilitiesRecord.collection)).docs.map((d) => d.id).sort();
 
   beforeEach(() => {
-    useInProcessBackend();
+    installInProcessBackend();
   });
   afterEach(() => {
     vi.useRealTimers();

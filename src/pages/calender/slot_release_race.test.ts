@@ -1,8 +1,8 @@
 import { beforeEach, expect, test, vi } from "vitest";
 import * as firestore from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { bookSlot } from "../../components/book_appointment/booking_transaction";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { createAvailabilitySlots } from "./slot_release";
 
 /** Runs once, between the release's existence check of a slot and its write of that slot. */
@@ -28,7 +28,7 @@ vi.mock("../../backend/firebase/firestore", async (importOriginal) => {
 });
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
   betweenCheckAndWrite = undefined;
 });
 

@@ -3,15 +3,14 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sessionStore } from "../../auth/session_store";
 import { doc, getDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { devicePicker } from "../../korvane/korvane_file_picker";
 import { clearSnackBars } from "../../korvane/korvane_snackbar";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
 import { enterText } from "../../test/enter_text";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { quietWarnings } from "../../test/quiet_warnings";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 let uid: string;
 
 beforeEach(async () => {

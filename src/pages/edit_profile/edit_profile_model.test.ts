@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createUserWithEmailAndPassword } from "../../auth/firebase_auth/auth";
 import { doc, getDoc, setDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { calculateAge } from "../../components/profile_form/birth_date";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { childEntryErrors, createChildProfile } from "./child_profile";
 import {
   EditProfileModel,
@@ -13,8 +13,7 @@ import {
   wholeNumber,
 } from "./edit_profile_model";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 
 beforeEach(() => backend.reset());
 

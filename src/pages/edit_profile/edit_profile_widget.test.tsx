@@ -10,15 +10,15 @@ import {
   setDoc,
   where,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import * as storage from "../../backend/firebase/storage";
 import { devicePicker } from "../../korvane/korvane_file_picker";
 import { hideCurrentSnackBar } from "../../korvane/korvane_snackbar";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
+import { storeChildProfile } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, keepImagesOffline } from "../../test/screen_harness";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 
 beforeEach(() => {
   // jsdom has no scrolling; the questionnaire scrolls to its top between steps.
@@ -155,7 +155,7 @@ describe("profile editor", () => {
 
   it("edits a child profile made from the account, but nothing of another account", async () => {
     const uid = await signUp("eva@example.com", { profile_completed: true });
-    await setDoc(doc("users", "kid"), { display_name: "Mia", parent_ref: doc("users", uid) });
+    await storeChildProfile("kid", doc("users", uid), { display_name: "Mia" });
     await setDoc(doc("users", "stranger"), { display_name: "Fremd" });
     startAppAt("/edit-profile?userProfile=users/kid");
     expect(await screen.findByLabelText("Name")).toHaveValue("Mia");

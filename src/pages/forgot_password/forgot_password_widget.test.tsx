@@ -2,13 +2,12 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createUserWithEmailAndPassword, signOut } from "../../auth/firebase_auth/auth";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { enterText } from "../../test/enter_text";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { ForgotPasswordWidget } from "./forgot_password_widget";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 
 beforeEach(async () => {
   backend.reset();

@@ -9,9 +9,9 @@ import {
   Timestamp,
   updateDoc,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { forgetCurrentUser } from "../../test/app_session";
-import { signInAs } from "../../test/booking_fixtures";
+import { signInAs } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { HomePageWidget } from "./home_page_widget";
 
@@ -44,7 +44,7 @@ async function store(id: string, person: DocumentReference, when: Date, extra: D
 const card = () => screen.findByTestId("next-appointment", {}, { timeout: 5000 });
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
   forgetCurrentUser();
 });
 afterEach(() => {

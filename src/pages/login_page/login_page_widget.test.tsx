@@ -3,14 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { signOut } from "../../auth/firebase_auth/auth";
 import { collection, doc, getDoc, getDocs } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { clearSnackBars } from "../../korvane/korvane_snackbar";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
 import { enterText } from "../../test/enter_text";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { quietWarnings } from "../../test/quiet_warnings";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 
 beforeEach(() => {
   backend.reset();

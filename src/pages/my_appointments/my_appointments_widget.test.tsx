@@ -8,10 +8,10 @@ import {
   setDoc,
   Timestamp,
 } from "../../backend/firebase/firestore";
-import { type InProcessBackend, useInProcessBackend } from "../../backend/firebase/in_process";
 import { useRouteState } from "../../router/router_view";
 import { forgetCurrentUser } from "../../test/app_session";
-import { signInAs } from "../../test/booking_fixtures";
+import { signInAs } from "../../test/fixtures";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { MyAppointmentsWidget } from "./my_appointments_widget";
 
@@ -45,7 +45,7 @@ const entries = () => screen.getAllByRole("listitem");
 
 let backend: InProcessBackend;
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
   forgetCurrentUser();
 });
 afterEach(() => clearMessages());

@@ -8,15 +8,14 @@ import {
   doc,
   getDoc,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import type { BaseData } from "../../components/patient_questionnaire/patient_questionnaire_model";
 import { forgetCurrentUser } from "../../test/app_session";
 import { enterText } from "../../test/enter_text";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { PatientQuestionnaireWidget } from "./patient_questionnaire_widget";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 let child: DocumentReference;
 
 beforeEach(async () => {

@@ -2,13 +2,12 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDoc, collection, doc, updateDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { devicePreferences } from "../../preferences";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, keepImagesOffline } from "../../test/screen_harness";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 
 beforeEach(() => {
   backend.reset();

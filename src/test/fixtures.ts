@@ -10,6 +10,9 @@ import {
 } from "../backend/firebase/firestore";
 import { UsersRecord } from "../backend/schema/users_record";
 
+// Named fixtures of the screen tests: accounts signed in as the app's streams would sign them
+// in, and the documents the appointment and profile screens show.
+
 /**
  * Registers an account on the installed backend, writes its users document and makes it the
  * app's signed-in account, as the authentication streams would.
@@ -22,6 +25,43 @@ export async function signInAs(usersDocument: DocumentData): Promise<string> {
   sessionStore.setAuthUser(VantiroFirebaseUser.fromFirebaseUser(user));
   sessionStore.setUsersRecord(await UsersRecord.getDocumentOnce(ref));
   return user.uid;
+}
+
+/** A patient with a completed profile, signed in; `more` adds or replaces stored keys. */
+export function signInAsPatient(more: DocumentData = {}): Promise<string> {
+  return signInAs({ role: "patient", profile_completed: true, ...more });
+}
+
+/** A staff member (role "doctor"), signed in; `more` adds or replaces stored keys. */
+export function signInAsStaff(more: DocumentData = {}): Promise<string> {
+  return signInAs({ role: "doctor", profile_completed: true, ...more });
+}
+
+/** A child profile made from `parent`'s users document, as the profile editor writes one. */
+export async function storeChildProfile(
+  id: string,
+  parent: DocumentReference,
+  more: DocumentData = {},
+): Promise<DocumentReference> {
+  const ref = doc(UsersRecord.collection, id);
+  await setDoc(ref, { uid: id, parent_ref: parent, ...more });
+  return ref;
+}
+
+/** A booked appointment of `person` at `when`, still "pending"; `more` fills in its texts. */
+export async function storeAppointment(
+  ref: DocumentReference,
+  person: DocumentReference,
+  when: Date,
+  more: DocumentData = {},
+): Promise<DocumentReference> {
+  await setDoc(ref, {
+    appointmentPerson: person,
+    appointmentTime: Timestamp.fromDate(when),
+    status: "pending",
+    ...more,
+  });
+  return ref;
 }
 
 export function signOut(): void {

@@ -1,19 +1,18 @@
 /**
  * The in-process driver: a fresh engine inside the test process, no server. Tests call
- * `useInProcessBackend()`; `otherClient()` gives a second client with its own sign-in, so a test
- * can show what happens when someone else writes.
+ * `installInProcessBackend()`; `otherClient()` gives a second client with its own sign-in, so a
+ * test can show what happens when someone else writes.
  */
-
-import projectIndexes from "../../../firestore.indexes.json";
-import type { AccountInfo } from "../../../local-backend/engine/auth";
-import { createEngine, type Engine } from "../../../local-backend/engine/engine";
-import { randomAlphanumeric } from "../../../local-backend/engine/ids";
-import { type CompositeIndex, checkIndexed } from "../../../local-backend/engine/indexes";
-import type { ListenEvent } from "../../../local-backend/engine/protocol";
-import type { OutgoingMail } from "../../../local-backend/engine/store";
-import { scryptHasher } from "../../../local-backend/server/scrypt_hasher";
-import { authClient } from "../../auth/firebase_auth/auth";
-import { deferredListener } from "./deferred_listener";
+import projectIndexes from "../../firestore.indexes.json";
+import type { AccountInfo, PasswordHasher } from "../../local-backend/engine/auth";
+import { createEngine, type Engine } from "../../local-backend/engine/engine";
+import { randomAlphanumeric } from "../../local-backend/engine/ids";
+import { type CompositeIndex, checkIndexed } from "../../local-backend/engine/indexes";
+import type { ListenEvent } from "../../local-backend/engine/protocol";
+import type { OutgoingMail } from "../../local-backend/engine/store";
+import { plainHasher } from "../../local-backend/engine/test_support";
+import { authClient } from "../auth/firebase_auth/auth";
+import { deferredListener } from "../backend/firebase/deferred_listener";
 import {
   type AuthDriver,
   type BackendDriver,
@@ -23,11 +22,11 @@ import {
   type MessagingDriver,
   type PermissionState,
   type UserData,
-} from "./driver";
-import { authState, userData } from "./engine_auth";
-import { engineFirestore } from "./engine_firestore";
-import { errorData } from "./error_data";
-import { firestoreClient } from "./firestore";
+} from "../backend/firebase/driver";
+import { authState, userData } from "../backend/firebase/engine_auth";
+import { engineFirestore } from "../backend/firebase/engine_firestore";
+import { errorData } from "../backend/firebase/error_data";
+import { firestoreClient } from "../backend/firebase/firestore";
 
 /** A stand-in for a server function; throw an error with `code` to fail with that code. */
 export type Callable = (
@@ -52,9 +51,6 @@ export interface InProcessBackend {
   /** A fresh, empty backend: no documents, accounts, files, mail or callables; signed out. */
   reset(): void;
 }
-
-// Low scrypt cost: real scrypt hashes, but fast enough for many sign-ups in one test run.
-const hasher = scryptHasher(1024);
 
 const toDriverError = (e: unknown): DriverError => errorData(e, "internal");
 
@@ -131,7 +127,16 @@ function authSession(engine: () => Engine): AuthDriver & { uid(): string | null 
   };
 }
 
-export function useInProcessBackend(): InProcessBackend {
+/**
+ * Installs a fresh in-process backend as the app's driver. Its accounts' passwords go through
+ * `hasher`; by default the engine's fast stand-in, since screen tests sign up many accounts
+ * and test no password hashing.
+ */
+export function installInProcessBackend({
+  hasher = plainHasher,
+}: {
+  hasher?: PasswordHasher;
+} = {}): InProcessBackend {
   let engine: Engine;
   const outbox: OutgoingMail[] = [];
   const callables = new Map<string, Callable>();
