@@ -7,7 +7,7 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
 const root = resolve(import.meta.dirname, "..");
-const SOURCE_FOLDERS = ["src", "local-backend", "e2e", "bench"];
+const SOURCE_FOLDERS = ["src", "local-backend", "e2e", "bench", "functions/src"];
 
 interface Import {
   /** The file it names (relative to the root), or the package for a bare name. */
