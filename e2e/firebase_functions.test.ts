@@ -11,7 +11,6 @@ import { initializeApp as initializeAdmin } from "firebase-admin/app";
 import { type Firestore, getFirestore } from "firebase-admin/firestore";
 import Stripe from "stripe";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../local-backend/server/test_server";
 import { installDriver } from "../src/backend/firebase/driver";
 import { httpsCallable } from "../src/backend/firebase/functions";
 import { createSdkDriver } from "../src/backend/firebase/sdk_driver";
@@ -19,6 +18,7 @@ import { createAccount, createStaff, type TestAccount } from "./support/accounts
 import { type Emulators, startEmulators } from "./support/firebase_emulators";
 import { type PaymentApiFake, startPaymentApiFake } from "./support/payment_api_fake";
 import { type SmtpSink, startSmtpSink } from "./support/smtp_sink";
+import { startTestServer, type TestServer } from "./support/test_server";
 
 const WEBHOOK_SECRET = "whsec_local_test";
 const MAIL_FROM = "Praxis <rechnung@praxis.example>";

@@ -135,6 +135,16 @@ const rules: Rule[] = [
       under("src/router")(target),
   },
   {
+    name: "nothing of the app imports the server or the browser tests",
+    applies: (file) => under("src")(file) && !isTest(file),
+    refuses: (_file, { target }) => under("local-backend/server")(target) || under("e2e")(target),
+  },
+  {
+    name: "the backend's own code imports no browser test",
+    applies: (file) => under("local-backend")(file) && !isTest(file),
+    refuses: (_file, { target }) => under("e2e")(target),
+  },
+  {
     name: "the app's own code imports no test support",
     applies: (file) => under("src")(file) && !isTest(file) && !under("src/test")(file),
     refuses: (_file, { target }) => under("src/test")(target),

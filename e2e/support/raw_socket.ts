@@ -1,6 +1,6 @@
 /** Hand-made frames on the practice server's socket, as an attacker would send them. */
 import WebSocket from "ws";
-import { type ServerFrame, SOCKET_PATH } from "../../local-backend/server/wire_protocol";
+import { type ServerFrame, SOCKET_PATH } from "../../local-backend/engine/wire_protocol";
 
 export interface RawSocket {
   socket: WebSocket;

@@ -6,6 +6,7 @@ import {
   twoPatientsAndStaff,
 } from "../../e2e/support/accounts";
 import { idTokenOf, signedInSocket } from "../../e2e/support/raw_socket";
+import { startTestServer, type TestServer } from "../../e2e/support/test_server";
 import {
   collection,
   type DocumentSnapshot,
@@ -25,7 +26,6 @@ import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fie
 import { bookSlot } from "../../src/components/book_appointment/booking_transaction";
 import { editBookingUpdate } from "../../src/components/edit_booking/edit_booking_save";
 import { storeSampleProducts } from "../../src/pages/shop/sample_products";
-import { startTestServer, type TestServer } from "./test_server";
 
 let server: TestServer;
 let alice: TestAccount;

@@ -7,6 +7,7 @@ import {
   startFakeChatUpstream,
   type UpstreamReply,
 } from "../../e2e/support/fake_chat_upstream";
+import { startTestServer, type TestServer } from "../../e2e/support/test_server";
 import {
   AiChatException,
   AiChatMessage,
@@ -14,7 +15,6 @@ import {
   missingKeyMessage,
 } from "../../src/services/ai_chat_service";
 import { ASSISTANT_PATH, type AssistantKeyName } from "../engine/assistant_protocol";
-import { startTestServer, type TestServer } from "./test_server";
 
 const KEYS = {
   PELKO_AGENT_API_KEY: "sk-patients-secret",

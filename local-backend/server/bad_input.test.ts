@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rawSocket as rawSocketTo } from "../../e2e/support/raw_socket";
+import { startTestServer, type TestServer } from "../../e2e/support/test_server";
+import { MAX_FRAME_BYTES } from "../engine/wire_protocol";
 import { openDatabase } from "./database";
 import { loadSigningKey, Sessions } from "./sessions";
-import { startTestServer, type TestServer } from "./test_server";
-import { MAX_FRAME_BYTES } from "./wire_protocol";
 
 let server: TestServer;
 let idToken: string;

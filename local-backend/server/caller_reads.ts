@@ -3,7 +3,8 @@
  * results, also of live queries. The app's own queries (say, a patient's appointments without a
  * filter on the patient) keep working and simply see the caller's share of the collection.
  */
-import { applyChanges, type DocumentEngine, diff } from "../engine/documents";
+import { applyChanges, diff } from "../engine/changes";
+import type { DocumentEngine } from "../engine/documents";
 import type { DocumentData, ListenEvent, ListenTarget, QuerySpec } from "../engine/protocol";
 import type { CallerAccess } from "./access_rules";
 

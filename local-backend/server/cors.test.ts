@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import config from "../../capacitor.config";
 import { createAccount, type TestAccount } from "../../e2e/support/accounts";
+import { startTestServer, type TestServer } from "../../e2e/support/test_server";
 import { ANDROID_APP_ORIGIN } from "./cors";
-import { startTestServer, type TestServer } from "./test_server";
 
 let server: TestServer;
 let patient: TestAccount;

@@ -7,10 +7,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAccount } from "../../e2e/support/accounts";
 import { idTokenOf, rawSocket, signedInSocket } from "../../e2e/support/raw_socket";
+import { startTestServer, type TestServer } from "../../e2e/support/test_server";
+import { TOKEN_EXPIRED } from "../engine/wire_protocol";
 import { OUTBOX_FILE } from "./outbox";
 import { REQUEST_LIMITS } from "./request_limits";
-import { startTestServer, type TestServer } from "./test_server";
-import { TOKEN_EXPIRED } from "./wire_protocol";
 
 let server: TestServer;
 

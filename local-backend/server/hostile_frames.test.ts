@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type TestAccount, twoPatientsAndStaff } from "../../e2e/support/accounts";
 import { idTokenOf, type RawSocket, signedInSocket } from "../../e2e/support/raw_socket";
+import { startTestServer, type TestServer } from "../../e2e/support/test_server";
 import { collection, doc, Timestamp } from "../../src/backend/firebase/firestore";
 import { bookSlot } from "../../src/components/book_appointment/booking_transaction";
-import { startTestServer, type TestServer } from "./test_server";
 
 let server: TestServer;
 let alice: TestAccount;

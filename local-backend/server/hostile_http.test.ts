@@ -6,8 +6,8 @@ import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type TestAccount, twoPatientsAndStaff } from "../../e2e/support/accounts";
 import { idTokenOf } from "../../e2e/support/raw_socket";
+import { startTestServer, type TestServer } from "../../e2e/support/test_server";
 import { doc } from "../../src/backend/firebase/firestore";
-import { startTestServer, type TestServer } from "./test_server";
 
 let server: TestServer;
 let alice: TestAccount;

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { SOCKET_PATH } from "../engine/wire_protocol";
 import { CallerAccess, isStaff } from "./access_rules";
 import {
   ASSISTANT_PREFIX,
@@ -20,7 +21,6 @@ import { loadSigningKey, Sessions } from "./sessions";
 import { socketServer } from "./socket_server";
 import { serveApp } from "./static_files";
 import { FILES_PREFIX, STORAGE_PREFIX, serveFile, storageRoutes } from "./storage_routes";
-import { SOCKET_PATH } from "./wire_protocol";
 
 export interface ServerSettings {
   host: string;

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAccount, createStaff, type TestAccount } from "../../e2e/support/accounts";
 import { nodeClient } from "../../e2e/support/node_client";
+import { startTestServer, type TestServer } from "../../e2e/support/test_server";
 import { collection, doc, query, where } from "../../src/backend/firebase/firestore";
 import { OUTBOX_FILE } from "./outbox";
-import { startTestServer, type TestServer } from "./test_server";
 
 let server: TestServer;
 let patient: TestAccount;

@@ -4,18 +4,18 @@ import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
 import type { ErrorData } from "../engine/protocol";
+import {
+  type ClientFrame,
+  MAX_FRAME_BYTES,
+  type ServerFrame,
+  TOKEN_EXPIRED,
+} from "../engine/wire_protocol";
 import { CallerAccess } from "./access_rules";
 import { listenAs, readDocument, readQuery } from "./caller_reads";
 import type { CommitGroup } from "./commit_group";
 import { describeError } from "./http";
 import type { Sessions } from "./sessions";
 import { FrameError, parseClientFrame } from "./wire_checks";
-import {
-  type ClientFrame,
-  MAX_FRAME_BYTES,
-  type ServerFrame,
-  TOKEN_EXPIRED,
-} from "./wire_protocol";
 
 /** Live listens one connection may hold at once. */
 const MAX_LISTENS = 1000;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { createStaff } from "../../e2e/support/accounts";
 import { nodeClient } from "../../e2e/support/node_client";
+import { startTestServer, type TestServer } from "../../e2e/support/test_server";
 import {
   collection,
   doc,
@@ -10,9 +11,8 @@ import {
   query,
   Timestamp,
 } from "../../src/backend/firebase/firestore";
+import { SOCKET_PATH, TOKEN_EXPIRED } from "../engine/wire_protocol";
 import { openPracticeData } from "./practice_data";
-import { startTestServer, type TestServer } from "./test_server";
-import { SOCKET_PATH, TOKEN_EXPIRED } from "./wire_protocol";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -5,8 +5,8 @@
 import { EngineError, invalidArgument } from "../engine/errors";
 import { FILTER_OPS, type ListenTarget, type QuerySpec, type Write } from "../engine/protocol";
 import { checkQuery } from "../engine/query";
+import type { ClientFrame, ClientRequest } from "../engine/wire_protocol";
 import { checkValue, checkWrite } from "../engine/writes";
-import type { ClientFrame, ClientRequest } from "./wire_protocol";
 
 /** A frame that cannot be served; `id` is the request's when it could be read. */
 export class FrameError extends EngineError {

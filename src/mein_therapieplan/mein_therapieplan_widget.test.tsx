@@ -2,8 +2,8 @@ import { act, configure, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { doc, setDoc, Timestamp } from "../backend/firebase/firestore";
-import { type InProcessBackend, useInProcessBackend } from "../backend/firebase/in_process";
 import { forgetCurrentUser, signUp, startAppAt } from "../test/app_session";
+import { type InProcessBackend, installInProcessBackend } from "../test/in_process_backend";
 import { clearMessages, keepImagesOffline } from "../test/screen_harness";
 
 configure({ asyncUtilTimeout: 5_000 });
@@ -15,7 +15,7 @@ const HOUR = 3_600_000;
 const at = (hours: number) => Timestamp.fromMillis(Date.now() + hours * HOUR);
 
 beforeEach(async () => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
   forgetCurrentUser();
   keepImagesOffline();
   uid = await signUp("mia@example.test", { display_name: "Mia", profile_completed: true });

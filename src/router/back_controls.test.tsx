@@ -1,11 +1,11 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test } from "vitest";
-import { useInProcessBackend as startInProcessBackend } from "../backend/firebase/in_process";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../test/app_session";
+import { installInProcessBackend } from "../test/in_process_backend";
 import { quietWarnings } from "../test/quiet_warnings";
 
-const backend = startInProcessBackend();
+const backend = installInProcessBackend();
 
 beforeEach(() => {
   backend.reset();

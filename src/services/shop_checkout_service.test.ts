@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signInAnonymously } from "../auth/firebase_auth/auth";
-import { useInProcessBackend } from "../backend/firebase/in_process";
+import { installInProcessBackend } from "../test/in_process_backend";
 import {
   checkoutFailureText,
   ShopCheckoutItem,
   ShopCheckoutService,
 } from "./shop_checkout_service";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 const items = [
   new ShopCheckoutItem("shop_products/a", 2),
   new ShopCheckoutItem("shop_products/b", 1),

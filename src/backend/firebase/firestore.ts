@@ -3,7 +3,7 @@
  * argument: every call goes to the driver that initFirebase() installed.
  */
 
-import { applyChanges } from "../../../local-backend/engine/documents";
+import { applyChanges } from "../../../local-backend/engine/changes";
 import { newDocumentId } from "../../../local-backend/engine/ids";
 import {
   type DocumentChange as EngineChange,

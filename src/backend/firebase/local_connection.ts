@@ -5,7 +5,7 @@
  * only what changed while they were away. A commit whose answer was lost with the socket fails
  * with "unavailable" rather than being sent twice.
  */
-import { applyChanges, diff } from "../../../local-backend/engine/documents";
+import { applyChanges, diff } from "../../../local-backend/engine/changes";
 import type {
   CommitRequest,
   CommitResult,
@@ -20,7 +20,7 @@ import {
   type ServerFrame,
   SOCKET_PATH,
   TOKEN_EXPIRED,
-} from "../../../local-backend/server/wire_protocol";
+} from "../../../local-backend/engine/wire_protocol";
 import type { DriverError, EngineConnection, Unsubscribe } from "./driver";
 
 const RETRY_MIN_MS = 200;

@@ -9,9 +9,9 @@ import {
   setDoc,
   Timestamp,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
-import { signInAs, signOut } from "../../test/booking_fixtures";
 import { enterText } from "../../test/enter_text";
+import { signInAs, signOut } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { AdminpanelWidget } from "./adminpanel_widget";
 import { AppointmentReviewSection } from "./appointment_review_section";
@@ -27,7 +27,7 @@ vi.setConfig({ testTimeout: 20_000 });
 let staffUid: string;
 
 beforeEach(async () => {
-  useInProcessBackend();
+  installInProcessBackend();
   signOut();
   window.innerWidth = 1300;
   staffUid = await signInAs({

@@ -9,10 +9,10 @@ import {
   setDoc,
   type Timestamp,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { UsersRecord } from "../../backend/schema/users_record";
-import { signInAs, signOut } from "../../test/booking_fixtures";
 import { enterText } from "../../test/enter_text";
+import { signInAs, signOut } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "./admin_panel_state";
 import { createAppointmentForPatient } from "./new_appointment_dialog";
@@ -22,7 +22,7 @@ vi.setConfig({ testTimeout: 20_000 });
 
 let staffUid: string;
 beforeEach(async () => {
-  useInProcessBackend();
+  installInProcessBackend();
   signOut();
   staffUid = await signInAs({ role: "doctor" });
 });

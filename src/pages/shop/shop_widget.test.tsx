@@ -2,8 +2,8 @@ import { act, configure, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { collection, doc, getDocs, setDoc } from "../../backend/firebase/firestore";
-import { type InProcessBackend, useInProcessBackend } from "../../backend/firebase/in_process";
-import { signInAs, signOut } from "../../test/booking_fixtures";
+import { signInAs, signOut } from "../../test/fixtures";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { ShopWidget } from "./shop_widget";
 
@@ -13,7 +13,7 @@ vi.setConfig({ testTimeout: 20_000 });
 let backend: InProcessBackend;
 
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
   signOut();
 });
 afterEach(() => {

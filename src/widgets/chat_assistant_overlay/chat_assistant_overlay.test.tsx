@@ -7,10 +7,10 @@ import {
   startFakeChatUpstream,
 } from "../../../e2e/support/fake_chat_upstream";
 import { doc, getDoc, setDoc } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { AdminpanelWidget } from "../../pages/adminpanel/adminpanel_widget";
 import { forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
-import { signInAs } from "../../test/booking_fixtures";
+import { signInAs } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { renderScreens } from "../../test/screen_harness";
 import { ChatAssistantOverlay } from "./chat_assistant_overlay";
 import { CONNECTION_PROBLEM, SYSTEM_PROMPT, WELCOME_MESSAGE } from "./chat_conversation";
@@ -21,8 +21,7 @@ import { panelSize } from "./panel_size";
 configure({ asyncUtilTimeout: 10_000 });
 vi.setConfig({ testTimeout: 30_000 });
 
-// biome-ignore lint/correctness/useHookAtTopLevel: installs the test backend, not a React hook
-const backend = useInProcessBackend();
+const backend = installInProcessBackend();
 let upstream: FakeChatUpstream;
 let uid: string;
 

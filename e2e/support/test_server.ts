@@ -2,8 +2,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { registerFirstStaff, seedFirstStaff } from "../../e2e/support/accounts";
-import { type RunningServer, type ServerSettings, startServer } from "./server";
+import {
+  type RunningServer,
+  type ServerSettings,
+  startServer,
+} from "../../local-backend/server/server";
+import { registerFirstStaff, seedFirstStaff } from "./accounts";
 
 export interface TestServer {
   server: RunningServer;

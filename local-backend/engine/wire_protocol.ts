@@ -17,7 +17,7 @@ import type {
   ListenEvent,
   ListenTarget,
   QuerySpec,
-} from "../engine/protocol";
+} from "./protocol";
 
 export const SOCKET_PATH = "/__/socket";
 
