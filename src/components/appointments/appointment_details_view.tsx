@@ -2,7 +2,6 @@ import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import MessageIcon from "@mui/icons-material/Message";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Fab from "@mui/material/Fab";
 import type { ReactNode } from "react";
 import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserIsDoctor, currentUserReference } from "../../auth/firebase_auth/auth_util";
@@ -12,7 +11,9 @@ import { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { colorWithOpacity } from "../../korvane/korvane_color";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { errorText } from "../../korvane/korvane_error_text";
-import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
+import type { KorvaneModel, ModelType } from "../../korvane/korvane_model";
+import { showSnackBar } from "../../korvane/korvane_snackbar";
+import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import { useRouter } from "../../router/router_view";
@@ -29,7 +30,7 @@ import {
 } from "./appointment_access";
 import { isConfirmed, NOT_YET_SET } from "./appointment_status";
 import { AppointmentStatusChip } from "./appointment_status_chip";
-import { AppointmentPage, WaitingIndicator, WaitingPage } from "./page_layout";
+import { AppointmentPage, CornerFab, WaitingIndicator, WaitingPage } from "./page_layout";
 import { useSheet } from "./use_sheet";
 
 /** How the two details pages differ; everything else they share. */
@@ -42,6 +43,15 @@ export interface DetailsVariant {
   cancelButton: { borderRadius: number; labelColor: (theme: AppTheme) => string };
   /** Whether a cancellation is confirmed by a message before the page goes. */
   announcesCancel: boolean;
+  /** The page's model; the page acts only while it is mounted. */
+  model: ModelType<KorvaneModel>;
+  /** How the person card is framed, and the picture beside its name. */
+  personCard: { frame: "column" | "raised"; avatar: () => ReactNode };
+}
+
+/** What the route hands a details page: the appointment's document. */
+export interface DetailsPageProps {
+  appointmentDetails: DocumentReference | undefined;
 }
 
 export const HINT_UNCONFIRMED =
@@ -58,20 +68,16 @@ function currentViewer(): Viewer {
 
 /**
  * One appointment, live, for its own person or for staff; anyone else learns only that it is
- * not available. `isMounted` is the page state's, so nothing happens after the page has gone.
+ * not available. Nothing happens after the page has gone (its model's `isMounted`).
  */
 export function AppointmentDetailsView({
   appointmentRef,
   variant,
-  isMounted,
-  personCard,
 }: {
   appointmentRef: DocumentReference | undefined;
   variant: DetailsVariant;
-  isMounted: () => boolean;
-  /** The person card of the variant, for the shown appointment. */
-  personCard: (appointment: AppointmentsRecord) => ReactNode;
 }) {
+  const { isMounted } = useKorvaneModel(variant.model);
   const event = useStream(
     () => (appointmentRef ? AppointmentsRecord.getDocument(appointmentRef) : undefined),
     [appointmentRef],
@@ -94,7 +100,13 @@ export function AppointmentDetailsView({
             appointment={appointment}
             variant={variant}
             isMounted={isMounted}
-            personCard={personCard(appointment)}
+            personCard={
+              <PersonCard
+                appointmentRef={appointment.reference}
+                frame={variant.personCard.frame}
+                avatar={variant.personCard.avatar()}
+              />
+            }
           />
         );
       }}
@@ -250,21 +262,13 @@ function DetailsPage({
           }}
         />
       </Box>
-      <Fab
-        ref={keepClearOfSnackBars}
-        aria-label="Nachricht"
+      <CornerFab
+        label="Nachricht"
+        color={theme.primary}
         onClick={() => console.debug("FloatingActionButton pressed ...")}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 16,
-          backgroundColor: theme.primary,
-          boxShadow: 8,
-          "&:hover": { backgroundColor: theme.primary },
-        }}
       >
         <MessageIcon sx={{ fontSize: 36, color: theme.textColor }} />
-      </Fab>
+      </CornerFab>
       {variant.editable && (
         <EditBookingSheet
           appointment={appointment}
@@ -289,7 +293,7 @@ const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellip
  * The person card's second live read of the appointment: the name and address stored with it,
  * beside `avatar`.
  */
-export function PersonCard({
+function PersonCard({
   appointmentRef,
   avatar,
   frame,

@@ -1,5 +1,7 @@
 import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
 import type { ReactNode } from "react";
+import { keepClearOfSnackBars } from "../../korvane/korvane_snackbar";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { PulsingHeartIndicator } from "../../widgets/pulsing_heart/pulsing_heart_indicator";
 
@@ -37,5 +39,36 @@ export function WaitingPage() {
     <AppointmentPage>
       <WaitingIndicator />
     </AppointmentPage>
+  );
+}
+
+/** The round button in the lower right corner of an appointment page, above message bars. */
+export function CornerFab({
+  label,
+  color,
+  onClick,
+  children,
+}: {
+  label: string;
+  color: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Fab
+      ref={keepClearOfSnackBars}
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        position: "absolute",
+        right: 16,
+        bottom: 16,
+        backgroundColor: color,
+        boxShadow: 8,
+        "&:hover": { backgroundColor: color },
+      }}
+    >
+      {children}
+    </Fab>
   );
 }

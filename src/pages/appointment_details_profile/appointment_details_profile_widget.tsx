@@ -1,14 +1,12 @@
 import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserPhoto, DEFAULT_USER_PHOTO } from "../../auth/firebase_auth/auth_util";
-import type { DocumentReference } from "../../backend/firebase/firestore";
 import {
   AppointmentDetailsView,
+  type DetailsPageProps,
   type DetailsVariant,
-  PersonCard,
 } from "../../components/appointments/appointment_details_view";
 import { assetImage } from "../../korvane/korvane_assets";
 import { KorvaneNetworkImage } from "../../korvane/korvane_network_image";
-import { useKorvaneModel } from "../../korvane/korvane_state";
 import { AppointmentDetailsProfileModel } from "./appointment_details_profile_model";
 
 const variant: DetailsVariant = {
@@ -17,6 +15,11 @@ const variant: DetailsVariant = {
   editable: false,
   cancelButton: { borderRadius: 8, labelColor: (theme) => theme.primaryText },
   announcesCancel: false,
+  model: AppointmentDetailsProfileModel,
+  personCard: {
+    frame: "raised",
+    avatar: () => <AuthUserStreamWidget builder={() => <AccountPhoto />} />,
+  },
 };
 
 /** The account's photo; the app's own picture is bundled, so it is not fetched as a URL. */
@@ -27,24 +30,6 @@ function AccountPhoto() {
 }
 
 /** The details page reached only by its link: view or cancel, no edit sheet. */
-export function AppointmentDetailsProfileWidget({
-  appointmentDetails,
-}: {
-  appointmentDetails: DocumentReference | undefined;
-}) {
-  const { isMounted } = useKorvaneModel(AppointmentDetailsProfileModel);
-  return (
-    <AppointmentDetailsView
-      appointmentRef={appointmentDetails}
-      variant={variant}
-      isMounted={isMounted}
-      personCard={(appointment) => (
-        <PersonCard
-          appointmentRef={appointment.reference}
-          frame="raised"
-          avatar={<AuthUserStreamWidget builder={() => <AccountPhoto />} />}
-        />
-      )}
-    />
-  );
+export function AppointmentDetailsProfileWidget({ appointmentDetails }: DetailsPageProps) {
+  return <AppointmentDetailsView appointmentRef={appointmentDetails} variant={variant} />;
 }

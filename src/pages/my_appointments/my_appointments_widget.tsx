@@ -1,14 +1,16 @@
 import AddRoundedIcon from "@mui/icons-material/AddRounded";
 import Box from "@mui/material/Box";
-import Fab from "@mui/material/Fab";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { queryOwnAppointments } from "../../components/appointments/own_appointments";
-import { AppointmentPage, WaitingIndicator } from "../../components/appointments/page_layout";
+import {
+  AppointmentPage,
+  CornerFab,
+  WaitingIndicator,
+} from "../../components/appointments/page_layout";
 import { useBookingSheet } from "../../components/appointments/use_booking_sheet";
 import { EmptyListWidget } from "../../components/empty_list/empty_list_widget";
 import { MainLogoWidget } from "../../components/main_logo/main_logo_widget";
 import { wrapWithModel } from "../../korvane/korvane_model";
-import { keepClearOfSnackBars } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
 import { ProgressPage } from "../../router/placeholder_page";
@@ -75,24 +77,16 @@ export function MyAppointmentsWidget() {
           </Box>
         )}
       </Box>
-      <Fab
-        ref={keepClearOfSnackBars}
-        aria-label="Termin hinzufügen"
+      <CornerFab
+        label="Termin hinzufügen"
+        color={theme.tertiary}
         onClick={async () => {
           await booking.open();
           safeSetState();
         }}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 16,
-          backgroundColor: theme.tertiary,
-          boxShadow: 8,
-          "&:hover": { backgroundColor: theme.tertiary },
-        }}
       >
         <AddRoundedIcon sx={{ fontSize: 36, color: theme.textColor }} />
-      </Fab>
+      </CornerFab>
       {booking.sheet}
     </AppointmentPage>
   );
