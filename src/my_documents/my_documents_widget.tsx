@@ -8,6 +8,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { currentUserReference } from "../auth/firebase_auth/auth_util";
+import { useSession } from "../auth/session_store";
 import { queryDocumentsRecord } from "../backend/backend";
 import { type DocumentReference, query, where } from "../backend/firebase/firestore";
 import type { DocumentsRecord } from "../backend/schema/documents_record";
@@ -126,10 +127,11 @@ function DocumentsList({ owner, isShown }: { owner: DocumentReference; isShown: 
 
 /** The documents that the practice filed for the signed-in user; it only reads. */
 export function MyDocumentsWidget() {
+  const session = useSession();
   const router = useRouter();
   const theme = useAppTheme();
   const { isMounted } = useKorvaneModel(MyDocumentsModel);
-  const owner = currentUserReference();
+  const owner = currentUserReference(session);
   if (!owner) {
     return (
       <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>

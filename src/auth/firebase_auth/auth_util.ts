@@ -1,8 +1,7 @@
 import { filter, map, type Observable, of, share, switchMap, tap } from "rxjs";
 import { type DocumentReference, doc } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
-import { loggedIn } from "../base_auth_user_provider";
-import { sessionStore } from "../session_store";
+import { type Session, sessionStore } from "../session_store";
 import { authStateChanges } from "./firebase_user_provider";
 
 /** Shown for an account without a photo of its own. */
@@ -14,31 +13,39 @@ export function isStaffRole(role: string | undefined): boolean {
   return normalized === "doctor" || normalized === "admin";
 }
 
+// Each helper reads the session it is given: a screen passes the one `useSession()` gave it,
+// so that it renders again when the session changes; other code reads the snapshot.
+
 /** The signed-in account's users document, absent while signed out. */
-export function currentUserReference(): DocumentReference | undefined {
-  const uid = sessionStore.snapshot.authUser?.uid;
-  return loggedIn() && uid ? doc(UsersRecord.collection, uid) : undefined;
+export function currentUserReference(
+  session: Session = sessionStore.snapshot,
+): DocumentReference | undefined {
+  const uid = session.authUser?.uid;
+  return session.authUser?.loggedIn && uid ? doc(UsersRecord.collection, uid) : undefined;
 }
 
-export function currentUserUid(): string {
-  return sessionStore.snapshot.authUser?.uid ?? "";
+export function currentUserUid(session: Session = sessionStore.snapshot): string {
+  return session.authUser?.uid ?? "";
 }
 
 /** The record's e-mail once it is loaded (even when empty), else the account's. */
-export function currentUserEmail(): string {
-  const { authUser, usersRecord } = sessionStore.snapshot;
+export function currentUserEmail(
+  { authUser, usersRecord }: Session = sessionStore.snapshot,
+): string {
   return usersRecord ? usersRecord.email : (authUser?.email ?? "");
 }
 
 /** The record's name once it is loaded (even when empty), else the account's. */
-export function currentUserDisplayName(): string {
-  const { authUser, usersRecord } = sessionStore.snapshot;
+export function currentUserDisplayName(
+  { authUser, usersRecord }: Session = sessionStore.snapshot,
+): string {
   return usersRecord ? usersRecord.displayName : (authUser?.displayName ?? "");
 }
 
 /** The record's photo, else the account's, else the app's own picture (an asset path). */
-export function currentUserPhoto(): string {
-  const { authUser, usersRecord } = sessionStore.snapshot;
+export function currentUserPhoto(
+  { authUser, usersRecord }: Session = sessionStore.snapshot,
+): string {
   const stored = usersRecord?.photoUrl ?? "";
   if (stored.trim() !== "") return stored;
   const account = authUser?.photoUrl ?? "";
@@ -46,13 +53,13 @@ export function currentUserPhoto(): string {
 }
 
 /** The stored role trimmed; "patient" without a loaded record or with a blank role. */
-export function currentUserRole(): string {
-  const role = sessionStore.snapshot.usersRecord?.role.trim() ?? "";
+export function currentUserRole(session: Session = sessionStore.snapshot): string {
+  const role = session.usersRecord?.role.trim() ?? "";
   return role === "" ? "patient" : role;
 }
 
-export function currentUserIsDoctor(): boolean {
-  return isStaffRole(currentUserRole());
+export function currentUserIsDoctor(session: Session = sessionStore.snapshot): boolean {
+  return isStaffRole(currentUserRole(session));
 }
 
 /** The live record of a users document; unreadable states are logged and skipped. */

@@ -4,6 +4,7 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useCallback } from "react";
 import { currentUserEmail, currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { useSession } from "../../auth/session_store";
 import type { DocumentReference } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
 import {
@@ -67,7 +68,8 @@ export function BookAppointmentWidget({
   personRef?: DocumentReference;
   close: () => void;
 }) {
-  const person = personRef ?? currentUserReference();
+  const session = useSession();
+  const person = personRef ?? currentUserReference(session);
   if (!person) return null;
   return (
     <SheetFrame>
@@ -113,6 +115,7 @@ function BookAppointmentContent({
   close: () => void;
 }) {
   const theme = useAppTheme();
+  const session = useSession();
   const screenWidth = useScreenWidth();
   const { model, safeSetState, isMounted } = useKorvaneModel(BookAppointmentModel);
   // An unreadable or missing users document keeps the sheet waiting, as no record has come.
@@ -181,7 +184,7 @@ function BookAppointmentContent({
       <Box>
         <Typography sx={theme.bodySmall}>Emails werden an folgende Adresse gesendet</Typography>
         <Typography sx={{ ...theme.bodyMedium, color: theme.primary }}>
-          {currentUserEmail()}
+          {currentUserEmail(session)}
         </Typography>
       </Box>
       {animateOnPageLoad(

@@ -9,6 +9,7 @@ import {
   currentUserIsDoctor,
   currentUserReference,
 } from "../../auth/firebase_auth/auth_util";
+import { useSession } from "../../auth/session_store";
 import type { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { KorvaneDropDown } from "../../korvane/korvane_drop_down";
@@ -54,6 +55,7 @@ export function EditBookingWidget({
   appointment: AppointmentsRecord;
   close: () => void;
 }) {
+  const session = useSession();
   const { model, safeSetState, isMounted } = useKorvaneModel(EditBookingModel);
   const theme = useAppTheme();
   const [picking, setPicking] = useState<Picking>(undefined);
@@ -151,7 +153,9 @@ export function EditBookingWidget({
           <Box sx={{ ...theme.bodySmall }}>Hier kannst du die Details deiner Buchung ändern</Box>
           <Box>
             <Box sx={{ ...theme.bodyMedium }}>Emails gehen an:</Box>
-            <Box sx={{ ...theme.titleMedium, color: theme.primary }}>{currentUserEmail()}</Box>
+            <Box sx={{ ...theme.titleMedium, color: theme.primary }}>
+              {currentUserEmail(session)}
+            </Box>
           </Box>
           <KvTextField
             {...field}

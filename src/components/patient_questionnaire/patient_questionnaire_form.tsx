@@ -11,6 +11,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fade from "@mui/material/Fade";
 import { type ReactNode, useId, useRef, useState } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { useSession } from "../../auth/session_store";
 import type { DocumentReference } from "../../backend/firebase/firestore";
 import type { FormFieldController } from "../../korvane/form_field_controller";
 import { unfocusOnTap } from "../../korvane/korvane_focus";
@@ -215,11 +216,12 @@ export function PatientQuestionnaireForm({
   onFinished,
   onAborted,
 }: PatientQuestionnaireFormProps) {
+  const session = useSession();
   const theme = useAppTheme();
   const { model, safeSetState, isMounted } = useKorvaneModel(PatientQuestionnaireModel);
   const [stepIndex, setStepIndex] = useState(0);
   const scrollView = useRef<HTMLDivElement>(null);
-  const target = targetProfileRef ?? currentUserReference();
+  const target = targetProfileRef ?? currentUserReference(session);
   if (!target) {
     return (
       <Box sx={{ display: "grid", placeItems: "center", minHeight: 200 }}>

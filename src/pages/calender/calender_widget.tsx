@@ -10,6 +10,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { currentUserIsDoctor, currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { useSession } from "../../auth/session_store";
 import { queryAppointmentsRecord } from "../../backend/backend";
 import type { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { UsersRecord } from "../../backend/schema/users_record";
@@ -38,6 +39,7 @@ export const NO_CONFIRMED = "Keine bestätigten Termine an diesem Tag.";
 
 /** The staff calendar: a day's confirmed appointments, and the release of bookable slots. */
 export function CalenderWidget() {
+  const session = useSession();
   const theme = useAppTheme();
   const router = useRouter();
   const { model, safeSetState, isMounted } = useKorvaneModel(CalenderModel);
@@ -52,7 +54,7 @@ export function CalenderWidget() {
     if (count !== undefined && isMounted()) showSnackBar(releaseResultMessage(count));
   };
 
-  const isStaff = currentUserIsDoctor();
+  const isStaff = currentUserIsDoctor(session);
   return (
     <Box
       onClick={unfocusOnTap}
@@ -150,6 +152,7 @@ function Centered({ children }: { children: React.ReactNode }) {
 /** The chosen day's confirmed appointments that the signed-in staff member may see. */
 function ConfirmedDayList({ day }: { day: Date }) {
   const theme = useAppTheme();
+  const session = useSession();
   const dayStart = day.getTime();
   const delivered = useStream(
     () => queryAppointmentsRecord({ queryBuilder: confirmedDayQuery(new Date(dayStart)) }),
@@ -163,7 +166,7 @@ function ConfirmedDayList({ day }: { day: Date }) {
       </Centered>
     );
   }
-  const shown = confirmedByMeOrNobody(delivered, currentUserReference());
+  const shown = confirmedByMeOrNobody(delivered, currentUserReference(session));
   if (shown.length === 0) {
     return (
       <Centered>

@@ -156,14 +156,14 @@ export function CompleteProfileWidget() {
 }
 
 function CompleteProfileScreen() {
+  const session = useSession();
   const router = useRouter();
   const theme = useAppTheme();
   const { model, safeSetState, isMounted } = useKorvaneModel(CompleteProfileModel);
   const uploads = useUploadMessages();
   const [questionnaireVisible, setQuestionnaireVisible] = useState(false);
   const [baseData, setBaseData] = useState<BaseData>();
-  const { usersRecord } = useSession();
-  const userReference = currentUserReference();
+  const userReference = currentUserReference(session);
   if (!userReference) {
     return (
       <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
@@ -172,7 +172,7 @@ function CompleteProfileScreen() {
     );
   }
 
-  const photoUrl = model.uploadedPhotoUrl || usersRecord?.photoUrl || "";
+  const photoUrl = model.uploadedPhotoUrl || session.usersRecord?.photoUrl || "";
   const hideQuestionnaire = () => safeSetState(() => setQuestionnaireVisible(false));
 
   const pickProfilePhoto = async (reference: DocumentReference) => {

@@ -6,6 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import { type ReactNode, useState } from "react";
 import { currentUserIsDoctor, currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { useSession } from "../../auth/session_store";
 import { useSignInKnown } from "../../auth/use_sign_in_known";
 import { type DocumentReference, updateDoc } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
@@ -54,6 +55,7 @@ export function EditProfileWidget({ userProfile }: { userProfile?: DocumentRefer
 }
 
 function ProfileEditor({ userProfile }: { userProfile?: DocumentReference }) {
+  const session = useSession();
   const router = useRouter();
   const theme = useAppTheme();
   const { model, safeSetState, isMounted } = useKorvaneModel(EditProfileModel);
@@ -62,14 +64,14 @@ function ProfileEditor({ userProfile }: { userProfile?: DocumentReference }) {
     parent: DocumentReference;
     close: (r: AddChildResult) => void;
   }>();
-  const edited = userProfile ?? currentUserReference();
+  const edited = userProfile ?? currentUserReference(session);
   const event = useStream(() => (edited ? UsersRecord.getDocument(edited) : undefined), [edited]);
 
   if (!edited) return centred(<CircularProgress />);
   const record = event?.record;
   if (!record)
     return centred(<PulsingHeartIndicator color={theme.primary} />, theme.secondaryBackground);
-  if (!mayEditProfile(record, currentUserReference(), currentUserIsDoctor())) {
+  if (!mayEditProfile(record, currentUserReference(session), currentUserIsDoctor(session))) {
     return <EditorAppBar />;
   }
   model.fillFrom(record);

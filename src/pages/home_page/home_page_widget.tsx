@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { useSession } from "../../auth/session_store";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { WaitingPage } from "../../components/appointments/page_layout";
 import { useBookingSheet } from "../../components/appointments/use_booking_sheet";
@@ -44,10 +45,11 @@ function callEmergency(): void {
 
 /** The home tab: greeting, the next appointment and the quick actions. */
 export function HomePageWidget() {
+  const session = useSession();
   useKorvaneModel(HomePageModel);
   const theme = useAppTheme();
   const router = useRouter();
-  const person = currentUserReference();
+  const person = currentUserReference(session);
   const event = useStream(() => (person ? UsersRecord.getDocument(person) : undefined), [person]);
   // Without a person the sheet books for the signed-in account.
   const booking = useBookingSheet({});

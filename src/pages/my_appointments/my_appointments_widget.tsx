@@ -1,6 +1,7 @@
 import AddRoundedIcon from "@mui/icons-material/AddRounded";
 import Box from "@mui/material/Box";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { useSession } from "../../auth/session_store";
 import { queryOwnAppointments } from "../../components/appointments/own_appointments";
 import {
   AppointmentPage,
@@ -24,9 +25,10 @@ const ENTRY_HEIGHT = 152;
 
 /** The appointments tab: every appointment and request for the signed-in account, live. */
 export function MyAppointmentsWidget() {
+  const session = useSession();
   const { model, safeSetState } = useKorvaneModel(MyAppointmentsModel);
   const theme = useAppTheme();
-  const person = currentUserReference();
+  const person = currentUserReference(session);
   const appointments = useStream(
     () => (person ? queryOwnAppointments(person) : undefined),
     [person],

@@ -8,6 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import { currentUserReference, isStaffRole } from "../../auth/firebase_auth/auth_util";
 import { authManager } from "../../auth/firebase_auth/firebase_auth_manager";
+import { useSession } from "../../auth/session_store";
 import { queryAppointmentsRecord } from "../../backend/backend";
 import { type DocumentReference, orderBy, query, where } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
@@ -82,6 +83,7 @@ function NextAppointment({ person }: { person: DocumentReference }) {
 
 /** The signed-in user's summary, next appointment and the ways on from here. */
 export function ProfilePageWidget() {
+  const session = useSession();
   const router = useRouter();
   const theme = useAppTheme();
   const app = useMyApp();
@@ -89,7 +91,7 @@ export function ProfilePageWidget() {
     // Every visit stores the dark setting again: the app is always shown in its dark palette.
     onLoad: () => app.setThemeMode("dark"),
   });
-  const owner = currentUserReference();
+  const owner = currentUserReference(session);
   const event = useStream(() => (owner ? UsersRecord.getDocument(owner) : undefined), [owner]);
 
   if (!owner) {
