@@ -4,13 +4,13 @@
  * screen can meet gives the same code, message and message bar text on both.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../local-backend/server/test_server";
 import { AuthError, authClient } from "../src/auth/firebase_auth/auth";
 import { authErrorText, plainErrorText } from "../src/auth/firebase_auth/firebase_auth_manager";
 import type { BackendDriver } from "../src/backend/firebase/driver";
 import { createSdkDriver } from "../src/backend/firebase/sdk_driver";
 import { type Emulators, startEmulators } from "./support/firebase_emulators";
 import { nodeClient } from "./support/node_client";
+import { startTestServer, type TestServer } from "./support/test_server";
 
 const KNOWN = { email: "anna@praxis.example", password: "secret-123" };
 

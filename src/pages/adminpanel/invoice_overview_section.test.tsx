@@ -2,8 +2,8 @@ import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { doc, getDoc, setDoc, Timestamp } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
-import { signOut } from "../../test/booking_fixtures";
+import { signOut } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { openPanelAsStaff, panelSection } from "../../test/panel_session";
 import { clearMessages } from "../../test/screen_harness";
 import { DarkAppTheme } from "../../theme/app_theme";
@@ -13,7 +13,7 @@ configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
   signOut();
 });
 afterEach(() => clearMessages());

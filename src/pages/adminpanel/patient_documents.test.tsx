@@ -9,10 +9,10 @@ import {
   setDoc,
   type Timestamp,
 } from "../../backend/firebase/firestore";
-import { type InProcessBackend, useInProcessBackend } from "../../backend/firebase/in_process";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { devicePicker } from "../../korvane/korvane_file_picker";
-import { signInAs, signOut } from "../../test/booking_fixtures";
+import { signInAs, signOut } from "../../test/fixtures";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "./admin_panel_state";
 import { showPatientDetailsDialog } from "./patient_record_dialog";
@@ -24,7 +24,7 @@ let backend: InProcessBackend;
 let staffUid: string;
 let pushes: unknown[];
 beforeEach(async () => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
   signOut();
   staffUid = await signInAs({ role: "doctor" });
   await setDoc(doc("users", "p"), { role: "patient", display_name: "Eva Berg" });

@@ -9,8 +9,8 @@ import {
   getDoc,
   setDoc,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
-import { signInAs, signOut } from "../../test/booking_fixtures";
+import { signInAs, signOut } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "./admin_panel_state";
 import { PatientManagementSection } from "./patient_management_section";
@@ -19,7 +19,7 @@ configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(async () => {
-  useInProcessBackend();
+  installInProcessBackend();
   signOut();
   await signInAs({ role: "doctor" });
 });

@@ -13,10 +13,10 @@ import {
   setDoc,
   updateDoc,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { UsersRecord } from "../../backend/schema/users_record";
 import * as share from "../../korvane/korvane_share_file";
-import { signInAs, signOut } from "../../test/booking_fixtures";
+import { signInAs, signOut } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "./admin_panel_state";
 import { showPatientDetailsDialog } from "./patient_record_dialog";
@@ -25,7 +25,7 @@ configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(async () => {
-  useInProcessBackend();
+  installInProcessBackend();
   signOut();
   await signInAs({ role: "doctor" });
 });

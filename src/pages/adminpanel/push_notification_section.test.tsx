@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { doc, setDoc } from "../../backend/firebase/firestore";
 import { FunctionsError } from "../../backend/firebase/functions";
-import { type Callable, useInProcessBackend } from "../../backend/firebase/in_process";
-import { signOut } from "../../test/booking_fixtures";
 import { enterText } from "../../test/enter_text";
+import { signOut } from "../../test/fixtures";
+import { type Callable, installInProcessBackend } from "../../test/in_process_backend";
 import { openPanelAsStaff, panelSection } from "../../test/panel_session";
 import { clearMessages } from "../../test/screen_harness";
 import { pushFailureMessage, pushResultMessage } from "./push_request";
@@ -13,9 +13,9 @@ import { pushFailureMessage, pushResultMessage } from "./push_request";
 configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 30_000 });
 
-let backend: ReturnType<typeof useInProcessBackend>;
+let backend: ReturnType<typeof installInProcessBackend>;
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
   signOut();
 });
 afterEach(() => clearMessages());

@@ -9,9 +9,9 @@ import {
   getDocs,
   setDoc,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
-import { signOut } from "../../test/booking_fixtures";
 import { enterText } from "../../test/enter_text";
+import { signOut } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { openPanelAsStaff, panelSection } from "../../test/panel_session";
 import { clearMessages } from "../../test/screen_harness";
 
@@ -19,7 +19,7 @@ configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 beforeEach(() => {
-  useInProcessBackend();
+  installInProcessBackend();
   signOut();
 });
 afterEach(() => clearMessages());

@@ -11,11 +11,11 @@ import {
   getDocs,
   setDoc,
 } from "../../backend/firebase/firestore";
-import { useInProcessBackend } from "../../backend/firebase/in_process";
 import { TherapyplansRecord } from "../../backend/schema/therapyplans_record";
 import { UsersRecord } from "../../backend/schema/users_record";
 import * as uploads from "../../korvane/upload_data";
-import { signInAs, signOut } from "../../test/booking_fixtures";
+import { signInAs, signOut } from "../../test/fixtures";
+import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "./admin_panel_state";
 import { formatPlanDateRange } from "./therapy_plan";
@@ -26,7 +26,7 @@ configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(async () => {
-  useInProcessBackend();
+  installInProcessBackend();
   signOut();
   await signInAs({ role: "doctor" });
   await setDoc(doc("users", "p"), { role: "patient", display_name: "Eva Berg" });

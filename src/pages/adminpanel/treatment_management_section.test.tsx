@@ -9,18 +9,18 @@ import {
   getDocs,
   setDoc,
 } from "../../backend/firebase/firestore";
-import { type Callable, useInProcessBackend } from "../../backend/firebase/in_process";
-import { signOut } from "../../test/booking_fixtures";
 import { enterText } from "../../test/enter_text";
+import { signOut } from "../../test/fixtures";
+import { type Callable, installInProcessBackend } from "../../test/in_process_backend";
 import { openPanelAsStaff, panelSection } from "../../test/panel_session";
 import { clearMessages } from "../../test/screen_harness";
 
 configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 30_000 });
 
-let backend: ReturnType<typeof useInProcessBackend>;
+let backend: ReturnType<typeof installInProcessBackend>;
 beforeEach(() => {
-  backend = useInProcessBackend();
+  backend = installInProcessBackend();
   signOut();
 });
 afterEach(() => clearMessages());
