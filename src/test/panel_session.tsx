@@ -1,6 +1,6 @@
 import { screen, within } from "@testing-library/react";
 import { AdminpanelWidget } from "../pages/adminpanel/adminpanel_widget";
-import { signInAs } from "./booking_fixtures";
+import { signInAs } from "./fixtures";
 import { renderScreens } from "./screen_harness";
 
 /** Signs in a staff member and opens the administration panel at a desktop's width. */
