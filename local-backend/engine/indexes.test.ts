@@ -7,7 +7,7 @@ const order = (field: string, direction: OrderBy["direction"] = "asc"): OrderBy 
   field: [field],
   direction,
 });
-const spec = (filters: Filter[], orderBy: OrderBy[] = []): QuerySpec => ({
+const querySpec = (filters: Filter[], orderBy: OrderBy[] = []): QuerySpec => ({
   collection: "appointments",
   filters,
   orderBy,
@@ -19,27 +19,27 @@ const index = (...fields: [string, "ASCENDING" | "DESCENDING"][]): CompositeInde
 });
 
 it.each([
-  ["equality filters alone", spec([where("a", "=="), where("b", "==")]), undefined],
-  ["one range, ordered by it", spec([where("t", ">")], [order("t", "desc")]), undefined],
-  ["one order", spec([], [order("t")]), undefined],
+  ["equality filters alone", querySpec([where("a", "=="), where("b", "==")]), undefined],
+  ["one range, ordered by it", querySpec([where("t", ">")], [order("t", "desc")]), undefined],
+  ["one order", querySpec([], [order("t")]), undefined],
   [
     "equality and order",
-    spec([where("p", "==")], [order("t")]),
+    querySpec([where("p", "==")], [order("t")]),
     index(["p", "ASCENDING"], ["t", "ASCENDING"]),
   ],
   [
     "equality and range",
-    spec([where("s", "=="), where("t", ">=")]),
+    querySpec([where("s", "=="), where("t", ">=")]),
     index(["s", "ASCENDING"], ["t", "ASCENDING"]),
   ],
   [
     "two orders",
-    spec([], [order("a"), order("b", "desc")]),
+    querySpec([], [order("a"), order("b", "desc")]),
     index(["a", "ASCENDING"], ["b", "DESCENDING"]),
   ],
   [
     "in and a descending order",
-    spec([where("r", "in")], [order("t", "desc")]),
+    querySpec([where("r", "in")], [order("t", "desc")]),
     index(["r", "ASCENDING"], ["t", "DESCENDING"]),
   ],
 ])("%s", (_name, query, needed) => {
@@ -47,7 +47,7 @@ it.each([
 });
 
 it("refuses a query whose index is missing as Firestore does, naming the index", () => {
-  const query = spec([where("p", "==")], [order("t")]);
+  const query = querySpec([where("p", "==")], [order("t")]);
   expect(() => checkIndexed(query, [])).toThrow(
     expect.objectContaining({
       code: "failed-precondition",

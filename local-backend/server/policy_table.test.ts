@@ -131,10 +131,10 @@ function engineWith(collection: string, existing: boolean): DocumentEngine {
 }
 
 function serverAllows(collection: string, operation: Operation, role: Role): boolean {
-  const spec = POLICY[collection];
+  const rules = POLICY[collection];
   const documents = engineWith(collection, operation !== "create");
   const access = new CallerAccess(documents, UIDS[role]);
-  const [path] = spec.existing;
+  const [path] = rules.existing;
   if (operation === "read") return access.canRead(documents.get(path));
   if (operation === "query") {
     const [name] = path.split("/");
@@ -144,9 +144,9 @@ function serverAllows(collection: string, operation: Operation, role: Role): boo
   }
   const writes: Write[] =
     operation === "create"
-      ? [{ op: "set", path: spec.created[0], data: { ...spec.created[1] } }]
+      ? [{ op: "set", path: rules.created[0], data: { ...rules.created[1] } }]
       : operation === "update"
-        ? (spec.update ?? [{ op: "update", path, fields: [{ field: ["note"], value: "x" }] }])
+        ? (rules.update ?? [{ op: "update", path, fields: [{ field: ["note"], value: "x" }] }])
         : [{ op: "delete", path }];
   try {
     access.checkCommit({ writes });
