@@ -135,7 +135,7 @@ test("a plan ending before its start is refused; a valid one is stored for the p
   const card = page.getByTestId("plan-card").filter({ hasText: "Rücken stärken" });
   await card.getByText(`Start: ${today} • Ende: ${today}`).waitFor();
   await card.getByText("Patient: Lea Sommer").waitFor();
-  const plans = await patient.client.getDocs(collection("therapyplans"));
+  const plans = await staff.client.getDocs(collection("therapyplans"));
   expect(plans.docs.map((plan) => plan.data().patient_assigned)).toEqual([`users/${patient.uid}`]);
 
   const patientPage = await openAs(patient, "/mein-therapieplan");

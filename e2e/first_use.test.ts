@@ -84,17 +84,26 @@ describe("accessible names", () => {
     ["documents", "/my-documents", "patient", (p) => p.getByText("Hier findest du deine")],
     ["help", "/help", "patient", (p) => p.getByText("Häufig gestellte Fragen")],
     ["another profile", "/add-profile", "patient", (p) => button(p, "Profil vervollständigen")],
-    ["patient profile", "/patient-profile", "patient", (p) => button(p, "Schließen")],
+    ["patient profile", "/patient-profile", "patient", (p) => p.getByTestId("appointment-row")],
+    ["therapy-plan template", "/therapyplan", "patient", (p) => p.getByTestId(/^Keywas_0_of_/)],
+    ["treatments template", "/treatments", "patient", (p) => p.getByTestId(/^Keyltv_0_of_/)],
     ["calendar", "/calendar", "staff", (p) => p.getByRole("heading", { name: "Kalender" })],
   ];
 
+  // Rules are not filters: a read that could reach someone else's documents is refused as a
+  // whole, so a screen that made one would wait for it forever and log the refusal.
   test.each(screens)(
-    "on the %s screen every button has a name",
+    "on the %s screen every button has a name and no read is refused",
     async (_, location, who, ready) => {
       const account = who === "patient" ? patient : who === "staff" ? staff : undefined;
       const page = await openApp(location, account);
+      const refused: string[] = [];
+      page.on("console", (line) => {
+        if (/insufficient permissions/i.test(line.text())) refused.push(line.text());
+      });
       await ready(page).first().waitFor();
       expect(await badlyNamedButtons(page)).toEqual([]);
+      expect(refused).toEqual([]);
       await page.close();
     },
   );

@@ -287,15 +287,23 @@ describe("validation of incoming data", () => {
     expect(engine.documents.get("d/2").fields).toBeNull();
   });
 
+  const six = { t: "arr", v: [1, 2, 3, 4, 5, 6] };
   test.each([
-    ["unknown operator", { field: ["a"], op: "~=", value: 1 }],
-    ["'in' without a list", { field: ["a"], op: "in", value: 1 }],
-    ["empty field", { field: [], op: "==", value: 1 }],
-    ["a malformed value", { field: ["a"], op: "==", value: { t: "ts", seconds: "x", nanos: 0 } }],
-  ])("a query with %s is refused", (_name, filter) => {
+    ["unknown operator", [{ field: ["a"], op: "~=", value: 1 }]],
+    ["'in' without a list", [{ field: ["a"], op: "in", value: 1 }]],
+    ["empty field", [{ field: [], op: "==", value: 1 }]],
+    ["a malformed value", [{ field: ["a"], op: "==", value: { t: "ts", seconds: "x", nanos: 0 } }]],
+    [
+      "more than 30 disjunctions",
+      [
+        { field: ["a"], op: "in", value: six },
+        { field: ["b"], op: "in", value: six },
+      ],
+    ],
+  ])("a query with %s is refused", (_name, filters) => {
     const { engine } = testEngine();
     expect(() =>
-      engine.documents.query({ collection: "d", filters: [filter as never], orderBy: [] }),
+      engine.documents.query({ collection: "d", filters: filters as never, orderBy: [] }),
     ).toThrow(expect.objectContaining({ code: "invalid-argument" }));
   });
 });

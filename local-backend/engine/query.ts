@@ -18,9 +18,13 @@ import {
 import { checkValue } from "./writes";
 
 const INEQUALITIES = new Set(["!=", "<", "<=", ">", ">="]);
+const MAX_DISJUNCTIONS = 30;
 
 export function checkQuery(query: QuerySpec): QuerySpec {
   checkCollectionPath(query.collection);
+  // Each value of an "in" filter is one disjunction, and Firestore bounds their product, which
+  // the access rules judge one by one.
+  let disjunctions = 1;
   for (const f of query.filters) {
     checkFieldPath(f.field);
     checkValue(f.value, f.field.join("."));
@@ -29,10 +33,16 @@ export function checkQuery(query: QuerySpec): QuerySpec {
       if (f.value === null || typeof f.value !== "object" || f.value.t !== "arr") {
         throw invalidArgument("A filter with 'in' needs a non-empty array as its value.");
       }
-      if (f.value.v.length === 0 || f.value.v.length > 30) {
+      if (f.value.v.length === 0 || f.value.v.length > MAX_DISJUNCTIONS) {
         throw invalidArgument("A filter with 'in' takes between 1 and 30 values.");
       }
+      disjunctions *= f.value.v.length;
     }
+  }
+  if (disjunctions > MAX_DISJUNCTIONS) {
+    throw invalidArgument(
+      `A query may have at most ${MAX_DISJUNCTIONS} disjunctions; its "in" filters make ${disjunctions}.`,
+    );
   }
   for (const o of query.orderBy) {
     checkFieldPath(o.field);

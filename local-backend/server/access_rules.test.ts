@@ -106,38 +106,93 @@ describe("single reads", () => {
 });
 
 describe("queries", () => {
-  const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+  type Q = ReturnType<typeof query>;
+  const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id).sort();
+  const on = (name: string, ...constraints: Parameters<typeof query>[1][]): Q =>
+    query(collection(name), ...constraints);
 
-  it.each([
-    ["alice", "appointments", ["alice", "child"]],
-    ["bob", "appointments", ["bob"]],
-    ["staff", "appointments", ["alice", "child", "bob"]],
-    ["alice", "documents", ["alice", "child"]],
-    ["bob", "therapyplans", ["bob"]],
-    ["bob", "shop_orders", ["bob"]],
-    ["alice", "audit", []],
-  ] as [Who, string, string[]][])("%s sees their share of %s", async (who, name, expected) => {
-    const result = await account(who).client.getDocs(collection(name));
-    expect(ids(result).sort()).toEqual([...expected].sort());
+  /**
+   * A query a patient's screen may make (alice's own documents and her child's) with what it
+   * finds, and queries that could reach someone else's documents: those are refused as a whole
+   * rather than answered with alice's share, and answered for staff.
+   */
+  interface QueryCase {
+    own?: [() => Q, string[]];
+    refused: (() => Q)[];
+  }
+  const cases: Record<string, QueryCase> = {
+    users: {
+      own: [() => on("users", where("parent_ref", "==", ref(self(alice)))), ["alice-child"]],
+      refused: [() => on("users"), () => on("users", where("parent_ref", "==", ref(self(bob))))],
+    },
+    appointments: {
+      own: [
+        () =>
+          on(
+            "appointments",
+            where("appointmentPerson", "in", [ref(self(alice)), ref(child)]),
+            orderBy("n"),
+          ),
+        ["alice", "child"],
+      ],
+      refused: [
+        () => on("appointments", orderBy("n"), limit(1)),
+        () => on("appointments", where("appointmentPerson", "in", [ref(child), ref(self(bob))])),
+        // A field filtered twice holds no one value the rules could judge.
+        () =>
+          on(
+            "appointments",
+            where("appointmentPerson", "==", ref(self(alice))),
+            where("appointmentPerson", "!=", ref(self(bob))),
+          ),
+      ],
+    },
+    documents: {
+      own: [() => on("documents", where("assigned_to", "==", ref(child))), ["child"]],
+      refused: [
+        () => on("documents"),
+        () => on("documents", where("assigned_to", "==", ref(self(bob)))),
+      ],
+    },
+    therapyplans: {
+      own: [() => on("therapyplans", where("patient_assigned", "==", self(alice))), ["alice"]],
+      refused: [
+        () => on("therapyplans"),
+        // A plan names its patient by path text, not by reference.
+        () => on("therapyplans", where("patient_assigned", "==", ref(self(alice)))),
+      ],
+    },
+    shop_orders: {
+      own: [() => on("shop_orders", where("user", "==", ref(self(alice)))), ["alice"]],
+      // Orders belong to the account that placed them, not to its child profiles.
+      refused: [() => on("shop_orders"), () => on("shop_orders", where("user", "==", ref(child)))],
+    },
+    chat_history: { refused: [() => on("chat_history")] },
+    "a collection without rules": { refused: [() => on("audit")] },
+  };
+  it.each(Object.entries(cases))(
+    "%s: a patient's query must be limited to what they may read",
+    async (_name, { own, refused }) => {
+      if (own) expect(ids(await alice.client.getDocs(own[0]()))).toEqual(own[1]);
+      for (const q of refused) {
+        await expect(alice.client.getDocs(q())).rejects.toMatchObject({
+          code: "permission-denied",
+        });
+        await expect(staff.client.getDocs(q())).resolves.toBeDefined();
+      }
+    },
+  );
+
+  it("lets every signed-in account query slots, treatments and products unfiltered", async () => {
+    expect(ids(await bob.client.getDocs(on("appointment_availabilities")))).toEqual(["open"]);
+    expect(ids(await bob.client.getDocs(on("treatments")))).toEqual(["t"]);
+    expect(ids(await bob.client.getDocs(on("shop_products")))).toEqual(["p"]);
   });
 
-  it("lets staff read every users document and every appointment", async () => {
-    const users = ids(await staff.client.getDocs(collection("users")));
+  it("lets staff query every collection unfiltered", async () => {
+    const users = ids(await staff.client.getDocs(on("users")));
     expect(users).toEqual(expect.arrayContaining([alice.uid, bob.uid, staff.uid, "alice-child"]));
-    const appointments = ids(await staff.client.getDocs(collection("appointments")));
-    expect(appointments).toEqual(expect.arrayContaining(["alice", "child", "bob"]));
-    expect(ids(await bob.client.getDocs(collection("users")))).toEqual([bob.uid]);
-  });
-
-  it("applies the limit to the documents the caller may see", async () => {
-    const first = query(collection("appointments"), orderBy("n"), limit(1));
-    expect(ids(await bob.client.getDocs(first))).toEqual(["bob"]);
-  });
-
-  it("finds a child profile by its parent", async () => {
-    const children = query(collection("users"), where("parent_ref", "==", ref(self(alice))));
-    expect(ids(await alice.client.getDocs(children))).toEqual(["alice-child"]);
-    expect(ids(await bob.client.getDocs(children))).toEqual([]);
+    expect(ids(await staff.client.getDocs(on("appointments")))).toEqual(["alice", "bob", "child"]);
   });
 });
 
@@ -614,41 +669,30 @@ describe("booking", () => {
 });
 
 describe("live reads", () => {
-  /** The latest snapshot of a live query, and a wait for one that satisfies a condition. */
-  function watch(a: TestAccount, q: Parameters<TestAccount["client"]["onSnapshot"]>[0]) {
-    let last: QuerySnapshot | undefined;
-    const waiters: (() => void)[] = [];
-    const stop = a.client.onSnapshot(q as ReturnType<typeof collection>, (s: QuerySnapshot) => {
-      last = s;
-      for (const w of waiters.splice(0)) w();
-    });
-    const until = async (test: (s: QuerySnapshot) => boolean): Promise<QuerySnapshot> => {
-      while (!last || !test(last)) await new Promise<void>((ok) => waiters.push(ok));
-      return last;
-    };
-    return { stop, until };
-  }
-  const names = (s: QuerySnapshot) =>
-    s.docs.map((d) => d.id).filter((id) => id.startsWith("live-"));
+  it("refuses a live query that could reach others' documents, and ends one whose right goes", async () => {
+    const unlimited = await new Promise((ok) =>
+      alice.client.onSnapshot(collection("appointments"), () => ok("snapshot"), ok),
+    );
+    expect(unlimited).toMatchObject({ code: "permission-denied" });
 
-  it("leaves other patients' documents out of a live query, also when one changes hands", async () => {
-    const live = watch(alice, query(collection("appointments"), orderBy("n")));
-    await live.until(() => true);
-    await staff.client.setDoc(doc("appointments/live-bob"), {
-      appointmentPerson: ref(self(bob)),
-      n: 10,
-    });
-    await staff.client.setDoc(doc("appointments/live-alice"), {
-      appointmentPerson: ref(self(alice)),
-      n: 11,
-    });
-    expect(names(await live.until((s) => names(s).length > 0))).toEqual(["live-alice"]);
-    await staff.client.updateDoc(doc("appointments/live-alice"), {
-      appointmentPerson: ref(self(bob)),
-    });
-    const after = await live.until((s) => names(s).length === 0);
-    expect(after.docChanges().map((c) => [c.type, c.doc.id])).toEqual([["removed", "live-alice"]]);
-    live.stop();
+    const liveChild = "users/live-child";
+    await alice.client.setDoc(doc(liveChild), { role: "patient", parent_ref: ref(self(alice)) });
+    await staff.client.setDoc(doc("appointments/live-1"), { appointmentPerson: ref(liveChild) });
+    const childs = query(
+      collection("appointments"),
+      where("appointmentPerson", "==", ref(liveChild)),
+    );
+    const seen: QuerySnapshot[] = [];
+    const failed = new Promise<FirestoreError>((_ok, fail) => {
+      alice.client.onSnapshot(childs, (s) => seen.push(s), fail);
+    }).catch((e: FirestoreError) => e);
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0].docs.map((d) => d.id)).toEqual(["live-1"]);
+    // The profile passes to another parent: the next change ends alice's listen unseen.
+    await staff.client.updateDoc(doc(liveChild), { parent_ref: ref(self(bob)) });
+    await staff.client.setDoc(doc("appointments/live-2"), { appointmentPerson: ref(liveChild) });
+    expect(await failed).toMatchObject({ code: "permission-denied" });
+    expect(seen).toHaveLength(1);
   });
 
   it("ends a live document the caller may no longer read", async () => {

@@ -22,8 +22,8 @@ import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fie
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
 import { parentCollection } from "../engine/paths";
-import type { CommitRequest, DocumentData, Write } from "../engine/protocol";
-import { type MapFields, type Value, valuesEqual } from "../engine/values";
+import type { CommitRequest, DocumentData, QuerySpec, Write } from "../engine/protocol";
+import { type MapFields, newFields, type Value, valuesEqual } from "../engine/values";
 import { applyWrite, checkWrite } from "../engine/writes";
 import { isStaffRole } from "./functions/requests";
 
@@ -179,7 +179,17 @@ function isSampleSeeding(_patient: Patient, change: Change, commit: Commit): boo
   );
 }
 
-type ReadRule = (patient: Patient, id: string, fields: MapFields, lookup: Lookup) => boolean;
+/**
+ * Whether a patient may read a document from its id and fields. A query is judged by the same
+ * rule on what its filters fix (`queryWays`): there the id is unknown, and so is every field the
+ * filters leave open, so a rule must never grant a read on an absent field.
+ */
+type ReadRule = (
+  patient: Patient,
+  id: string | undefined,
+  fields: MapFields,
+  lookup: Lookup,
+) => boolean;
 type WriteRule = (patient: Patient, change: Change, commit: Commit) => boolean;
 
 interface CollectionRules {
@@ -238,10 +248,42 @@ const RULES: Record<string, CollectionRules> = {
   },
 };
 
-/** The rules of a top-level collection; documents anywhere else are for staff only. */
-function rulesOf(path: string): CollectionRules | undefined {
-  const collection = parentCollection(path);
+/** The rules of a top-level collection; every other collection is for staff only. */
+function collectionRules(collection: string): CollectionRules | undefined {
   return Object.hasOwn(RULES, collection) ? RULES[collection] : undefined;
+}
+
+const rulesOf = (path: string) => collectionRules(parentCollection(path));
+
+/**
+ * The ways a document can match a query, each as the fields its filters fix: a top-level field
+ * with exactly one "==" or "in" filter holds that value, each value of an "in" making a way of
+ * its own; every other field is unknown. A query is allowed only when every way is readable from
+ * that alone, so rules are never filters: a query that could reach a document the caller may
+ * not read is refused as a whole, as Firestore refuses it.
+ */
+function queryWays(query: QuerySpec): MapFields[] {
+  const filtersByField = new Map<string, QuerySpec["filters"]>();
+  for (const filter of query.filters) {
+    const key = filter.field.length === 1 ? filter.field[0] : undefined;
+    if (key !== undefined) filtersByField.set(key, [...(filtersByField.get(key) ?? []), filter]);
+  }
+  let ways: MapFields[] = [newFields()];
+  for (const [field, [filter, ...more]] of filtersByField) {
+    if (more.length > 0) continue;
+    const { op, value } = filter;
+    const values =
+      op === "=="
+        ? [value]
+        : op === "in" && value !== null && typeof value === "object" && value.t === "arr"
+          ? value.v
+          : [];
+    if (values.length === 0) continue;
+    ways = ways.flatMap((way) =>
+      values.map((v) => Object.assign(newFields(), way, { [field]: v })),
+    );
+  }
+  return ways;
 }
 
 /**
@@ -262,6 +304,9 @@ interface FolderRules {
   extensions?: ReadonlySet<string>;
 }
 
+/** The kinds of file staff file for a patient. */
+export const DOCUMENT_EXTENSIONS = ["pdf", "png", "jpg", "jpeg", "docx"] as const;
+
 const STORAGE_RULES: Record<string, FolderRules> = {
   users: {
     patientRead: (patient, owner) => owner === patient.uid,
@@ -270,7 +315,7 @@ const STORAGE_RULES: Record<string, FolderRules> = {
   },
   documents: {
     patientRead: (patient, owner, lookup) => isOwnPerson(patient, `users/${owner}`, lookup),
-    extensions: new Set(["pdf", "png", "jpg", "jpeg", "docx"]),
+    extensions: new Set(DOCUMENT_EXTENSIONS),
   },
 };
 
@@ -314,6 +359,15 @@ export class CallerAccess {
 
   checkRead(doc: DocumentData): void {
     if (!this.canRead(doc)) throw denied(`reading ${doc.path}`);
+  }
+
+  /** Refuses a query that could return a document the caller may not read (`queryWays`). */
+  checkQuery(query: QuerySpec): void {
+    if (this.staff) return;
+    const rules = collectionRules(query.collection);
+    const readable = (fields: MapFields) =>
+      rules?.patientRead(this.patient, undefined, fields, this.stored) ?? false;
+    if (!queryWays(query).every(readable)) throw denied(`querying ${query.collection}`);
   }
 
   /** Refuses the upload of a file the caller may not write (a new one or an overwrite). */

@@ -108,12 +108,12 @@ describe("malformed requests get a clear error answer and change nothing", () =>
       id,
       error: { code: expect.any(String), message: expect.stringMatching(message) },
     });
-    // The same socket still serves, and nothing was written.
+    // The same socket still serves.
     expect(
       await raw.ask({
         id: 99,
         op: "query",
-        query: { collection: "notes", filters: [], orderBy: [] },
+        query: { collection: "treatments", filters: [], orderBy: [] },
       }),
     ).toEqual({
       id: 99,

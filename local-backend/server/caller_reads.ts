@@ -1,20 +1,11 @@
 /**
- * A caller's reads, with the documents the access rules keep from them left out of query
- * results, also of live queries. The app's own queries (say, a patient's appointments without a
- * filter on the patient) keep working and simply see the caller's share of the collection.
+ * A caller's reads through the access rules. Rules are not filters: a read or query that could
+ * reach a document the caller may not read is refused as a whole ("permission-denied"), as
+ * Firestore refuses it, so everything a query returns is the caller's to see.
  */
-import { applyChanges, diff } from "../engine/changes";
 import type { DocumentEngine } from "../engine/documents";
 import type { DocumentData, ListenEvent, ListenTarget, QuerySpec } from "../engine/protocol";
 import type { CallerAccess } from "./access_rules";
-
-/** The query without its limit: the limit applies to what the caller may see. */
-const unlimited = (query: QuerySpec): QuerySpec => ({ ...query, limit: undefined });
-
-function visible(access: CallerAccess, query: QuerySpec, docs: DocumentData[]): DocumentData[] {
-  const readable = docs.filter((doc) => access.canRead(doc));
-  return query.limit === undefined ? readable : readable.slice(0, query.limit);
-}
 
 export function readDocument(
   documents: DocumentEngine,
@@ -31,14 +22,21 @@ export function readQuery(
   access: CallerAccess,
   query: QuerySpec,
 ): DocumentData[] {
-  return visible(access, query, documents.query(unlimited(query)));
+  access.checkQuery(query);
+  return documents.query(query);
+}
+
+/** Refuses the event's read when the caller may no longer make it. */
+function checkEvent(access: CallerAccess, target: ListenTarget, event: ListenEvent): void {
+  if (event.kind === "doc") access.checkRead(event.doc);
+  else if (target.kind === "query") access.checkQuery(target.query);
 }
 
 /**
- * A live listen through the rules. A listened document the caller may no longer read ends the
- * listen through `denied` (the caller then stops it); a live query drops such documents as if they had left its result.
- * The rules are applied again to the whole result on every change, so a document whose
- * access changed with another document (a child profile's parent) is caught at the next event.
+ * A live listen through the rules. The rules are applied again at every event, with the data as
+ * it is then, so a right that changed with another document (a child profile's parent, the
+ * caller's role) counts from the next event on: a listen the caller may no longer hold ends
+ * through `denied` (the caller then stops it), and nothing more reaches it.
  */
 export function listenAs(
   documents: DocumentEngine,
@@ -48,31 +46,18 @@ export function listenAs(
   emit: (event: ListenEvent) => void,
   denied: (error: unknown) => void,
 ): () => void {
-  if (target.kind === "doc") {
-    readDocument(documents, caller(), target.path);
-    let ended = false;
-    return documents.listen(target, (event) => {
-      if (ended || event.kind !== "doc") return;
-      try {
-        caller().checkRead(event.doc);
-      } catch (e) {
-        ended = true;
-        denied(e);
-        return;
-      }
-      emit(event);
-    });
-  }
-  const { query } = target;
-  let all: DocumentData[] = [];
-  let shown: DocumentData[] | undefined;
-  return documents.listen({ kind: "query", query: unlimited(query) }, (event) => {
-    if (event.kind !== "query") return;
-    all = applyChanges(all, event.changes);
-    const next = visible(caller(), query, all);
-    const changes = diff(query, shown ?? [], next);
-    const first = shown === undefined;
-    shown = next;
-    if (first || changes.length > 0) emit({ kind: "query", changes });
+  if (target.kind === "doc") readDocument(documents, caller(), target.path);
+  else caller().checkQuery(target.query);
+  let ended = false;
+  return documents.listen(target, (event) => {
+    if (ended) return;
+    try {
+      checkEvent(caller(), target, event);
+    } catch (e) {
+      ended = true;
+      denied(e);
+      return;
+    }
+    emit(event);
   });
 }

@@ -1,6 +1,7 @@
 /**
  * The access policy as one table: for every collection with rules, who may read, query,
- * create, update and delete a patient's document: the patient, another patient, a guest
+ * create, update and delete a patient's document (a query: one limited to the patient's documents
+ * by the field that names them, as the screens make it): the patient, another patient, a guest
  * (anonymous account) and staff. Each cell is checked twice: against the practice server's
  * access rules, and against what firestore.rules states for it. The collections come from the
  * server's rule table, so a collection that gains rules there fails here until the table and
@@ -9,11 +10,18 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { lookupMimeType } from "../../src/backend/firebase_storage/mime_type";
 import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
 import { DocumentEngine } from "../engine/documents";
 import type { Write, WriteValue } from "../engine/protocol";
 import { memoryStore } from "../engine/store";
-import { CallerAccess, RULED_COLLECTIONS, RULED_FOLDERS } from "./access_rules";
+import type { Value } from "../engine/values";
+import {
+  CallerAccess,
+  DOCUMENT_EXTENSIONS,
+  RULED_COLLECTIONS,
+  RULED_FOLDERS,
+} from "./access_rules";
 
 const ROOT = join(import.meta.dirname, "../..");
 const firestoreRules = readFileSync(join(ROOT, "firestore.rules"), "utf8");
@@ -34,6 +42,8 @@ interface CollectionCase {
   created: [string, Record<string, WriteValue>];
   /** The commit that updates the patient's document (default: one field more). */
   update?: Write[];
+  /** The filter that limits a query to the patient's documents; absent: an unfiltered query. */
+  owner?: [field: string, value: WriteValue];
   cells: Record<Operation, Cell>;
 }
 
@@ -44,6 +54,7 @@ const POLICY: Record<string, CollectionCase> = {
   users: {
     existing: [`users/${PATIENT}`, { role: "patient" }],
     created: ["users/child", { role: "patient", parent_ref: ref(`users/${PATIENT}`) }],
+    owner: ["parent_ref", ref(`users/${PATIENT}`)],
     cells: { ...reads("own"), create: "own", update: "own", delete: "own" },
   },
   appointments: {
@@ -52,6 +63,7 @@ const POLICY: Record<string, CollectionCase> = {
       { appointmentPerson: ref(`users/${PATIENT}`), status: "pending" },
     ],
     created: ["appointments/a2", { appointmentPerson: ref(`users/${PATIENT}`), status: "pending" }],
+    owner: ["appointmentPerson", ref(`users/${PATIENT}`)],
     cells: { ...reads("own"), create: "own", update: "own", delete: "own" },
   },
   appointment_availabilities: {
@@ -78,11 +90,13 @@ const POLICY: Record<string, CollectionCase> = {
   documents: {
     existing: ["documents/d1", { assigned_to: ref(`users/${PATIENT}`) }],
     created: ["documents/d2", { assigned_to: ref(`users/${PATIENT}`) }],
+    owner: ["assigned_to", ref(`users/${PATIENT}`)],
     cells: { ...reads("own"), ...staffWrites },
   },
   therapyplans: {
     existing: ["therapyplans/t1", { patient_assigned: `users/${PATIENT}` }],
     created: ["therapyplans/t2", { patient_assigned: `users/${PATIENT}` }],
+    owner: ["patient_assigned", `users/${PATIENT}`],
     cells: { ...reads("own"), ...staffWrites },
   },
   treatments: {
@@ -98,12 +112,20 @@ const POLICY: Record<string, CollectionCase> = {
   shop_orders: {
     existing: ["shop_orders/o1", { user: ref(`users/${PATIENT}`) }],
     created: ["shop_orders/o2", { user: ref(`users/${PATIENT}`) }],
+    owner: ["user", ref(`users/${PATIENT}`)],
     cells: { ...reads("own"), ...staffWrites },
   },
   chat_history: {
     existing: [`chat_history/${PATIENT}`, { messages: { t: "arr", v: [] } }],
     created: [`chat_history/${PATIENT}`, { messages: { t: "arr", v: [] } }],
-    cells: { ...reads("own"), create: "own-only", update: "own-only", delete: "own-only" },
+    // A conversation is read by its id alone: no query can be limited to one's own.
+    cells: {
+      read: "own",
+      query: "staff",
+      create: "own-only",
+      update: "own-only",
+      delete: "own-only",
+    },
   },
 };
 
@@ -136,11 +158,22 @@ function serverAllows(collection: string, operation: Operation, role: Role): boo
   const access = new CallerAccess(documents, UIDS[role]);
   const [path] = rules.existing;
   if (operation === "read") return access.canRead(documents.get(path));
+  const permitted = (operation: () => void) => {
+    try {
+      operation();
+      return true;
+    } catch (e) {
+      if ((e as { code?: string }).code !== "permission-denied") throw e;
+      return false;
+    }
+  };
   if (operation === "query") {
-    const [name] = path.split("/");
-    // A query's answer holds what the caller may read: is the patient's document among it?
-    const found = documents.query({ collection: name, filters: [], orderBy: [] });
-    return found.some((doc) => doc.path === path && access.canRead(doc));
+    const filters = rules.owner
+      ? [{ field: [rules.owner[0]], op: "==" as const, value: rules.owner[1] as Value }]
+      : [];
+    return permitted(() =>
+      access.checkQuery({ collection: path.split("/")[0], filters, orderBy: [] }),
+    );
   }
   const writes: Write[] =
     operation === "create"
@@ -148,13 +181,7 @@ function serverAllows(collection: string, operation: Operation, role: Role): boo
       : operation === "update"
         ? (rules.update ?? [{ op: "update", path, fields: [{ field: ["note"], value: "x" }] }])
         : [{ op: "delete", path }];
-  try {
-    access.checkCommit({ writes });
-    return true;
-  } catch (e) {
-    if ((e as { code?: string }).code !== "permission-denied") throw e;
-    return false;
-  }
+  return permitted(() => access.checkCommit({ writes }));
 }
 
 function cellOf(allowed: Record<Role, boolean>): Cell | string {
@@ -284,6 +311,14 @@ describe("the rule files", () => {
 
   it("give every upload folder that has rules on the server a match of its own", () => {
     for (const folder of RULED_FOLDERS) expect(storageRules).toContain(`match /${folder}/{owner}/`);
+  });
+
+  it("take in a patient's documents folder exactly the kinds of file the server takes", () => {
+    const folder = block(storageRules, "match /documents/{owner}/")!;
+    const stated = [...folder.matchAll(/fileOfType\('([^']+)', '([^']+)'\)/g)];
+    expect(stated.map(([, extension, type]) => [extension, type])).toEqual(
+      DOCUMENT_EXTENSIONS.map((extension) => [extension, lookupMimeType(`file.${extension}`)]),
+    );
   });
 
   it.each([

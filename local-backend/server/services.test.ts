@@ -77,7 +77,11 @@ describe("createCheckoutSession", () => {
       ],
     })) as { checkoutUrl: string };
     const found = await patient.client.getDocs(
-      query(collection("shop_orders"), where("checkout_url", "==", checkoutUrl)),
+      query(
+        collection("shop_orders"),
+        where("user", "==", doc(`users/${patient.uid}`)),
+        where("checkout_url", "==", checkoutUrl),
+      ),
     );
     const order = found.docs[0].data()!;
     expect(order).toMatchObject({

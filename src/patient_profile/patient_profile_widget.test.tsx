@@ -1,20 +1,25 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createUserWithEmailAndPassword } from "../auth/firebase_auth/auth";
 import { doc, setDoc } from "../backend/firebase/firestore";
 import * as storage from "../backend/firebase/storage";
 import { devicePicker } from "../korvane/korvane_file_picker";
+import {
+  signInAsPatient,
+  signInAsStaff,
+  signOut,
+  storeAppointment,
+  storeChildProfile,
+} from "../test/fixtures";
 import { installInProcessBackend } from "../test/in_process_backend";
 import { renderScreens } from "../test/screen_harness";
 import { PatientProfileWidget } from "./patient_profile_widget";
 
 const backend = installInProcessBackend();
-let uid: string;
 
-beforeEach(async () => {
+beforeEach(() => {
   backend.reset();
-  uid = (await createUserWithEmailAndPassword("staff@example.com", "geheim123")).user.uid;
+  signOut();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -30,8 +35,12 @@ function open() {
   return router;
 }
 
+const rowTexts = async () =>
+  (await screen.findAllByTestId("appointment-row")).map((row) => row.textContent);
+
 describe("patient profile page", () => {
-  it("shows an empty body without users, only the close button", async () => {
+  it("shows an empty body without a users document to read, only the close button", async () => {
+    await setDoc(doc("users", "someone"), {});
     const router = open();
     await act(async () => {});
     expect(screen.queryByText("in Behandlung")).toBeNull();
@@ -40,28 +49,46 @@ describe("patient profile page", () => {
     expect(router.current.path).toBe("/start");
   });
 
-  it("shows the first users document's id live and every appointment", async () => {
-    await setDoc(doc("users", "m-user"), { display_name: "M" });
+  it("shows staff the first users document's id live and every appointment", async () => {
+    await signInAsStaff();
+    // Ids that sort before any account's, so these are the collection's first documents.
+    await setDoc(doc("users", "-m-user"), { display_name: "M" });
     await setDoc(doc("appointments", "a1"), {
       appointmentName: "Kontrolle",
       appointmentTime: new Date(2026, 11, 6, 14, 5),
     });
     await setDoc(doc("appointments", "a2"), { appointmentTime: null });
     open();
-    expect(await screen.findByTestId("first-user-id")).toHaveTextContent("m-user");
-    const rows = await screen.findAllByTestId("appointment-row");
-    expect(rows.map((row) => row.textContent)).toEqual([
-      "Kontrolle6. Dez. 2026 – 14:05",
-      "Kein Datum verfügbar",
-    ]);
-    await act(() => setDoc(doc("users", "a-user"), {}));
-    expect(screen.getByTestId("first-user-id")).toHaveTextContent("a-user");
+    expect(await screen.findByTestId("first-user-id")).toHaveTextContent("-m-user");
+    expect(await rowTexts()).toEqual(["Kontrolle6. Dez. 2026 – 14:05", "Kein Datum verfügbar"]);
+    await act(() => setDoc(doc("users", "-a-user"), {}));
+    expect(screen.getByTestId("first-user-id")).toHaveTextContent("-a-user");
     expect(screen.getByText("Name der Behandlung")).toBeInTheDocument();
     expect(screen.getByText("Aligner")).toBeInTheDocument();
   });
 
+  it("shows a patient their own id and the appointments of them and their children", async () => {
+    const uid = await signInAsPatient();
+    const self = doc("users", uid);
+    const child = await storeChildProfile(`${uid}-child`, self);
+    const other = doc("users", "-other");
+    await setDoc(other, {});
+    const at = new Date(2026, 11, 6, 9, 0);
+    await storeAppointment(doc("appointments", "a"), self, at, { appointmentName: "Eigener" });
+    await storeAppointment(doc("appointments", "b"), other, at, { appointmentName: "Fremder" });
+    open();
+    expect(await screen.findByTestId("first-user-id")).toHaveTextContent(uid);
+    expect(await rowTexts()).toEqual(["Eigener6. Dez. 2026 – 09:00"]);
+    await act(() =>
+      storeAppointment(doc("appointments", "c"), child, at, { appointmentName: "Kind" }),
+    );
+    await waitFor(async () =>
+      expect(await rowTexts()).toEqual(["Eigener6. Dez. 2026 – 09:00", "Kind6. Dez. 2026 – 09:00"]),
+    );
+  });
+
   it("starts with the switch on every time and keeps a flip in memory only", async () => {
-    await setDoc(doc("users", "u"), {});
+    await signInAsPatient();
     const router = open();
     const toggle = await screen.findByRole("switch", { name: "in Behandlung" });
     expect(toggle).toBeChecked();
@@ -73,7 +100,7 @@ describe("patient profile page", () => {
   });
 
   it("uploads every picked file into the user's folder and shows nothing new", async () => {
-    await setDoc(doc("users", "u"), {});
+    const uid = await signInAsPatient();
     open();
     const upload = vi.spyOn(storage, "uploadBytes");
     vi.spyOn(devicePicker, "pick")

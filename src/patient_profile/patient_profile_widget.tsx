@@ -14,10 +14,13 @@ import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
 import type { ReactNode } from "react";
-import { queryAppointmentsRecord, queryUsersRecord } from "../backend/backend";
 import { uploadData } from "../backend/firebase_storage/storage";
 import { CirclePhoto } from "../components/circle_photo";
 import { PlaceholderPictures } from "../components/placeholder_pictures";
+import {
+  useReadableAppointments,
+  useReadableUsers,
+} from "../components/readable_records/readable_records";
 import { TherapyWidget } from "../components/therapy/therapy_widget";
 import { TreatmentWidget } from "../components/treatment/treatment_widget";
 import {
@@ -34,7 +37,6 @@ import { unfocusOnTap } from "../korvane/korvane_focus";
 import { KorvaneIconButton } from "../korvane/korvane_icon_button";
 import { wrapWithModel } from "../korvane/korvane_model";
 import { useKorvaneModel } from "../korvane/korvane_state";
-import { useStream } from "../korvane/korvane_stream";
 import { selectFiles } from "../korvane/upload_data";
 import { useRouter } from "../router/router_view";
 import { useAppTheme } from "../theme/use_app_theme";
@@ -85,7 +87,7 @@ function startUpload(): void {
 
 function AppointmentList() {
   const theme = useAppTheme();
-  const appointments = useStream(() => queryAppointmentsRecord(), []);
+  const appointments = useReadableAppointments();
   if (!appointments) return <PulsingHeartIndicator color={theme.primary} />;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1, width: "100%" }}>
@@ -114,12 +116,12 @@ function AppointmentList() {
   );
 }
 
-/** A template patient page with sample content, the first users document's id and all appointments. */
+/** A template patient page with sample content, and the first users document and the appointments the account may read. */
 export function PatientProfileWidget() {
   const router = useRouter();
   const theme = useAppTheme();
   const { model, safeSetState } = useKorvaneModel(PatientProfileModel);
-  const firstUser = useStream(() => queryUsersRecord({ singleRecord: true }), []);
+  const firstUser = useReadableUsers({ singleRecord: true });
 
   let body: ReactNode;
   if (!firstUser) {

@@ -5,10 +5,8 @@ import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { type ReactNode, useRef, useState } from "react";
 import { currentUserPhoto } from "../../auth/firebase_auth/auth_util";
-import { queryUsersRecord } from "../../backend/backend";
 import { unfocusOnTap } from "../../korvane/korvane_focus";
 import { KorvaneNetworkImage } from "../../korvane/korvane_network_image";
-import { useStream } from "../../korvane/korvane_stream";
 import { responsiveVisibility, useScreenWidth } from "../../korvane/korvane_util";
 import { type KvButtonOptions, KvButtonWidget } from "../../korvane/korvane_widgets";
 import { FontFamily } from "../../theme/app_theme";
@@ -16,6 +14,7 @@ import { useAppTheme } from "../../theme/use_app_theme";
 import { PulsingHeartIndicator } from "../../widgets/pulsing_heart/pulsing_heart_indicator";
 import { AddSheetDrawer } from "../add_sheet/add_sheet";
 import { PatientdataWidget } from "../patientdata/patientdata_widget";
+import { useReadableUsers } from "../readable_records/readable_records";
 import { SampleCardList } from "../sample_card";
 import { SidenavWidget } from "../sidenav_widget/sidenav_widget";
 
@@ -48,10 +47,10 @@ function Waiting() {
   );
 }
 
-/** The first users document: its photo, its name (or e-mail) and its e-mail. */
+/** The first users document the account may read: its photo, its name (or e-mail) and its e-mail. */
 function UserChip() {
   const theme = useAppTheme();
-  const first = useStream(() => queryUsersRecord({ singleRecord: true }), []);
+  const first = useReadableUsers({ singleRecord: true });
   if (!first) return <Waiting />;
   const [user] = first;
   if (!user) return null;
@@ -195,7 +194,7 @@ function CreatePanel({
 /** The narrower screens' panel: the column labels the width allows and one row per user. */
 function PatientsPanel({ width, rowKeyPrefix }: { width: number; rowKeyPrefix: string }) {
   const theme = useAppTheme();
-  const users = useStream(() => queryUsersRecord(), []);
+  const users = useReadableUsers();
   const columns: [label: string, weight: number, shown: boolean][] = [
     ["Work Type", 2, responsiveVisibility(width, { phone: false, tablet: false })],
     ["Assigned User", 4, true],

@@ -2,7 +2,7 @@ import { act, configure, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { collection, deleteDoc, doc, getDocs, setDoc } from "../../backend/firebase/firestore";
-import { signInAs, signOut } from "../../test/fixtures";
+import { signInAs, signOut, storeChildProfile } from "../../test/fixtures";
 import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { TherapyplanWidget } from "./therapyplan_widget";
@@ -33,17 +33,19 @@ const rowKeys = () =>
   );
 
 describe("the therapy-plan template page", () => {
-  it("shows the first users document in its chip, by name or else by e-mail", async () => {
-    await setDoc(doc("users", "a"), { email: "anna@example.test" });
-    await setDoc(doc("users", "b"), { display_name: "Ben", email: "ben@example.test" });
+  it("shows staff the first users document in its chip, by name or else by e-mail", async () => {
+    await signInAs({ email: "mia@example.test", role: "doctor" });
+    // Ids that sort before any account's, so these are the collection's first documents.
+    await setDoc(doc("users", "-a"), { email: "anna@example.test" });
+    await setDoc(doc("users", "-b"), { display_name: "Ben", email: "ben@example.test" });
     openAt(1200);
     const chip = await screen.findByTestId("user-chip");
-    expect(chip).toHaveTextContent("anna@example.testanna@example.test");
-    await act(() => setDoc(doc("users", "a"), { display_name: "Anna", email: "a@x.test" }));
+    await waitFor(() => expect(chip).toHaveTextContent("anna@example.testanna@example.test"));
+    await act(() => setDoc(doc("users", "-a"), { display_name: "Anna", email: "a@x.test" }));
     await waitFor(() => expect(chip).toHaveTextContent("Annaa@x.test"));
   });
 
-  it("shows no chip and no rows without users", async () => {
+  it("shows no chip and no rows signed out", async () => {
     openAt(700);
     await screen.findByTestId("patients-panel");
     await waitFor(() => expect(screen.queryByTestId("user-chip")).toBeNull());
@@ -51,7 +53,7 @@ describe("the therapy-plan template page", () => {
   });
 
   it("keeps a placeholder row per users document, keyed by position and count", async () => {
-    await signInAs({ email: "mia@example.test", display_name: "Mia" });
+    await signInAs({ email: "mia@example.test", display_name: "Mia", role: "doctor" });
     await setDoc(doc("users", "zz"), { display_name: "Zoe" });
     openAt(700);
     await waitFor(() => expect(rowKeys()).toEqual(["Keywas_0_of_2", "Keywas_1_of_2"]));
@@ -67,6 +69,15 @@ describe("the therapy-plan template page", () => {
     expect(rowKeys().at(-1)).toBe("Keywas_2_of_3");
     await act(() => deleteDoc(doc("users", "zz")));
     await waitFor(() => expect(rowKeys()).toEqual(["Keywas_0_of_2", "Keywas_1_of_2"]));
+  });
+
+  it("gives a patient rows and chip of their own document and child profiles only", async () => {
+    const uid = await signInAs({ email: "mia@example.test", display_name: "Mia" });
+    await setDoc(doc("users", "-someone-else"), { display_name: "Zoe" });
+    await storeChildProfile(`${uid}-child`, doc("users", uid), { display_name: "Kim" });
+    openAt(700);
+    await waitFor(() => expect(rowKeys()).toEqual(["Keywas_0_of_2", "Keywas_1_of_2"]));
+    expect(await screen.findByTestId("user-chip")).toHaveTextContent("Miamia@example.test");
   });
 
   it("writes only a log line for its placeholder buttons", async () => {

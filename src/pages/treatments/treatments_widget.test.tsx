@@ -1,7 +1,6 @@
 import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { doc, setDoc } from "../../backend/firebase/firestore";
 import { signInAs, signOut } from "../../test/fixtures";
 import { installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
@@ -49,7 +48,7 @@ describe("the treatments template page", () => {
   });
 
   it("keys its placeholder rows after Keyltv_", async () => {
-    await setDoc(doc("users", "a"), { email: "a@x.test" });
+    await signInAs({ email: "a@x.test" });
     openAt(600);
     await waitFor(() => expect(screen.getByTestId("Keyltv_0_of_1")).toBeInTheDocument());
   });
