@@ -326,6 +326,9 @@ function folderOf(path: string): { rules: FolderRules; owner: string } | undefin
   return { rules: STORAGE_RULES[top], owner };
 }
 
+/** A live query is judged again at every event: its ways are worked out once. */
+const waysOfQuery = new WeakMap<QuerySpec, MapFields[]>();
+
 const denied = (what: string) =>
   new EngineError("permission-denied", `Missing or insufficient permissions: ${what}.`);
 
@@ -365,9 +368,16 @@ export class CallerAccess {
   checkQuery(query: QuerySpec): void {
     if (this.staff) return;
     const rules = collectionRules(query.collection);
-    const readable = (fields: MapFields) =>
-      rules?.patientRead(this.patient, undefined, fields, this.stored) ?? false;
-    if (!queryWays(query).every(readable)) throw denied(`querying ${query.collection}`);
+    let ways = waysOfQuery.get(query);
+    if (ways === undefined) {
+      ways = queryWays(query);
+      waysOfQuery.set(query, ways);
+    }
+    for (const fields of ways) {
+      if (!rules?.patientRead(this.patient, undefined, fields, this.stored)) {
+        throw denied(`querying ${query.collection}`);
+      }
+    }
   }
 
   /** Refuses the upload of a file the caller may not write (a new one or an overwrite). */

@@ -3,7 +3,7 @@ import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
-import type { ErrorData } from "../engine/protocol";
+import type { ErrorData, ListenEvent } from "../engine/protocol";
 import {
   type ClientFrame,
   MAX_FRAME_BYTES,
@@ -59,6 +59,12 @@ export function socketServer(options: SocketServerOptions) {
   };
 }
 
+/**
+ * Query events by their list of changes, which the engine shares among the listeners that saw
+ * the same result: a change heard by a thousand clients is turned into text once.
+ */
+const serializedChanges = new WeakMap<readonly unknown[], string>();
+
 const wireError = (e: unknown): ErrorData => {
   const { code, message } = describeError(e);
   return { code, message };
@@ -86,6 +92,20 @@ class Connection {
   }
 
   private send(frame: ServerFrame): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  /** A listen's event, written out once for all the clients that hear the same changes. */
+  private sendEvent(listen: number, event: ListenEvent): void {
+    let text = event.kind === "query" ? serializedChanges.get(event.changes) : undefined;
+    if (text === undefined) {
+      text = JSON.stringify(event);
+      if (event.kind === "query") serializedChanges.set(event.changes, text);
+    }
+    this.sendText(`{"listen":${listen},"event":${text}}`);
+  }
+
+  private sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     // A client that stopped reading would make the server hold its frames without end.
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -94,7 +114,7 @@ class Connection {
       return;
     }
     this.batchFrames();
-    this.socket.send(JSON.stringify(frame));
+    this.socket.send(text);
   }
 
   /**
@@ -209,7 +229,7 @@ class Connection {
       this.options.documents,
       () => this.access!,
       frame.target,
-      (event) => this.send({ listen: frame.id, event }),
+      (event) => this.sendEvent(frame.id, event),
       (error) => {
         this.listens.get(frame.id)?.();
         this.listens.delete(frame.id);
