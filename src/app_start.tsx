@@ -3,7 +3,7 @@ import { getCurrentUser } from "./auth/firebase_auth/auth";
 import { initFirebase } from "./backend/firebase/init";
 import { setBackgroundMessageHandler } from "./backend/firebase/messaging";
 import { appUploader } from "./backend/firebase_storage/storage";
-import { handInUploader } from "./korvane/upload_data";
+import { handInUploader } from "./korvane/uploader";
 import { MyApp } from "./my_app";
 import { devicePreferences } from "./preferences";
 import { preloadHomeShell } from "./router/app_routes";

@@ -12,6 +12,7 @@ import { AppTheme } from "../theme/app_theme";
 import { devicePicker } from "./korvane_file_picker";
 import { hideCurrentSnackBar, type SnackBarHandle, showSnackBar } from "./korvane_snackbar";
 import type { SelectedFile } from "./uploaded_file";
+import { currentUploader, type Uploader } from "./uploader";
 
 export type MediaSource = "photoGallery" | "videoGallery" | "camera";
 
@@ -37,26 +38,6 @@ export class UnusableFileNameError extends Error {
     super(`The file name "${fileName}" has no usable extension.`);
     this.name = "UnusableFileNameError";
   }
-}
-
-/** Where picked files go and how they are stored: the app hands in its own at start-up. */
-export interface Uploader {
-  /** The folder of a pick that names none. */
-  defaultFolder(): string;
-  /** Stores `bytes` at `path` and gives the file's download URL; a failed upload rejects. */
-  upload(path: string, bytes: Uint8Array | Blob): Promise<string>;
-}
-
-let uploader: Uploader | undefined;
-
-/** Hands in the uploader that picks and uploads use from now on. */
-export function handInUploader(next: Uploader): void {
-  uploader = next;
-}
-
-function currentUploader(): Uploader {
-  if (!uploader) throw new Error("No uploader was handed in (handInUploader at start-up).");
-  return uploader;
 }
 
 function nowInMicroseconds(): number {

@@ -2,7 +2,7 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
 import { appUploader } from "../backend/firebase_storage/storage";
-import { handInUploader } from "../korvane/upload_data";
+import { handInUploader } from "../korvane/uploader";
 
 // Vitest runs without globals, so Testing Library cannot register its own cleanup.
 afterEach(cleanup);

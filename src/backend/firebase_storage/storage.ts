@@ -1,5 +1,5 @@
 import { getCurrentUser } from "../../auth/firebase_auth/auth";
-import type { Uploader } from "../../korvane/upload_data";
+import type { Uploader } from "../../korvane/uploader";
 import { getDownloadURL, uploadBytes } from "../firebase/storage";
 import { lookupMimeType } from "./mime_type";
 

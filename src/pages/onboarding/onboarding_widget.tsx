@@ -48,11 +48,14 @@ const LAST_SLIDE = SLIDES.length - 1;
 const MOVE_MS = 400;
 const MOVE_CURVE = "cubic-bezier(0.42, 0, 0.58, 1)";
 
+// The first screen a new device draws: its own boxes take plain inline styles, which cost far
+// less to apply than generated style sheets.
+
 function OnboardingSlide({ imageAsset, title, text, imageHeight }: OnboardingSlideData) {
   const theme = useAppTheme();
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         height: "100%",
         overflowY: "auto",
         display: "flex",
@@ -60,7 +63,7 @@ function OnboardingSlide({ imageAsset, title, text, imageHeight }: OnboardingSli
         alignItems: "center",
         justifyContent: "center",
         textAlign: "center",
-        px: 2,
+        padding: "0 16px",
       }}
     >
       <img
@@ -69,13 +72,9 @@ function OnboardingSlide({ imageAsset, title, text, imageHeight }: OnboardingSli
         draggable={false}
         style={{ width: 320, maxWidth: "100%", height: imageHeight, objectFit: "contain" }}
       />
-      <Box component="h2" sx={{ ...theme.displaySmall, m: 0, mt: 2 }}>
-        {title}
-      </Box>
-      <Box component="p" sx={{ ...theme.titleMedium, m: 0, mt: 1 }}>
-        {text}
-      </Box>
-    </Box>
+      <h2 style={{ ...theme.displaySmall, margin: "16px 0 0" }}>{title}</h2>
+      <p style={{ ...theme.titleMedium, margin: "8px 0 0" }}>{text}</p>
+    </div>
   );
 }
 
@@ -125,21 +124,30 @@ export function OnboardingWidget() {
   };
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", p: 2, gap: 1.5 }}>
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
+    <div
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        padding: 16,
+        gap: 12,
+      }}
+    >
+      <div style={{ display: "flex", justifyContent: "center" }}>
         <img
           src={assetImage(dark ? "Element_3.png" : "Element_4.png")}
           alt="Vantiro"
           style={{ width: 200, height: 100, objectFit: "contain" }}
         />
-      </Box>
+      </div>
       <Box
         aria-roledescription="carousel"
         {...swipe}
-        sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}
+        style={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}
       >
-        <Box
-          sx={{
+        <div
+          style={{
             display: "flex",
             height: "100%",
             transform: `translateX(-${pageController.page * 100}%)`,
@@ -147,54 +155,52 @@ export function OnboardingWidget() {
           }}
         >
           {SLIDES.map((slide, index) => (
-            <Box
+            <div
               key={slide.imageAsset}
               aria-hidden={index !== pageController.page}
-              sx={{ flex: "0 0 100%", height: "100%" }}
+              style={{ flex: "0 0 100%", height: "100%" }}
             >
               <OnboardingSlide {...slide} />
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       </Box>
-      <Box sx={{ display: "flex", justifyContent: "center", gap: 1 }}>
+      <div style={{ display: "flex", justifyContent: "center", gap: 8 }}>
         {SLIDES.map((slide, index) => (
           <ButtonBase
             key={slide.imageAsset}
             aria-label={`Folie ${index + 1}`}
             aria-current={index === pageController.page}
             onClick={() => void onDot(index)}
-            sx={{
+            style={{
               width: index === pageController.page ? 24 : 12,
               height: 12,
               borderRadius: 6,
-              bgcolor: index === pageController.page ? theme.primary : theme.alternate,
+              backgroundColor: index === pageController.page ? theme.primary : theme.alternate,
               opacity: index === pageController.page ? 1 : 0.5,
               transition: `width ${MOVE_MS}ms ${MOVE_CURVE}`,
             }}
           />
         ))}
-      </Box>
-      <Box
+      </div>
+      <div
         ref={keepClearOfSnackBars}
-        sx={{
+        style={{
           display: "flex",
-          gap: 1.5,
-          p: 2,
-          borderRadius: "16px",
-          bgcolor: theme.secondaryBackground,
+          gap: 12,
+          padding: 16,
+          borderRadius: 16,
+          backgroundColor: theme.secondaryBackground,
           alignItems: "flex-start",
         }}
       >
-        <PrivacyTipOutlinedIcon sx={{ color: theme.primary }} />
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
-          <Box component="h3" sx={{ ...theme.titleSmall, m: 0 }}>
-            Datenschutz & AGB
-          </Box>
-          <Box sx={theme.bodySmall}>
+        <PrivacyTipOutlinedIcon style={{ color: theme.primary }} />
+        <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+          <h3 style={{ ...theme.titleSmall, margin: 0 }}>Datenschutz & AGB</h3>
+          <div style={theme.bodySmall}>
             Bitte bestätige, dass du unsere Datenschutzerklärung und AGB gelesen und akzeptiert
             hast.
-          </Box>
+          </div>
           <FormControlLabel
             control={
               <Checkbox
@@ -203,12 +209,12 @@ export function OnboardingWidget() {
                 onChange={(event) => setTermsAccepted(event.target.checked)}
               />
             }
-            label={<Box sx={theme.bodyMedium}>Ich akzeptiere Datenschutz & AGB.</Box>}
-            sx={{ m: 0 }}
+            label={<div style={theme.bodyMedium}>Ich akzeptiere Datenschutz & AGB.</div>}
+            style={{ margin: 0 }}
           />
-        </Box>
-      </Box>
-      <Box ref={keepClearOfSnackBars} sx={{ display: "flex", gap: 1.5 }}>
+        </div>
+      </div>
+      <div ref={keepClearOfSnackBars} style={{ display: "flex", gap: 12 }}>
         {currentSlide > 0 && (
           <Button
             variant="outlined"
@@ -231,7 +237,7 @@ export function OnboardingWidget() {
             }}
           />
         </Box>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
