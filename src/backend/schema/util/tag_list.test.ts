@@ -7,6 +7,7 @@ describe("tagList", () => {
     ["", []],
     [" ,;\n\r\n ", []],
     ["Penicillin\r\nNüsse;Pollen", ["Penicillin", "Nüsse", "Pollen"]],
+    ["Penicillin\rNüsse", ["Penicillin\rNüsse"]],
     ["ÄPFEL, äpfel, Äpfel", ["ÄPFEL"]],
     ["  Metformin  ,Ibuprofen", ["Metformin", "Ibuprofen"]],
     ["Heu schnupfen, Heuschnupfen", ["Heu schnupfen", "Heuschnupfen"]],
