@@ -9,9 +9,9 @@ import Fab from "@mui/material/Fab";
 import { currentUserReference, isStaffRole } from "../../auth/firebase_auth/auth_util";
 import { authManager } from "../../auth/firebase_auth/firebase_auth_manager";
 import { useSession } from "../../auth/session_store";
-import { queryAppointmentsRecord } from "../../backend/backend";
-import { type DocumentReference, orderBy, query, where } from "../../backend/firebase/firestore";
+import type { DocumentReference } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
+import { queryOwnAppointments } from "../../components/appointments/own_appointments";
 import { CirclePhoto } from "../../components/circle_photo";
 import { primaryButtonOptions } from "../../components/primary_button_options";
 import {
@@ -61,16 +61,7 @@ const animationsMap: AnimationsMap = {
 function NextAppointment({ person }: { person: DocumentReference }) {
   const theme = useAppTheme();
   const appointments = useStream(
-    () =>
-      queryAppointmentsRecord({
-        queryBuilder: (appointments) =>
-          query(
-            appointments,
-            where("appointmentPerson", "==", person),
-            orderBy("appointmentTime", "asc"),
-          ),
-        limit: NEXT_APPOINTMENT_WINDOW,
-      }),
+    () => queryOwnAppointments(person, NEXT_APPOINTMENT_WINDOW),
     [person],
   );
   if (!appointments) return <CircularProgress size={18} aria-label="Termine werden geladen" />;
