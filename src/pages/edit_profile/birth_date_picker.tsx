@@ -1,10 +1,5 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { useState } from "react";
-import { DateLocalization } from "../../components/date_localization";
+import { DatePickerDialog } from "../../components/pickers/picker_dialogs";
 
 const EARLIEST = new Date(1900, 0, 1);
 const DEFAULT_INITIAL = new Date(2015, 0, 1);
@@ -21,23 +16,12 @@ export function BirthDatePicker({
   onDone: (picked: Date | undefined) => void;
 }) {
   const [today] = useState(() => new Date());
-  const [value, setValue] = useState(initial ?? DEFAULT_INITIAL);
   return (
-    <Dialog open onClose={() => onDone(undefined)}>
-      <DialogContent>
-        <DateLocalization>
-          <DateCalendar
-            value={value}
-            minDate={EARLIEST}
-            maxDate={today}
-            onChange={(picked: Date | null) => picked && setValue(picked)}
-          />
-        </DateLocalization>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onDone(undefined)}>Abbrechen</Button>
-        <Button onClick={() => onDone(value)}>OK</Button>
-      </DialogActions>
-    </Dialog>
+    <DatePickerDialog
+      initial={initial ?? DEFAULT_INITIAL}
+      first={EARLIEST}
+      last={today}
+      onDone={onDone}
+    />
   );
 }
