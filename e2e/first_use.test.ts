@@ -41,6 +41,9 @@ const tab = (page: Page, name: string) => page.getByRole("button", { name, exact
 const message = (page: Page, text: string) =>
   page.getByRole("alert").getByText(text, { exact: true });
 
+/** The reads the backend refused while a page was open, by page (the log lines saying so). */
+const refusedReads = new WeakMap<Page, string[]>();
+
 /** A page of the app, signed in as `account` unless none is given. */
 async function openApp(
   location: string,
@@ -48,6 +51,11 @@ async function openApp(
   options: typeof PHONE | typeof DESKTOP = PHONE,
 ): Promise<Page> {
   const page = await practice.browser.newPage(options);
+  const refused: string[] = [];
+  refusedReads.set(page, refused);
+  page.on("console", (line) => {
+    if (/insufficient permissions/i.test(line.text())) refused.push(line.text());
+  });
   await page.goto(practice.server.url);
   if (account) await signInPage(page, account.email, account.password);
   await page.goto(`${practice.server.origin}${location}`);
@@ -97,13 +105,9 @@ describe("accessible names", () => {
     async (_, location, who, ready) => {
       const account = who === "patient" ? patient : who === "staff" ? staff : undefined;
       const page = await openApp(location, account);
-      const refused: string[] = [];
-      page.on("console", (line) => {
-        if (/insufficient permissions/i.test(line.text())) refused.push(line.text());
-      });
       await ready(page).first().waitFor();
       expect(await badlyNamedButtons(page)).toEqual([]);
-      expect(refused).toEqual([]);
+      expect(refusedReads.get(page)).toEqual([]);
       await page.close();
     },
   );
