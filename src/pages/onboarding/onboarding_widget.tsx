@@ -127,7 +127,6 @@ export function OnboardingWidget() {
     <div
       style={{
         height: "100%",
-        boxSizing: "border-box",
         display: "flex",
         flexDirection: "column",
         padding: 16,
