@@ -38,7 +38,7 @@ interface RootSession {
  * The app root: the refresh signal of the router, the router and the subscriptions to the
  * authentication streams live here, from the root's start to its end.
  */
-export function MyApp() {
+export function MyApp({ onShown }: { onShown?: () => void }) {
   const [themeMode, setThemeModeState] = useState<ThemeMode>("dark");
   const session = useRef<RootSession | undefined>(undefined);
   if (!session.current) {
@@ -61,6 +61,9 @@ export function MyApp() {
     };
   }, [authNotifier, router]);
 
+  // The start learns when the first screen is on the page and answers taps.
+  useEffect(() => onShown?.(), [onShown]);
+
   const rootState: MyAppState = {
     setThemeMode(mode) {
       setThemeModeState(mode);
@@ -68,6 +71,23 @@ export function MyApp() {
     },
   };
 
+  return <AppView router={router} themeMode={themeMode} rootState={rootState} />;
+}
+
+/**
+ * What the app root draws: the theme, the background, the page stack and the message bars.
+ * The build draws the same view for the first screen (`src/first_screen/`), so the page
+ * arrives with it and the app takes it over.
+ */
+export function AppView({
+  router,
+  themeMode,
+  rootState,
+}: {
+  router: StackRouter;
+  themeMode: ThemeMode;
+  rootState: MyAppState;
+}) {
   return (
     <MyAppContext.Provider value={rootState}>
       <ThemeProvider theme={materialTheme(themeMode)}>
