@@ -3,12 +3,7 @@ import { getCurrentUser } from "./auth/firebase_auth/auth";
 import { initFirebase } from "./backend/firebase/init";
 import { setBackgroundMessageHandler } from "./backend/firebase/messaging";
 import { appUploader } from "./backend/firebase_storage/storage";
-import {
-  dropFirstScreen,
-  FIRST_SCREEN_ROUTE,
-  firstScreenShown,
-  takeOverFirstScreen,
-} from "./first_screen/first_screen";
+import { dropFirstScreen, FIRST_SCREEN_ROUTE, firstScreenShown } from "./first_screen/first_screen";
 import { handInUploader } from "./korvane/uploader";
 import { MyApp } from "./my_app";
 import { devicePreferences } from "./preferences";
@@ -72,7 +67,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
 function showApp(container: HTMLElement): void {
   const shown = firstScreenShown();
   if (shown && parseLocation(startLocation(), undefined).path === FIRST_SCREEN_ROUTE) {
-    hydrateRoot(container, <MyApp onShown={takeOverFirstScreen} />);
+    hydrateRoot(container, <MyApp />);
     return;
   }
   if (shown) dropFirstScreen(container);

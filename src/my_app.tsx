@@ -38,7 +38,7 @@ interface RootSession {
  * The app root: the refresh signal of the router, the router and the subscriptions to the
  * authentication streams live here, from the root's start to its end.
  */
-export function MyApp({ onShown }: { onShown?: () => void }) {
+export function MyApp() {
   const [themeMode, setThemeModeState] = useState<ThemeMode>("dark");
   const session = useRef<RootSession | undefined>(undefined);
   if (!session.current) {
@@ -60,9 +60,6 @@ export function MyApp({ onShown }: { onShown?: () => void }) {
       PushNotificationService.instance.dispose();
     };
   }, [authNotifier, router]);
-
-  // The start learns when the first screen is on the page and answers taps.
-  useEffect(() => onShown?.(), [onShown]);
 
   const rootState: MyAppState = {
     setThemeMode(mode) {
