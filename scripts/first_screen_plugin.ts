@@ -5,6 +5,7 @@
  * its pictures carry the same hashed names as the client build's.
  */
 import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -16,12 +17,9 @@ import { PreferenceKey } from "../src/preferences";
 const ENTRY = "src/first_screen/render_first_screen.tsx";
 const ROOT_ELEMENT = '<div id="root"></div>';
 
-/**
- * Builds the renderer for Node and loads it. Its folder lies inside the project, where Node
- * finds the packages the renderer imports.
- */
+/** Builds the renderer for Node into a temporary folder and loads it. */
 async function loadRenderer(root: string, mode: string): Promise<typeof FirstScreen> {
-  const outDir = await mkdtemp(join(root, "node_modules", ".vantiro-first-screen-"));
+  const outDir = await mkdtemp(join(tmpdir(), "vantiro-first-screen-"));
   try {
     await build({
       configFile: false,
@@ -31,6 +29,10 @@ async function loadRenderer(root: string, mode: string): Promise<typeof FirstScr
       plugins: [react()],
       publicDir: false,
       build: { ssr: ENTRY, outDir, sourcemap: false, assetsInlineLimit: 0 },
+      // One copy of React and its packages of its own, in their production form, whatever the
+      // building process has loaded already.
+      ssr: { noExternal: true },
+      define: { "process.env.NODE_ENV": JSON.stringify("production") },
     });
     return (await import(
       pathToFileURL(join(outDir, "render_first_screen.js")).href
