@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { precompressFolder } from "./local-backend/server/precompressed";
+import { prerenderFirstScreen } from "./scripts/first_screen_plugin";
 
 /** Brotli and gzip copies of the built files, which the practice server sends as they are. */
 function precompress(): Plugin {
@@ -44,6 +45,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadDriver(firebaseBuild ? "sdk_driver.ts" : "local_driver.ts"),
+      // A Firebase sign-in is kept where no script can read it before the first paint, so
+      // there the first screen waits for the app.
+      firebaseBuild ? undefined : prerenderFirstScreen(import.meta.dirname),
       precompress(),
     ],
     publicDir: "public",

@@ -1,8 +1,9 @@
 /**
  * The first route in Chromium beside the floor page (bench/floor/: React and MUI showing one
  * button and one text field), both built for production with the app's build settings and
- * served by the practice server: the JS a cold load fetches before its first button is visible
- * (gzip) and the time until then.
+ * served by the practice server: the time until the first button is visible, the first and the
+ * largest contentful paint, the time until a tap on a button works, the layout shifts, and the
+ * JS a cold load fetches until the first tap works (gzip).
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,10 +16,18 @@ import { startPracticeServer } from "../e2e/support/practice_server";
 import { median } from "./figures";
 
 export interface FirstRouteFigures {
-  /** Gzip bytes of the JS fetched before the first button was visible (median of the loads). */
+  /** Gzip bytes of the JS fetched until the first tap worked (median of the loads). */
   jsGzipBytes: number;
   /** Milliseconds from the navigation's start to the first visible button (median). */
   firstButtonMs: number;
+  /** First contentful paint, milliseconds (median). */
+  fcpMs: number;
+  /** Largest contentful paint once the page has loaded, milliseconds (median). */
+  lcpMs: number;
+  /** Milliseconds until a visible button answers a tap (median). */
+  firstTapMs: number;
+  /** Cumulative layout shift until the page has loaded (median). */
+  cls: number;
 }
 
 /** Builds the page whose index.html is in `root` for production into a new temporary folder. */
@@ -34,22 +43,41 @@ async function buildPage(root: string): Promise<string> {
   return outDir;
 }
 
-interface FirstButton {
-  at: number;
+interface PageFigures {
+  firstButtonMs: number;
+  firstTapMs: number;
   scripts: string[];
+  fcpMs: number;
+  lcpMs: number;
+  cls: number;
 }
 
 /**
- * Runs in the page before its own code: notes the first frame that shows a button and the JS
- * fetched by then. A plain script text, so the bench's compiler adds nothing to it.
+ * Runs in the page before its own code: notes the first frame that shows a button, the first
+ * frame in which a shown button answers taps (React has bound its handlers to it), the JS
+ * fetched by then, the paints and the layout shifts. A plain script text, so the bench's
+ * compiler adds nothing to it.
  */
-const WATCH_FOR_FIRST_BUTTON = `
+const WATCH_FIRST_ROUTE = `
+  const seen = { firstButtonMs: 0, firstTapMs: 0, scripts: [], fcpMs: 0, lcpMs: 0, cls: 0 };
+  window.firstRoute = seen;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === "first-contentful-paint") seen.fcpMs = e.startTime;
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.lcpMs = e.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) seen.cls += e.value;
+  }).observe({ type: "layout-shift", buffered: true });
+  const answers = (button) => Object.keys(button).some((key) => key.startsWith("__reactProps"));
   const check = () => {
-    const shown = [...document.querySelectorAll("button")].some((b) => b.getClientRects().length > 0);
-    if (!shown) return requestAnimationFrame(check);
-    const scripts = performance.getEntriesByType("resource").map((e) => e.name)
+    const shown = [...document.querySelectorAll("button")].filter((b) => b.getClientRects().length > 0);
+    if (shown.length > 0 && !seen.firstButtonMs) seen.firstButtonMs = performance.now();
+    if (!shown.some(answers)) return requestAnimationFrame(check);
+    seen.firstTapMs = performance.now();
+    seen.scripts = performance.getEntriesByType("resource").map((e) => e.name)
       .filter((name) => new URL(name).pathname.endsWith(".js"));
-    window.firstButton = { at: performance.now(), scripts };
   };
   requestAnimationFrame(check);
 `;
@@ -64,7 +92,7 @@ async function gzipSize(url: string, cache: Map<string, number>): Promise<number
   return size;
 }
 
-/** One load in a fresh browser context (no cache): JS gzip bytes and milliseconds. */
+/** One load in a fresh browser context (no cache). */
 async function coldLoad(
   browser: Browser,
   url: string,
@@ -76,24 +104,41 @@ async function coldLoad(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    await page.addInitScript({ content: WATCH_FOR_FIRST_BUTTON });
-    await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { firstButton?: FirstButton }).firstButton,
+    await page.addInitScript({ content: WATCH_FIRST_ROUTE });
+    await page.goto(url, { waitUntil: "load" });
+    await page.waitForFunction(
+      () => (window as unknown as { firstRoute: PageFigures }).firstRoute.firstTapMs,
     );
-    const first = (await handle.jsonValue()) as FirstButton;
+    // Pictures of the page that arrive after its load event still count for its paints.
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const seen = await page.evaluate(
+      () => (window as unknown as { firstRoute: PageFigures }).firstRoute,
+    );
     let jsGzipBytes = 0;
-    for (const script of first.scripts) jsGzipBytes += await gzipSize(script, sizes);
-    return { jsGzipBytes, firstButtonMs: first.at };
+    for (const script of seen.scripts) jsGzipBytes += await gzipSize(script, sizes);
+    const { scripts: _, ...times } = seen;
+    return { jsGzipBytes, ...times };
   } finally {
     await context.close();
   }
 }
 
-const medians = (loads: FirstRouteFigures[]): FirstRouteFigures => ({
-  jsGzipBytes: median(loads.map((load) => load.jsGzipBytes)),
-  firstButtonMs: median(loads.map((load) => load.firstButtonMs)),
-});
+const FIGURES: (keyof FirstRouteFigures)[] = [
+  "jsGzipBytes",
+  "firstButtonMs",
+  "fcpMs",
+  "lcpMs",
+  "firstTapMs",
+  "cls",
+];
+
+const medians = (loads: FirstRouteFigures[]) =>
+  Object.fromEntries(
+    FIGURES.map((figure) => [figure, median(loads.map((load) => load[figure]))]),
+  ) as unknown as FirstRouteFigures;
 
 /**
  * Measures the app at `route` and the floor page, `loads` cold loads each, taking turns so a
@@ -113,7 +158,7 @@ export async function firstRoute(
   const floor: FirstRouteFigures[] = [];
   try {
     for (let i = 0; i < loads; i++) {
-      app.push(await coldLoad(browser, `${appServer.url}${route}`, cpuSlowdown, sizes));
+      app.push(await coldLoad(browser, new URL(route, appServer.url).href, cpuSlowdown, sizes));
       floor.push(await coldLoad(browser, floorServer.url, cpuSlowdown, sizes));
     }
     return { app: medians(app), floor: medians(floor) };

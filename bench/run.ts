@@ -2,7 +2,8 @@
  * npm run bench — speed figures, each printed beside its reference from the same run:
  *
  * 1. The first route ("/onboarding") in Chromium at 4× CPU slowdown beside the floor page
- *    (bench/floor/): JS fetched before the first button shows (gzip) and the time until then.
+ *    (bench/floor/): first button visible, first and largest contentful paint, first tap
+ *    working, layout shift, and the JS fetched until the first tap works (gzip).
  * 2. Contended bookings through the app's booking transaction beside the raw durable SQLite
  *    commit rate, with the transactions that ran out of attempts.
  * 3. Write-to-other-client live latency with 100 and 1,000 listening clients.
@@ -36,16 +37,22 @@ const PATIENTS = 20;
 const LANES = 5;
 
 const kib = (bytes: number) => `${fmt(bytes / 1024)} KiB`;
+const ms = (milliseconds: number) => `${fmt(milliseconds, 0)} ms`;
 
 async function main() {
   if (smoke) console.log("smoke run: every part briefly; the figures mean little");
 
   const route = await firstRoute("/onboarding", plan.loads, CPU_SLOWDOWN);
   const loads = `median of ${plan.loads} cold loads each at ${CPU_SLOWDOWN}× CPU slowdown`;
+  const { app, floor } = route;
   console.log(
     `first route /onboarding, ${loads}:\n` +
-      `  initial JS (gzip): ${kib(route.app.jsGzipBytes)} = ${fmt(route.app.jsGzipBytes / route.floor.jsGzipBytes, 2)} × floor (${kib(route.floor.jsGzipBytes)})\n` +
-      `  first button visible: ${fmt(route.app.firstButtonMs, 0)} ms = ${fmt(route.app.firstButtonMs / route.floor.firstButtonMs, 2)} × floor (${fmt(route.floor.firstButtonMs, 0)} ms)`,
+      `  initial JS until the first tap works (gzip): ${kib(app.jsGzipBytes)} = ${fmt(app.jsGzipBytes / floor.jsGzipBytes, 2)} × floor (${kib(floor.jsGzipBytes)})\n` +
+      `  first button visible: ${ms(app.firstButtonMs)} = ${fmt(app.firstButtonMs / floor.firstButtonMs, 2)} × floor (${ms(floor.firstButtonMs)})\n` +
+      `  first contentful paint: ${ms(app.fcpMs)} = ${fmt(app.fcpMs / floor.fcpMs, 2)} × floor (${ms(floor.fcpMs)})\n` +
+      `  largest contentful paint: ${ms(app.lcpMs)} = ${fmt(app.lcpMs / floor.lcpMs, 2)} × floor (${ms(floor.lcpMs)})\n` +
+      `  first tap works: ${ms(app.firstTapMs)} = ${fmt(app.firstTapMs / floor.firstButtonMs, 2)} × floor's first button (floor's first tap ${ms(floor.firstTapMs)})\n` +
+      `  layout shift (CLS): ${fmt(app.cls, 3)} (floor ${fmt(floor.cls, 3)})`,
   );
 
   const raw = rawDurableCommitsPerSecond(plan.seconds);

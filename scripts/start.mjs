@@ -10,7 +10,15 @@ function newestMtime(path) {
 }
 
 const built = "dist/index.html";
-const sources = ["src", "assets", "public", "index.html", "vite.config.ts", "package-lock.json"];
+const sources = [
+  "src",
+  "assets",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "scripts/first_screen_plugin.ts",
+  "package-lock.json",
+];
 const stale =
   !existsSync(built) ||
   sources.filter(existsSync).some((s) => newestMtime(s) > statSync(built).mtimeMs);

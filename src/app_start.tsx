@@ -1,13 +1,16 @@
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { getCurrentUser } from "./auth/firebase_auth/auth";
 import { initFirebase } from "./backend/firebase/init";
 import { setBackgroundMessageHandler } from "./backend/firebase/messaging";
 import { appUploader } from "./backend/firebase_storage/storage";
+import { dropFirstScreen, FIRST_SCREEN_ROUTE, firstScreenShown } from "./first_screen/first_screen";
 import { handInUploader } from "./korvane/uploader";
 import { MyApp } from "./my_app";
 import { devicePreferences } from "./preferences";
+import { startLocation } from "./router/app_router";
 import { preloadHomeShell } from "./router/app_routes";
 import { forgetFailedPageLoads, preloadEveryPage } from "./router/lazy_page";
+import { parseLocation } from "./router/stack_router";
 import { PushNotificationService } from "./services/push_notification_service";
 
 /** A message that arrives while the app is in the background only needs Firebase running. */
@@ -53,8 +56,22 @@ export async function startApp(container: HTMLElement): Promise<void> {
     getCurrentUser() ? optionalStep("home shell", preloadHomeShell) : undefined,
     optionalStep("push registration", () => PushNotificationService.instance.initialize()),
   ]);
-  createRoot(container).render(<MyApp />);
+  showApp(container);
   afterFirstPaint(container, () => preloadEveryPage().catch(logPreloadFailure));
+}
+
+/**
+ * Takes over the first screen the page arrived with when the app starts on it; otherwise
+ * (a stored sign-in, another location) draws the app afresh.
+ */
+function showApp(container: HTMLElement): void {
+  const shown = firstScreenShown();
+  if (shown && parseLocation(startLocation(), undefined).path === FIRST_SCREEN_ROUTE) {
+    hydrateRoot(container, <MyApp />);
+    return;
+  }
+  if (shown) dropFirstScreen(container);
+  createRoot(container).render(<MyApp />);
 }
 
 /**

@@ -68,6 +68,23 @@ export function MyApp() {
     },
   };
 
+  return <AppView router={router} themeMode={themeMode} rootState={rootState} />;
+}
+
+/**
+ * What the app root draws: the theme, the background, the page stack and the message bars.
+ * The build draws the same view for the first screen (`src/first_screen/`), so the page
+ * arrives with it and the app takes it over.
+ */
+export function AppView({
+  router,
+  themeMode,
+  rootState,
+}: {
+  router: StackRouter;
+  themeMode: ThemeMode;
+  rootState: MyAppState;
+}) {
   return (
     <MyAppContext.Provider value={rootState}>
       <ThemeProvider theme={materialTheme(themeMode)}>

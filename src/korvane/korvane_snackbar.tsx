@@ -168,7 +168,9 @@ function useObstacleHeight(active: boolean): number {
 
 /** Draws the app's message bars; the app root mounts it once. */
 export function SnackBarHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  // The same snapshot serves a page drawn ahead of the app, which the app takes over.
+  const shown = () => queue[0];
+  const current = useSyncExternalStore(subscribe, shown, shown);
   const below = useObstacleHeight(current !== undefined);
   if (!current) return null;
   return (

@@ -41,13 +41,18 @@ export function initialLocation(platformRoute: string, sessionStored: boolean): 
   return location === "/" && !sessionStored ? "/onboarding" : location;
 }
 
+/** Where this run of the app begins: the page's location, by `initialLocation`. */
+export function startLocation(): string {
+  const { pathname, search } = window.location;
+  return initialLocation(`${pathname}${search}`, getCurrentUser() !== null);
+}
+
 /** The app's router: its 20 routes, the redirect, refreshed by `notifier`. */
 export function createRouter(notifier: AuthNotifier): StackRouter {
-  const { pathname, search } = window.location;
   return new StackRouter({
     routes: appRoutes(notifier),
     redirect: (state) => redirectFor(notifier, state.path),
     refreshListenable: notifier,
-    initialLocation: initialLocation(`${pathname}${search}`, getCurrentUser() !== null),
+    initialLocation: startLocation(),
   });
 }

@@ -21,13 +21,19 @@ export function useRouter(): StackRouter {
   return router;
 }
 
+/**
+ * Renders again on every change of `router`. The build draws the first screen ahead of the
+ * app, so the same snapshot serves the page the app takes over.
+ */
+function useRouterVersion(router: StackRouter): number {
+  const version = () => router.version;
+  return useSyncExternalStore((listener) => router.subscribe(listener), version, version);
+}
+
 /** The location reported to the browser (the top page's), re-rendering when it changes. */
 export function useCurrentLocation(): RouteState {
   const router = useRouter();
-  useSyncExternalStore(
-    (listener) => router.subscribe(listener),
-    () => router.version,
-  );
+  useRouterVersion(router);
   return router.current;
 }
 
@@ -43,10 +49,7 @@ export function useRouteState(): RouteState {
  * keep the pages beneath alive.
  */
 export function RouterView({ router }: { router: StackRouter }) {
-  useSyncExternalStore(
-    (listener) => router.subscribe(listener),
-    () => router.version,
-  );
+  useRouterVersion(router);
   const pages = router.pages;
   return (
     <RouterContext.Provider value={router}>

@@ -42,7 +42,15 @@ export interface StackRouterOptions {
   initialLocation: string;
   /** Redirects in a row for one navigation before the router gives up with its error page. */
   redirectLimit?: number;
+  /** The history the stack is kept in step with; the page's own unless told. */
+  browser?: RouterBrowser;
 }
+
+/** The parts of the page's window the router uses: its history and the back button's event. */
+export type RouterBrowser = Pick<
+  Window,
+  "history" | "location" | "addEventListener" | "removeEventListener"
+>;
 
 interface HistoryState {
   vantiro: { index: number };
@@ -77,6 +85,7 @@ export class StackRouter {
   private readonly redirect: Redirect;
   private readonly refreshListenable: Listenable;
   private readonly redirectLimit: number;
+  private readonly browser: RouterBrowser;
   private readonly listeners = new Set<() => void>();
   /** Stacks of this session's history entries, by their index. */
   private readonly entries: Page[][] = [];
@@ -93,15 +102,16 @@ export class StackRouter {
     this.redirect = options.redirect;
     this.refreshListenable = options.refreshListenable;
     this.redirectLimit = options.redirectLimit ?? 5;
-    this.index = historyIndex(window.history.state) ?? 0;
+    this.browser = options.browser ?? window;
+    this.index = historyIndex(this.browser.history.state) ?? 0;
     this.stack = [this.resolve(options.initialLocation, undefined, "go")];
     this.record("replace");
-    window.addEventListener("popstate", this.onPopState);
+    this.browser.addEventListener("popstate", this.onPopState);
     this.refreshListenable.addListener(this.onRefresh);
   }
 
   dispose(): void {
-    window.removeEventListener("popstate", this.onPopState);
+    this.browser.removeEventListener("popstate", this.onPopState);
     this.refreshListenable.removeListener(this.onRefresh);
     this.listeners.clear();
   }
@@ -187,7 +197,7 @@ export class StackRouter {
     if (previous && sameKeys(previous, below)) {
       this.index -= 1;
       this.setStack(previous);
-      window.history.back();
+      this.browser.history.back();
     } else {
       this.stack = below;
       this.record("replace");
@@ -243,7 +253,7 @@ export class StackRouter {
     const index = historyIndex(event.state);
     if (index === this.index) return;
     const known = index === undefined ? undefined : this.entries[index];
-    const { pathname, search } = window.location;
+    const { pathname, search } = this.browser.location;
     this.index = index ?? this.index + 1;
     const restored = known ?? [this.resolve(`${pathname}${search}`, undefined, "go")];
     const top = restored[restored.length - 1].state;
@@ -275,8 +285,8 @@ export class StackRouter {
     }
     const state: HistoryState = { vantiro: { index: this.index } };
     const url = this.current.location;
-    if (mode === "push") window.history.pushState(state, "", url);
-    else window.history.replaceState(state, "", url);
+    if (mode === "push") this.browser.history.pushState(state, "", url);
+    else this.browser.history.replaceState(state, "", url);
     this.setStack(this.stack);
   }
 

@@ -5,7 +5,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import { useTheme } from "@mui/material/styles";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { takeOverFirstScreen } from "../../first_screen/first_screen";
 import { assetImage } from "../../korvane/korvane_assets";
 import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
@@ -104,6 +105,9 @@ export function OnboardingWidget() {
   const [currentSlide, setCurrentSlide] = useState(0);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const pageController = usePageController(setCurrentSlide);
+  // The page may have arrived with this screen drawn by the build; taps on it before the app
+  // ran are carried out now that it is live.
+  useEffect(takeOverFirstScreen, []);
   const swipe = useHorizontalSwipe(
     (direction) => void pageController.animateToPage(pageController.page + direction),
   );
