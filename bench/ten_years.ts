@@ -16,7 +16,6 @@ import { type NodeClient, nodeClient } from "../e2e/support/node_client";
 import { startPracticeServer } from "../e2e/support/practice_server";
 import { collection, doc } from "../src/backend/firebase/firestore";
 import { AppointmentsRecord } from "../src/backend/schema/appointments_record";
-import { UsersRecord } from "../src/backend/schema/users_record";
 import { ownAppointmentsQuery } from "../src/components/appointments/own_appointments";
 import { bookSlot } from "../src/components/book_appointment/booking_transaction";
 import { contendedBookingsOn, rawDurableCommitsPerSecond } from "./bookings";
@@ -61,7 +60,7 @@ function residentMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
-/** Who heard of each new appointment when: the patients' workers and the staff listeners. */
+/** Who heard of each new appointment when, as the listening workers report it. */
 class Hearing {
   private readonly heard = new Map<string, number[]>();
   private readonly waiting = new Map<string, { count: number; done: (times: number[]) => void }>();
@@ -90,48 +89,11 @@ class Hearing {
   }
 }
 
-/** A staff member's client listening as the panel does; gives the function that ends it. */
-async function staffListener(
-  origin: string,
-  account: Credentials,
-  hearing: Hearing,
-): Promise<() => void> {
-  const client = await nodeClient(origin);
-  await client.signInWithEmailAndPassword(account.email, account.password);
-  const stops: (() => void)[] = [];
-  const listen = (name: string, report: boolean) =>
-    new Promise<void>((ready) => {
-      let first = true;
-      stops.push(
-        client.onSnapshot(collection(name), (snapshot) => {
-          if (first) {
-            first = false;
-            ready();
-            return;
-          }
-          const at = now();
-          if (!report) return;
-          for (const change of snapshot.docChanges()) {
-            if (change.type === "added") hearing.hear(change.doc.id, at);
-          }
-        }),
-      );
-    });
-  await Promise.all([
-    listen(AppointmentsRecord.collection.path, true),
-    listen(UsersRecord.collection.path, false),
-  ]);
-  return () => {
-    for (const stop of stops) stop();
-  };
-}
-
 export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), "vantiro-bench-ten-years-"));
   const practice = await writePractice(dataDir, plan.scale);
   let server = await startPracticeServer({ dataDir });
   const workers: Worker[] = [];
-  const staffListeners: (() => void)[] = [];
   try {
     // A start on data the operating system has already read once, as after a restart.
     await server.stop();
@@ -145,11 +107,17 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
     const hearing = new Hearing();
     const sessions: ListeningSession[] = [];
     for (const patient of practice.patients) {
-      sessions.push({ uid: patient.uid, session: await session(origin, patient) });
+      sessions.push({ uid: patient.uid, session: await session(origin, patient), staff: false });
     }
-    const shares = Array.from({ length: WORKERS }, (_, w) =>
-      sessions.filter((_, i) => i % WORKERS === w),
-    ).filter((share) => share.length > 0);
+    const staffSessions: ListeningSession[] = [];
+    for (const staff of practice.staff) {
+      staffSessions.push({ uid: staff.uid, session: await session(origin, staff), staff: true });
+    }
+    // The patients share a few threads; each staff member, a device of their own, has one.
+    const shares = [
+      ...Array.from({ length: WORKERS }, (_, w) => sessions.filter((_, i) => i % WORKERS === w)),
+      ...staffSessions.map((staff) => [staff]),
+    ].filter((share) => share.length > 0);
     for (const share of shares) {
       const worker = await startTsWorker(new URL("./ten_years_listeners.ts", import.meta.url), {
         origin,
@@ -158,10 +126,6 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
       worker.on("message", (heard: HeardAppointment) => hearing.hear(heard.id, heard.at));
       workers.push(worker);
     }
-    // Ended before the server, so that they do not try to reach it again once it is gone.
-    staffListeners.push(
-      ...(await Promise.all(practice.staff.map((staff) => staffListener(origin, staff, hearing)))),
-    );
 
     // Patients who book, each on a client of their own beside their listening one.
     const bookers: { uid: string; email: string; client: NodeClient }[] = [];
@@ -212,7 +176,6 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
-    for (const end of staffListeners) end();
     await server.dispose();
     rmSync(dataDir, { recursive: true, force: true });
   }
