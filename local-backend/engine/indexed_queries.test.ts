@@ -107,6 +107,11 @@ const validQuery = query.filter((q) => {
 });
 
 const shape = (docs: readonly DocumentData[]) => docs.map((d) => [d.path, d.fields, d.version]);
+/**
+ * What a listener can rebuild from the events: a document changed and changed back within one
+ * group is no change of its fields, so its listeners keep the version they saw.
+ */
+const heardShape = (docs: readonly DocumentData[]) => docs.map((d) => [d.path, d.fields]);
 const shapeOf = (changes: Extract<ListenEvent, { kind: "query" }>["changes"]) =>
   changes.map((c) => [c.type, c.doc.path, c.doc.fields, c.oldIndex, c.newIndex]);
 
@@ -153,12 +158,12 @@ describe("indexed queries and live updates agree with a plain scan", () => {
             documents.commitAll(group.map((writes) => ({ request: { writes } })));
             for (const listen of listens) {
               expect(shape(documents.query(listen.query))).toEqual(shape(scan(listen.query)));
-              expect(shape(listen.seen)).toEqual(shape(scan(listen.query)));
+              expect(heardShape(listen.seen)).toEqual(heardShape(scan(listen.query)));
             }
           }
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   });
 });
