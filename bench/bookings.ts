@@ -17,17 +17,22 @@ import {
 import { BookingRefusal, bookSlot } from "../src/components/book_appointment/booking_transaction";
 import { SLOT_MINUTES, slotId } from "../src/pages/calender/slot_release";
 
-/** Durable one-row commits per second (WAL, synchronous=FULL) in a temporary database. */
-export function rawDurableCommitsPerSecond(seconds: number): number {
+/**
+ * Durable commits of `rows` rows each per second (WAL, synchronous=FULL) in a temporary
+ * database; a booking writes two documents.
+ */
+export function rawDurableCommitsPerSecond(seconds: number, rows = 1): number {
   const dir = mkdtempSync(join(tmpdir(), "vantiro-bench-sqlite-"));
   const db = openDatabase(dir);
   const insert = db.prepare(
     "INSERT INTO documents (path, fields, version, create_time, update_time) VALUES (?, ?, ?, ?, ?) " +
       "ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version",
   );
-  const commit = db.transaction((i: number) =>
-    insert.run(`slots/${i % 50}`, JSON.stringify({ status: "reserved", n: i }), i, i, i),
-  );
+  const commit = db.transaction((i: number) => {
+    for (let row = 0; row < rows; row++) {
+      insert.run(`slots/${row}-${i % 50}`, JSON.stringify({ status: "reserved", n: i }), i, i, i);
+    }
+  });
   let count = 0;
   const end = performance.now() + seconds * 1000;
   while (performance.now() < end) commit(count++);
@@ -90,52 +95,61 @@ export async function contendedBookings(
 ): Promise<BookingFigures> {
   const server = await startPracticeServer();
   try {
-    const staff = await createStaff(server.origin);
-    const accounts = await Promise.all(
-      Array.from({ length: patients }, () => createAccount(server.origin)),
-    );
-    const slots = await releaseSlots(staff, lanes * slotsPerLane);
-    const cursors = Array.from({ length: lanes }, () => 0);
-    let booked = 0;
-    let refused = 0;
-    let exhausted = 0;
-    const failures: string[] = [];
-    const started = performance.now();
-    const end = started + seconds * 1000;
-    await Promise.all(
-      accounts.map(async (patient, p) => {
-        const lane = p % lanes;
-        while (performance.now() < end && cursors[lane] < slotsPerLane) {
-          const index = cursors[lane];
-          try {
-            await bookSlot(
-              {
-                slotRef: slots[lane * slotsPerLane + index],
-                personRef: doc("users", patient.uid),
-                personName: patient.email,
-                complaints: "",
-                email: patient.email,
-              },
-              patient.client,
-            );
-            booked++;
-          } catch (error) {
-            if (error instanceof BookingRefusal) refused++;
-            else if (error instanceof FirestoreError && error.code === "aborted") exhausted++;
-            else failures.push(String(error));
-          }
-          cursors[lane] = Math.max(cursors[lane], index + 1);
-        }
-      }),
-    );
-    const elapsed = (performance.now() - started) / 1000;
-    return {
-      bookedPerSecond: booked / elapsed,
-      answeredPerSecond: (booked + refused) / elapsed,
-      exhausted,
-      failures,
-    };
+    return await contendedBookingsOn(server.origin, seconds, patients, lanes, slotsPerLane);
   } finally {
     await server.dispose();
   }
+}
+
+/** The same on a running server, whose first staff member is registered. */
+export async function contendedBookingsOn(
+  origin: string,
+  seconds: number,
+  patients: number,
+  lanes: number,
+  slotsPerLane: number,
+): Promise<BookingFigures> {
+  const staff = await createStaff(origin);
+  const accounts = await Promise.all(Array.from({ length: patients }, () => createAccount(origin)));
+  const slots = await releaseSlots(staff, lanes * slotsPerLane);
+  const cursors = Array.from({ length: lanes }, () => 0);
+  let booked = 0;
+  let refused = 0;
+  let exhausted = 0;
+  const failures: string[] = [];
+  const started = performance.now();
+  const end = started + seconds * 1000;
+  await Promise.all(
+    accounts.map(async (patient, p) => {
+      const lane = p % lanes;
+      while (performance.now() < end && cursors[lane] < slotsPerLane) {
+        const index = cursors[lane];
+        try {
+          await bookSlot(
+            {
+              slotRef: slots[lane * slotsPerLane + index],
+              personRef: doc("users", patient.uid),
+              personName: patient.email,
+              complaints: "",
+              email: patient.email,
+            },
+            patient.client,
+          );
+          booked++;
+        } catch (error) {
+          if (error instanceof BookingRefusal) refused++;
+          else if (error instanceof FirestoreError && error.code === "aborted") exhausted++;
+          else failures.push(String(error));
+        }
+        cursors[lane] = Math.max(cursors[lane], index + 1);
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  return {
+    bookedPerSecond: booked / elapsed,
+    answeredPerSecond: (booked + refused) / elapsed,
+    exhausted,
+    failures,
+  };
 }

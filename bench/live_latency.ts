@@ -5,12 +5,13 @@
  * session, as one patient's many devices would.
  */
 import { performance } from "node:perf_hooks";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import { createAccount, createStaff } from "../e2e/support/accounts";
 import { startPracticeServer } from "../e2e/support/practice_server";
 import { doc } from "../src/backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../src/backend/schema/appointment_availabilities_record";
 import { median, percentile } from "./figures";
+import { startTsWorker } from "./ts_worker";
 
 export interface LatencyFigures {
   medianMs: number;
@@ -32,18 +33,8 @@ async function patientSession(origin: string): Promise<string> {
   return JSON.stringify({ refreshToken, user });
 }
 
-function startListeners(origin: string, session: string, count: number): Promise<Worker> {
-  // The worker compiles its TypeScript with tsx, as `npm run bench` does for this thread.
-  const script = new URL("./latency_listeners.ts", import.meta.url).href;
-  const worker = new Worker(
-    `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(script)}); });`,
-    { eval: true, workerData: { origin, session, count } },
-  );
-  return new Promise((ready, fail) => {
-    worker.once("error", fail);
-    worker.once("message", () => ready(worker));
-  });
-}
+const startListeners = (origin: string, session: string, count: number) =>
+  startTsWorker(new URL("./latency_listeners.ts", import.meta.url), { origin, session, count });
 
 export async function liveLatency(listeners: number, writes: number): Promise<LatencyFigures> {
   const server = await startPracticeServer();

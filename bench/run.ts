@@ -11,6 +11,9 @@
  *    appointments, beside one frame's budget (bench/appointment_search.ts).
  * 5. The staff panel's patient list: a plan change at 10,000 patients and 30,000 plans, beside
  *    one frame's budget (bench/patient_list.ts).
+ * 6. A practice after ten years (bench/ten_years.ts): bookings heard by 1,000 listening patients
+ *    and 3 staff, the own-appointments query, contended bookings, start and memory on 170,000
+ *    stored documents, each beside the same run at a tenth of the data.
  *
  * `npm run bench -- --smoke` (run by `npm test`) does every part briefly, to show that it
  * works; its figures mean little. BENCH_SECONDS sets the length of the timed parts.
@@ -22,6 +25,8 @@ import { fmt } from "./figures";
 import { firstRoute } from "./first_route";
 import { liveLatency } from "./live_latency";
 import { patientList } from "./patient_list";
+import { tenYears, tenYearsLines } from "./ten_years";
+import { scaled, TEN_YEARS } from "./ten_years_data";
 
 const smoke = process.argv.includes("--smoke");
 const plan = smoke
@@ -81,6 +86,15 @@ async function main() {
   for (const line of appointmentSearch(scale)) console.log(line);
   const listScale = smoke ? { patients: 1_000, plans: 3_000, rounds: 1 } : undefined;
   for (const line of patientList(listScale)) console.log(line);
+
+  const practice = smoke ? { ...scaled(TEN_YEARS, 0.005), listening: 10 } : TEN_YEARS;
+  const practicePlan = smoke
+    ? { bookings: 3, queries: 10, contendedSeconds: plan.seconds }
+    : { bookings: 200, queries: 500, contendedSeconds: plan.seconds };
+  const tenth = await tenYears({ ...practicePlan, scale: scaled(practice, 0.1) });
+  const full = await tenYears({ ...practicePlan, scale: practice });
+  const label = `${practice.patients} patients, ${practice.appointments} appointments, ${practice.listening} listening patients`;
+  for (const line of tenYearsLines(label, tenth, full)) console.log(line);
 }
 
 await main();

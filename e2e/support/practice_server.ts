@@ -15,6 +15,8 @@ export interface PracticeServer {
   /** "http://127.0.0.1:<port>" */
   origin: string;
   dataDir: string;
+  /** The server process's id (its resident memory is read by the benchmarks). */
+  readonly pid: number;
   /** Ends the server as Ctrl-C does. */
   stop(): Promise<void>;
   /** Ends the server at once, as a crash or power loss would (SIGKILL). */
@@ -86,6 +88,9 @@ export async function startPracticeServer(
     url: `${origin}/`,
     origin,
     dataDir,
+    get pid() {
+      return child.pid!;
+    },
     stop: () => end("SIGTERM"),
     kill: () => end("SIGKILL"),
     async restart() {

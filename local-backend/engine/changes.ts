@@ -2,7 +2,7 @@
  * How a query's result changes from one state to the next, shared by the engine (which reports
  * changes), the server (which filters them per caller) and the clients (which apply them).
  */
-import type { DocumentChange, DocumentData, QuerySpec } from "./protocol";
+import type { DocumentChange, DocumentData, OrderBy, QuerySpec } from "./protocol";
 import { compareDocs, effectiveOrder } from "./query";
 import { compareValues, type MapFields } from "./values";
 
@@ -50,6 +50,59 @@ export function diff(
     if (old && !sameFields(old.fields, doc.fields)) {
       const oldIndex = remove(doc.path);
       changes.push({ type: "modified", doc, oldIndex, newIndex: insert(doc) });
+    }
+  }
+  return changes;
+}
+
+/** Where `doc` belongs in `docs`, which is sorted by `order`: the first place not before it. */
+export function sortedPosition(order: OrderBy[], docs: readonly DocumentData[], doc: DocumentData) {
+  let [low, high] = [0, docs.length];
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareDocs(order, docs[mid], doc) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** What a change does to a result, document by document: `before` is the version it held. */
+export interface ResultDelta {
+  removed: DocumentData[];
+  added: DocumentData[];
+  modified: { before: DocumentData; after: DocumentData }[];
+}
+
+/**
+ * Applies `delta` to `docs` (sorted by `order`) in place and gives the changes `diff` would
+ * report between the two results, at the cost of the changed documents, not of the result.
+ * Each step keeps `docs` sorted, so every index is found by a binary search.
+ */
+export function applyDelta(
+  order: OrderBy[],
+  docs: DocumentData[],
+  delta: ResultDelta,
+): DocumentChange[] {
+  const byOrder = (a: DocumentData, b: DocumentData) => compareDocs(order, a, b);
+  const changes: DocumentChange[] = [];
+  for (const doc of [...delta.removed].sort(byOrder)) {
+    const oldIndex = sortedPosition(order, docs, doc);
+    docs.splice(oldIndex, 1);
+    changes.push({ type: "removed", doc, oldIndex, newIndex: -1 });
+  }
+  for (const doc of [...delta.added].sort(byOrder)) {
+    const newIndex = sortedPosition(order, docs, doc);
+    docs.splice(newIndex, 0, doc);
+    changes.push({ type: "added", doc, oldIndex: -1, newIndex });
+  }
+  const modified = [...delta.modified].sort((a, b) => byOrder(a.after, b.after));
+  for (const { before, after } of modified) {
+    const oldIndex = sortedPosition(order, docs, before);
+    docs.splice(oldIndex, 1);
+    const newIndex = sortedPosition(order, docs, after);
+    docs.splice(newIndex, 0, after);
+    if (!sameFields(before.fields, after.fields)) {
+      changes.push({ type: "modified", doc: after, oldIndex, newIndex });
     }
   }
   return changes;

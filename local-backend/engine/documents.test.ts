@@ -333,8 +333,9 @@ describe("listeners", () => {
     // A filter that slipped past the checks: comparing it throws on the next change.
     broken.filters.push({ field: ["a"], op: "==", value: { t: "bytes", base64: "%" } });
     const heard: number[] = [];
+    // Another live query: equal ones share one evaluation, and so its failure.
     engine.documents.listen(
-      { kind: "query", query: { collection: "d", filters: [], orderBy: [] } },
+      { kind: "query", query: { collection: "d", filters: [], orderBy: [], limit: 5 } },
       (e) => {
         if (e.kind === "query") heard.push(e.changes.length);
       },

@@ -1,16 +1,17 @@
-import { diff, sameFields } from "./changes";
+import { sameFields } from "./changes";
+import { CollectionIndex } from "./collection_index";
 import { EngineError } from "./errors";
+import { type DocumentUpdate, LiveQueries, LiveQuery } from "./live_queries";
 import { checkDocumentPath, parentCollection } from "./paths";
 import type {
   CommitRequest,
   CommitResult,
-  DocumentChange,
   DocumentData,
   ListenEvent,
   ListenTarget,
   QuerySpec,
 } from "./protocol";
-import { checkQuery, inCollection, runQuery } from "./query";
+import { checkQuery, runQuery } from "./query";
 import type { EngineStore, StoredCommit, StoredDocument } from "./store";
 import { copyFields, type MapFields } from "./values";
 import { applyWrite, checkFields, checkWrite } from "./writes";
@@ -40,25 +41,16 @@ function conflict(path: string): EngineError {
   }
 }
 
-type Listener =
-  | { kind: "doc"; path: string; last: DocumentData; emit: (e: ListenEvent) => void }
-  | {
-      kind: "query";
-      query: QuerySpec;
-      /** The same text for equal queries, whose results one commit then computes once. */
-      key: string;
-      last: DocumentData[];
-      emit: (e: ListenEvent) => void;
-    };
+/** Listeners are told of a change in the order they started listening. */
+interface Listener {
+  seq: number;
+  emit: (e: ListenEvent) => void;
+}
 
-/**
- * What one notification has computed, by query key: the query's new result and, by the result
- * a listener had before, its changes. Listeners that saw the same result share them.
- */
-type QueryUpdates = Map<
-  string,
-  { docs: DocumentData[]; changes: Map<DocumentData[], DocumentChange[]> }
->;
+interface DocListener extends Listener {
+  path: string;
+  last: DocumentData;
+}
 
 const missing = (path: string): DocumentData => ({ path, fields: null, version: 0 });
 
@@ -71,8 +63,10 @@ const missing = (path: string): DocumentData => ({ path, fields: null, version: 
 export class DocumentEngine {
   private readonly docs = new Map<string, StoredDocument>();
   /** Documents by collection path, so a query only looks at its own collection. */
-  private readonly collections = new Map<string, Map<string, StoredDocument>>();
-  private readonly listeners = new Set<Listener>();
+  private readonly collections = new Map<string, CollectionIndex>();
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly liveQueries = new LiveQueries<Listener>();
+  private listenerCount = 0;
   private readonly deliveries: (() => void)[] = [];
   private delivering = false;
   /** While a group of commits is judged: what the accepted ones write, for reads to see. */
@@ -109,36 +103,47 @@ export class DocumentEngine {
 
   query(query: QuerySpec): DocumentData[] {
     checkQuery(query);
-    return runQuery(query, this.inCollection(query.collection));
+    return runQuery(query, this.collections.get(query.collection)?.candidates(query) ?? []);
   }
 
   /** Starts a live listen; the first event (the current state) is delivered right away. */
   listen(target: ListenTarget, emit: (event: ListenEvent) => void): () => void {
-    let listener: Listener;
+    const seq = this.listenerCount++;
     if (target.kind === "doc") {
       const doc = this.get(target.path);
-      listener = { kind: "doc", path: target.path, last: doc, emit };
+      const listener: DocListener = { seq, path: target.path, last: doc, emit };
       this.deliver(() => emit({ kind: "doc", doc }));
-    } else {
-      const docs = this.query(target.query);
-      listener = {
-        kind: "query",
-        query: target.query,
-        key: JSON.stringify(target.query),
-        last: docs,
-        emit,
+      const listeners = this.docListeners.get(target.path) ?? new Set();
+      this.docListeners.set(target.path, listeners.add(listener));
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && this.docListeners.get(target.path) === listeners) {
+          this.docListeners.delete(target.path);
+        }
       };
-      const changes = docs.map((doc, i) => ({
-        type: "added" as const,
-        doc,
-        oldIndex: -1,
-        newIndex: i,
-      }));
-      this.deliver(() => emit({ kind: "query", changes }));
     }
-    this.listeners.add(listener);
+    // Listeners of equal queries share one result, kept up to date from each change.
+    const key = JSON.stringify(target.query);
+    let live = this.liveQueries.get(key);
+    if (!live) {
+      live = new LiveQuery<Listener>(key, target.query, this.query(target.query));
+      this.liveQueries.add(live);
+    }
+    const changes = live.result.map((doc, i) => ({
+      type: "added" as const,
+      doc,
+      oldIndex: -1,
+      newIndex: i,
+    }));
+    this.deliver(() => emit({ kind: "query", changes }));
+    const listener: Listener = { seq, emit };
+    const shared = live;
+    shared.listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      shared.listeners.delete(listener);
+      if (shared.listeners.size === 0 && this.liveQueries.get(key) === shared) {
+        this.liveQueries.remove(shared);
+      }
     };
   }
 
@@ -211,11 +216,14 @@ export class DocumentEngine {
     }
     this.version = version;
     this.lastCommitTime = lastCommitTime;
+    const updates: DocumentUpdate[] = [];
     for (const [path, doc] of pending) {
+      const before = this.read(path);
       if (doc) this.keep(doc);
       else this.forget(path);
+      updates.push({ before, after: this.read(path) });
     }
-    this.notify([...pending.keys()]);
+    this.notify(updates);
     return outcomes;
   }
 
@@ -262,16 +270,15 @@ export class DocumentEngine {
     return doc ? toData(doc) : missing(path);
   }
 
-  private *inCollection(collection: string): Iterable<DocumentData> {
-    for (const doc of this.collections.get(collection)?.values() ?? []) yield toData(doc);
-  }
-
   private keep(doc: StoredDocument): void {
     this.docs.set(doc.path, doc);
     const collection = parentCollection(doc.path);
-    const members = this.collections.get(collection) ?? new Map<string, StoredDocument>();
-    this.collections.set(collection, members);
-    members.set(doc.path, doc);
+    let members = this.collections.get(collection);
+    if (!members) {
+      members = new CollectionIndex();
+      this.collections.set(collection, members);
+    }
+    members.put(doc);
   }
 
   private forget(path: string): void {
@@ -282,49 +289,49 @@ export class DocumentEngine {
     if (members?.size === 0) this.collections.delete(collection);
   }
 
-  /** A listener whose update fails is reported and skipped; the others still hear the change. */
-  private notify(paths: string[]): void {
-    const updates: QueryUpdates = new Map();
-    for (const listener of this.listeners) {
+  /**
+   * Tells the listeners a change concerns: those of its documents and the live queries found
+   * by its documents' values. A live query whose update fails is reported and skipped; the
+   * others still hear the change. Every event is queued before any is delivered, so a listener
+   * that writes from its callback is told of its write after the change it is handling.
+   */
+  private notify(updates: readonly DocumentUpdate[]): void {
+    const events: { seq: number; deliver: () => void }[] = [];
+    const concerned = new Map<LiveQuery<Listener>, DocumentUpdate[]>();
+    for (const update of updates) {
+      const { path } = update.after;
+      for (const listener of this.docListeners.get(path) ?? []) {
+        const doc = update.after;
+        if (sameFields(listener.last.fields, doc.fields)) continue;
+        listener.last = doc;
+        events.push({ seq: listener.seq, deliver: () => listener.emit({ kind: "doc", doc }) });
+      }
+      for (const live of this.liveQueries.concerned(parentCollection(path), update)) {
+        concerned.set(live, [...(concerned.get(live) ?? []), update]);
+      }
+    }
+    for (const [live, liveUpdates] of concerned) {
       try {
-        this.update(listener, paths, updates);
+        const changes = live.update(liveUpdates, () => this.query(live.query));
+        if (changes.length === 0) continue;
+        for (const { seq, emit } of live.listeners) {
+          events.push({ seq, deliver: () => emit({ kind: "query", changes }) });
+        }
       } catch (e) {
         this.reportListenerError(e);
       }
     }
+    events.sort((a, b) => a.seq - b.seq);
+    this.deliver(...events.map((event) => event.deliver));
   }
 
-  private update(listener: Listener, paths: string[], updates: QueryUpdates): void {
-    if (listener.kind === "doc") {
-      if (!paths.includes(listener.path)) return;
-      const doc = this.read(listener.path);
-      if (sameFields(listener.last.fields, doc.fields)) return;
-      listener.last = doc;
-      this.deliver(() => listener.emit({ kind: "doc", doc }));
-      return;
-    }
-    if (!paths.some((p) => inCollection(p, listener.query.collection))) return;
-    let update = updates.get(listener.key);
-    if (!update) {
-      const docs = runQuery(listener.query, this.inCollection(listener.query.collection));
-      update = { docs, changes: new Map() };
-      updates.set(listener.key, update);
-    }
-    let changes = update.changes.get(listener.last);
-    if (!changes) {
-      changes = diff(listener.query, listener.last, update.docs);
-      update.changes.set(listener.last, changes);
-    }
-    listener.last = update.docs;
-    if (changes.length > 0) this.deliver(() => listener.emit({ kind: "query", changes }));
-  }
   /**
    * Events go out in the order they arose, also when a listener writes from its callback. A
    * failing listener must not undo or block a commit that has already happened, nor the other
    * listeners, so its error is reported on its own.
    */
-  private deliver(event: () => void): void {
-    this.deliveries.push(event);
+  private deliver(...events: (() => void)[]): void {
+    this.deliveries.push(...events);
     if (this.delivering) return;
     this.delivering = true;
     try {

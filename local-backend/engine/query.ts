@@ -126,17 +126,19 @@ function orderValue(doc: DocumentData, field: string[]): Value | undefined {
   return fieldAt(doc.fields!, field);
 }
 
+/** Whether `doc` is part of the query's result (before its limit); `order` is its effective order. */
+export function matchesQuery(query: QuerySpec, order: OrderBy[], doc: DocumentData): boolean {
+  if (!inCollection(doc.path, query.collection) || doc.fields === null) return false;
+  if (!query.filters.every((f) => matchesFilter(doc.fields!, f))) return false;
+  // A document lacking an ordered field is not part of an ordered query.
+  return order.every((o) => orderValue(doc, o.field) !== undefined);
+}
+
 /** Runs a query over candidate documents (all existing): filter, order, limit. */
 export function runQuery(query: QuerySpec, candidates: Iterable<DocumentData>): DocumentData[] {
   const order = effectiveOrder(query);
   const matching: DocumentData[] = [];
-  for (const doc of candidates) {
-    if (!inCollection(doc.path, query.collection) || doc.fields === null) continue;
-    if (!query.filters.every((f) => matchesFilter(doc.fields!, f))) continue;
-    // A document lacking an ordered field is not part of an ordered query.
-    if (!order.every((o) => orderValue(doc, o.field) !== undefined)) continue;
-    matching.push(doc);
-  }
+  for (const doc of candidates) if (matchesQuery(query, order, doc)) matching.push(doc);
   matching.sort((a, b) => compareDocs(order, a, b));
   return query.limit === undefined ? matching : matching.slice(0, query.limit);
 }

@@ -1,0 +1,127 @@
+/**
+ * The documents of one collection with hash indexes over field values, so that a query with an
+ * equality filter ("==", "in", "array-contains") looks only at the documents holding its value,
+ * not at the whole collection. An index is made the first time a query filters on its field and
+ * kept up to date with every change from then on.
+ */
+import type { Filter, QuerySpec } from "./protocol";
+import type { StoredDocument } from "./store";
+import { fieldKeys, valueKey } from "./value_keys";
+import type { MapFields, Value } from "./values";
+
+type Members = Map<string, StoredDocument>;
+
+/**
+ * Indexes one collection keeps at most; a query on yet another field is answered by a scan, so
+ * queries on ever new fields cannot make the server hold ever more indexes.
+ */
+const MAX_INDEXES = 32;
+
+/** The documents by the value of one field ("==", "in") or by each element of it ("array-contains"). */
+class FieldIndex {
+  private readonly byValue = new Map<string, Members>();
+
+  constructor(
+    private readonly field: readonly string[],
+    private readonly elements: boolean,
+  ) {}
+
+  private keysOf(fields: MapFields): string[] {
+    return fieldKeys(fields, this.field, this.elements);
+  }
+
+  add(doc: StoredDocument): void {
+    for (const key of this.keysOf(doc.fields)) {
+      let members = this.byValue.get(key);
+      if (!members) {
+        members = new Map();
+        this.byValue.set(key, members);
+      }
+      members.set(doc.path, doc);
+    }
+  }
+
+  remove(doc: StoredDocument): void {
+    for (const key of this.keysOf(doc.fields)) {
+      const members = this.byValue.get(key);
+      members?.delete(doc.path);
+      if (members?.size === 0) this.byValue.delete(key);
+    }
+  }
+
+  lookup(values: readonly Value[]): Members[] {
+    const found: Members[] = [];
+    for (const key of new Set(values.map(valueKey))) {
+      const members = this.byValue.get(key);
+      if (members) found.push(members);
+    }
+    return found;
+  }
+}
+
+/** Which documents could match `filter`: the values to look up and in which kind of index. */
+function lookupOf(filter: Filter): { elements: boolean; values: readonly Value[] } | undefined {
+  switch (filter.op) {
+    case "==":
+      return { elements: false, values: [filter.value] };
+    case "in":
+      return { elements: false, values: (filter.value as { v: Value[] }).v };
+    case "array-contains":
+      return { elements: true, values: [filter.value] };
+  }
+  return undefined;
+}
+
+export class CollectionIndex {
+  readonly docs: Members = new Map();
+  private readonly indexes = new Map<string, FieldIndex>();
+
+  get size(): number {
+    return this.docs.size;
+  }
+
+  put(doc: StoredDocument): void {
+    const previous = this.docs.get(doc.path);
+    for (const index of this.indexes.values()) {
+      if (previous) index.remove(previous);
+      index.add(doc);
+    }
+    this.docs.set(doc.path, doc);
+  }
+
+  delete(path: string): void {
+    const previous = this.docs.get(path);
+    if (!previous) return;
+    for (const index of this.indexes.values()) index.remove(previous);
+    this.docs.delete(path);
+  }
+
+  /**
+   * A set of documents holding every match of `query`: those found through its most selective
+   * equality filter, or all of them. The query itself still decides which of them match.
+   */
+  candidates(query: QuerySpec): Iterable<StoredDocument> {
+    let best: Members[] | undefined;
+    let bestSize = this.docs.size;
+    for (const filter of query.filters) {
+      const lookup = lookupOf(filter);
+      const index = lookup && this.index(filter.field, lookup.elements);
+      if (!lookup || !index) continue;
+      const found = index.lookup(lookup.values);
+      const size = found.reduce((sum, members) => sum + members.size, 0);
+      if (size <= bestSize) [best, bestSize] = [found, size];
+    }
+    // A field holds one value, so the buckets of different values hold different documents.
+    return best ? best.flatMap((members) => [...members.values()]) : this.docs.values();
+  }
+
+  private index(field: readonly string[], elements: boolean): FieldIndex | undefined {
+    const name = JSON.stringify([elements, field]);
+    let index = this.indexes.get(name);
+    if (index || this.indexes.size >= MAX_INDEXES) return index;
+    index = new FieldIndex(field, elements);
+    for (const doc of this.docs.values()) index.add(doc);
+    this.indexes.set(name, index);
+    return index;
+  }
+}

@@ -1,0 +1,169 @@
+/**
+ * The engine answers queries from indexes and keeps live queries up to date from each change;
+ * a plain scan of every document (`runQuery`) and a full `diff` of each new result against the
+ * previous one are the reference. Random documents and random queries over a small domain of
+ * values, so that equal values, missing fields, type boundaries and full windows all occur.
+ */
+import fc from "fast-check";
+import { describe, expect, test } from "vitest";
+import { applyChanges, diff } from "./changes";
+import type { DocumentData, Filter, ListenEvent, OrderBy, QuerySpec, Write } from "./protocol";
+import { checkQuery, runQuery } from "./query";
+import { testEngine } from "./test_support";
+import type { Value } from "./values";
+
+const scalar = fc.constantFrom<Value>(
+  null,
+  false,
+  true,
+  0,
+  -0,
+  1,
+  2.5,
+  Number.NaN,
+  -3,
+  "",
+  "a",
+  "b",
+  "ä",
+  { t: "ts", seconds: 1, nanos: 0 },
+  { t: "ts", seconds: 1, nanos: 5 },
+  { t: "geo", lat: 1, lng: 2 },
+  { t: "ref", path: "users/a" },
+  { t: "ref", path: "users/b" },
+  { t: "bytes", base64: "AA==" },
+  // The same byte as "AA==", with stray bits in the padding.
+  { t: "bytes", base64: "AB==" },
+);
+const value: fc.Arbitrary<Value> = fc.oneof(
+  { weight: 6, arbitrary: scalar },
+  { weight: 2, arbitrary: fc.array(scalar, { maxLength: 3 }).map((v): Value => ({ t: "arr", v })) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .dictionary(fc.constantFrom("x", "y"), scalar, { maxKeys: 2 })
+      .map((v): Value => ({ t: "map", v })),
+  },
+);
+
+const FIELDS = [["a"], ["b"], ["m", "x"]];
+const field = fc.constantFrom(...FIELDS);
+const fields = fc
+  .record(
+    { a: value, b: value, m: fc.dictionary(fc.constantFrom("x", "y"), scalar, { maxKeys: 2 }) },
+    { requiredKeys: [] },
+  )
+  .map((f) => {
+    const data: Record<string, Value> = { ...f } as Record<string, Value>;
+    if (f.m) data.m = { t: "map", v: f.m };
+    return data;
+  });
+
+const PATHS = ["c/1", "c/2", "c/3", "c/4", "c/5", "c/6", "c/1/sub/1", "o/1"];
+const write: fc.Arbitrary<Write> = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc
+      .record({ path: fc.constantFrom(...PATHS), data: fields })
+      .map((w) => ({ op: "set" as const, ...w })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(...PATHS).map((path) => ({ op: "delete" as const, path })),
+  },
+);
+
+const OPS = ["==", "!=", "<", "<=", ">", ">=", "in", "array-contains"] as const;
+const filter: fc.Arbitrary<Filter> = fc
+  .record({
+    field,
+    op: fc.constantFrom(...OPS),
+    value: scalar,
+    values: fc.array(scalar, { minLength: 1, maxLength: 3 }),
+  })
+  .map(({ field, op, value, values }) => ({
+    field,
+    op,
+    value: op === "in" ? { t: "arr", v: values } : value,
+  }));
+const orderBy: fc.Arbitrary<OrderBy> = fc.record({
+  field: fc.constantFrom(...FIELDS, ["__name__"]),
+  direction: fc.constantFrom("asc" as const, "desc" as const),
+});
+const query: fc.Arbitrary<QuerySpec> = fc
+  .record({
+    filters: fc.array(filter, { maxLength: 2 }),
+    orderBy: fc.array(orderBy, { maxLength: 2 }),
+    limit: fc.option(fc.integer({ min: 1, max: 4 }), { nil: undefined }),
+  })
+  .map((q) => ({ collection: "c", ...q }));
+const validQuery = query.filter((q) => {
+  try {
+    checkQuery(q);
+    return true;
+  } catch {
+    return false;
+  }
+});
+
+const shape = (docs: readonly DocumentData[]) => docs.map((d) => [d.path, d.fields, d.version]);
+/**
+ * What a listener can rebuild from the events: a document changed and changed back within one
+ * group is no change of its fields, so its listeners keep the version they saw.
+ */
+const heardShape = (docs: readonly DocumentData[]) => docs.map((d) => [d.path, d.fields]);
+const shapeOf = (changes: Extract<ListenEvent, { kind: "query" }>["changes"]) =>
+  changes.map((c) => [c.type, c.doc.path, c.doc.fields, c.oldIndex, c.newIndex]);
+
+describe("indexed queries and live updates agree with a plain scan", () => {
+  test("answers, and every live event, for random documents, queries and commits", () => {
+    fc.assert(
+      fc.property(
+        fc.array(write, { maxLength: 12 }),
+        fc.array(validQuery, { minLength: 1, maxLength: 6 }),
+        fc.array(
+          fc.array(fc.array(write, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 3 }),
+          {
+            maxLength: 10,
+          },
+        ),
+        (initial, queries, groups) => {
+          const { engine } = testEngine({
+            reportListenerError: (e) => {
+              throw e;
+            },
+          });
+          const documents = engine.documents;
+          for (const w of initial) documents.commit({ writes: [w] });
+          const scan = (q: QuerySpec) =>
+            runQuery(
+              q,
+              PATHS.map((p) => documents.get(p)).filter((d) => d.fields !== null),
+            );
+          const listens = queries.map((q) => {
+            const listen = { query: q, seen: [] as DocumentData[], expected: scan(q), events: 0 };
+            documents.listen({ kind: "query", query: q }, (event) => {
+              if (event.kind !== "query") return;
+              const reference = scan(q);
+              // Each event is exactly what a full diff of the two results reports.
+              expect(shapeOf(event.changes)).toEqual(shapeOf(diff(q, listen.seen, reference)));
+              listen.seen = applyChanges(listen.seen, event.changes);
+              listen.events += 1;
+            });
+            return listen;
+          });
+          for (const listen of listens) expect(shape(listen.seen)).toEqual(shape(listen.expected));
+          for (const group of groups) {
+            // Commits of one group are judged together and heard of once.
+            documents.commitAll(group.map((writes) => ({ request: { writes } })));
+            for (const listen of listens) {
+              expect(shape(documents.query(listen.query))).toEqual(shape(scan(listen.query)));
+              expect(heardShape(listen.seen)).toEqual(heardShape(scan(listen.query)));
+            }
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+});
