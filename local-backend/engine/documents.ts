@@ -13,6 +13,7 @@ import type {
 import { checkQuery, inCollection, runQuery } from "./query";
 import type { EngineStore, StoredCommit, StoredDocument } from "./store";
 import { copyFields, type MapFields } from "./values";
+import { checkDocumentLimits } from "./limits";
 import { applyWrite, checkFields, checkWrite } from "./writes";
 
 /** A commit and the access check to run on the state the commits before it leave. */
@@ -246,6 +247,7 @@ export class DocumentEngine {
               createTime: before?.createTime ?? commitTime,
               updateTime: commitTime,
             };
+      if (fields !== null) checkDocumentLimits(path, fields);
       changes.push({ path, doc });
     }
     return changes;
@@ -262,8 +264,18 @@ export class DocumentEngine {
     return doc ? toData(doc) : missing(path);
   }
 
+  /**
+   * The collection's documents; while a group of commits is judged, as the accepted ones leave
+   * it, so a rule that counts documents (a parent's child profiles) counts the group's too.
+   */
   private *inCollection(collection: string): Iterable<DocumentData> {
-    for (const doc of this.collections.get(collection)?.values() ?? []) yield toData(doc);
+    const pending = this.pending;
+    for (const doc of this.collections.get(collection)?.values() ?? []) {
+      if (!pending?.has(doc.path)) yield toData(doc);
+    }
+    for (const [path, doc] of pending ?? []) {
+      if (doc && parentCollection(path) === collection) yield toData(doc);
+    }
   }
 
   private keep(doc: StoredDocument): void {

@@ -3,11 +3,17 @@ import { type RandomBytes, randomAlphanumeric } from "./ids";
 import { checkText } from "./paths";
 import type { EngineStore, StoredObject } from "./store";
 
+const CONTROL_CHARACTER = /\p{Cc}/u;
+
 export function checkObjectPath(path: string): string {
   if (typeof path !== "string" || path.length === 0 || path.length > 1024) {
     throw invalidArgument("A storage path must be a non-empty text of at most 1024 characters.");
   }
   checkText(path, "A storage path");
+  // A stored file is named by its path: a line break or NUL would end up in a file name.
+  if (CONTROL_CHARACTER.test(path)) {
+    throw invalidArgument("A storage path must not hold control characters.");
+  }
   const segments = path.split("/");
   if (segments.some((s) => s.length === 0 || s === "." || s === "..")) {
     throw invalidArgument(`Invalid storage path (${path}).`);
