@@ -24,18 +24,31 @@ const fake = vi.hoisted(() => {
     get: async () => snapshot(path),
     set: async (data: Record<string, unknown>) => void docs.set(path, data),
   });
+  type Filter = [field: string, value: unknown];
+  const pathOf = (value: unknown) => (value as { path?: unknown } | null)?.path;
+  /** References are equal by their paths, everything else by identity. */
+  const sameValue = (a: unknown, b: unknown) =>
+    a === b || (pathOf(a) !== undefined && pathOf(a) === pathOf(b));
+  /** Equality filters, a limit and a read, as the functions use them. */
+  const query = (name: string, filters: Filter[], limit = Number.POSITIVE_INFINITY) => ({
+    where: (field: string, _op: string, value: unknown) =>
+      query(name, [...filters, [field, value]], limit),
+    limit: (count: number) => query(name, filters, count),
+    get: async () => {
+      const matching = [...docs.keys()]
+        .filter((p) => p.startsWith(`${name}/`))
+        .filter((p) => filters.every(([field, value]) => sameValue(docs.get(p)?.[field], value)))
+        .slice(0, limit)
+        .map(snapshot);
+      return { docs: matching, size: matching.length };
+    },
+  });
   const db = {
     doc: ref,
     getAll: async (...refs: { path: string }[]) => refs.map((r) => snapshot(r.path)),
     collection: (name: string) => ({
       doc: () => ref(`${name}/new-order`),
-      where: (field: string, _op: string, value: unknown) => ({
-        get: async () => ({
-          docs: [...docs.keys()]
-            .filter((p) => p.startsWith(`${name}/`) && docs.get(p)?.[field] === value)
-            .map(snapshot),
-        }),
-      }),
+      ...query(name, []),
     }),
   };
   return {

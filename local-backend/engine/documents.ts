@@ -1,5 +1,6 @@
 import { diff, sameFields } from "./changes";
 import { EngineError } from "./errors";
+import { checkDocumentLimits } from "./limits";
 import { checkDocumentPath, parentCollection } from "./paths";
 import type {
   CommitRequest,
@@ -13,7 +14,6 @@ import type {
 import { checkQuery, inCollection, runQuery } from "./query";
 import type { EngineStore, StoredCommit, StoredDocument } from "./store";
 import { copyFields, type MapFields } from "./values";
-import { checkDocumentLimits } from "./limits";
 import { applyWrite, checkFields, checkWrite } from "./writes";
 
 /** A commit and the access check to run on the state the commits before it leave. */

@@ -42,17 +42,36 @@ export class StorageEngine {
     bytes: Uint8Array,
     contentType: string,
   ): { path: string; downloadToken: string } {
+    return this.record(path, contentType, (object) => this.store.putObject({ ...object, bytes }));
+  }
+
+  /** Stores a file whose bytes were streamed to `stagedFile` (see `EngineStore.putStagedObject`). */
+  putStaged(
+    path: string,
+    stagedFile: string,
+    contentType: string,
+  ): { path: string; downloadToken: string } {
+    const { putStagedObject } = this.store;
+    if (!putStagedObject) throw new EngineError("unavailable", "This store takes no files.");
+    return this.record(path, contentType, (object) =>
+      putStagedObject.call(this.store, object, stagedFile),
+    );
+  }
+
+  private record(
+    path: string,
+    contentType: string,
+    save: (object: Omit<StoredObject, "bytes">) => void,
+  ): { path: string; downloadToken: string } {
     checkObjectPath(path);
     const downloadToken = randomAlphanumeric(32, this.random);
-    const object: StoredObject = {
-      path,
-      bytes,
-      contentType: contentType || "application/octet-stream",
-      downloadToken,
-      updatedAt: this.clock(),
-    };
     try {
-      this.store.putObject(object);
+      save({
+        path,
+        contentType: contentType || "application/octet-stream",
+        downloadToken,
+        updatedAt: this.clock(),
+      });
     } catch (e) {
       throw new EngineError("unavailable", `The file could not be stored: ${(e as Error).message}`);
     }

@@ -12,9 +12,7 @@ export const MAX_CHILD_PROFILES = 10;
 
 const parentOf = (fields: MapFields | null): string | undefined => {
   const value = fields?.parent_ref;
-  return value !== null && typeof value === "object" && value?.t === "ref"
-    ? value.path
-    : undefined;
+  return value !== null && typeof value === "object" && value?.t === "ref" ? value.path : undefined;
 };
 
 /**
