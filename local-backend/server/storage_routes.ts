@@ -39,9 +39,12 @@ export function storageRoutes(storage: StorageEngine, uploads: Uploads, origin: 
         access.checkFileWrite(path);
         const contentType = uploadContentType(req.headers["content-type"]);
         access.checkFileType(path, contentType);
+        // A refused upload's remaining bytes are not read: its connection ends with the answer.
+        res.setHeader("connection", "close");
         const { downloadToken } = await uploads.receive(req, path, (staged) =>
           storage.putStaged(path, staged, contentType),
         );
+        res.removeHeader("connection");
         sendJson(res, 200, { path, downloadURL: downloadUrl(origin(), path, downloadToken) });
         return;
       }

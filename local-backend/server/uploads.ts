@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from "nod
 import { open } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
-import { Transform } from "node:stream";
+import { PassThrough, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { HttpError } from "./http";
 import { objectFile } from "./sqlite_store";
@@ -70,29 +70,18 @@ export class Uploads {
     };
     const declared = Number(req.headers["content-length"] ?? 0);
     refuseBeyond(declared);
-    if (owner !== undefined) this.refuseBeyondQuota(owner, declared);
+    if (owner !== undefined) this.refuseBeyondQuota(owner, declared, replaced);
     const staged = join(this.stagingDir, randomBytes(16).toString("hex"));
     try {
-      await pipeline(
-        req,
-        new Transform({
-          transform: (chunk: Buffer, _encoding, done) => {
-            try {
-              received += chunk.length;
-              refuseBeyond(received);
-              if (owner !== undefined) {
-                this.refuseBeyondQuota(owner, chunk.length);
-                this.arriving.set(owner, (this.arriving.get(owner) ?? 0) + chunk.length);
-                taken += chunk.length;
-              }
-              done(null, chunk);
-            } catch (e) {
-              done(e as Error);
-            }
-          },
-        }),
-        createWriteStream(staged, { flags: "wx", mode: 0o600 }),
-      );
+      await writeBody(req, staged, (bytes) => {
+        received += bytes;
+        refuseBeyond(received);
+        if (owner !== undefined) {
+          this.refuseBeyondQuota(owner, bytes, replaced);
+          this.arriving.set(owner, (this.arriving.get(owner) ?? 0) + bytes);
+          taken += bytes;
+        }
+      });
       // The store takes the file as it is: its bytes must be on disk before its row is.
       const file = await open(staged, "r+");
       try {
@@ -117,10 +106,10 @@ export class Uploads {
 
   /**
    * Refuses `bytes` more for `owner` when they would not fit beside what the account stores and
-   * what its other uploads have brought so far (a replaced file counts until it is replaced).
+   * what its uploads have brought so far, less the file this upload replaces (`replaced`).
    */
-  private refuseBeyondQuota(owner: string, bytes: number): void {
-    const used = this.storedBy(owner) + (this.arriving.get(owner) ?? 0);
+  private refuseBeyondQuota(owner: string, bytes: number, replaced: number): void {
+    const used = this.storedBy(owner) - replaced + (this.arriving.get(owner) ?? 0);
     if (used + bytes > this.settings.quotaBytes) {
       throw tooLarge(
         `An account may keep at most ${megabytes(this.settings.quotaBytes)} of files.`,
@@ -162,4 +151,44 @@ function folderSize(dir: string): number {
     if ((e as { code?: string }).code !== "ENOENT") throw e;
   }
   return size;
+}
+
+/**
+ * Writes the request's body to a new file; `count` sees each chunk first and refuses it by
+ * throwing. A refused body is left unread, so that its answer still reaches the client (whose
+ * connection then closes); a body its client cuts off fails.
+ */
+async function writeBody(
+  req: IncomingMessage,
+  file: string,
+  count: (bytes: number) => void,
+): Promise<void> {
+  const body = new PassThrough();
+  const cutOff = () => {
+    if (!req.complete)
+      body.destroy(new HttpError(400, "invalid-argument", "The upload broke off."));
+  };
+  req.on("close", cutOff);
+  req.on("error", cutOff);
+  req.pipe(body);
+  try {
+    await pipeline(
+      body,
+      new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          try {
+            count(chunk.length);
+            done(null, chunk);
+          } catch (e) {
+            done(e as Error);
+          }
+        },
+      }),
+      createWriteStream(file, { flags: "wx", mode: 0o600 }),
+    );
+  } finally {
+    req.off("close", cutOff);
+    req.off("error", cutOff);
+    req.unpipe(body);
+  }
 }
