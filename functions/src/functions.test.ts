@@ -8,6 +8,7 @@
 import type { CallableFunction, CallableRequest } from "firebase-functions/v2/https";
 import functionsTest from "firebase-functions-test";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_PENDING_ORDERS, MAX_PUSH_TOKENS } from "../../local-backend/server/functions/requests";
 
 const fake = vi.hoisted(() => {
   const docs = new Map<string, Record<string, unknown>>();
@@ -139,6 +140,23 @@ describe("the services at their SDKs", () => {
     );
   });
 
+  it("sends to the newest distinct tokens of an account only, however many it stores", async () => {
+    const stored = Array.from({ length: 5_000 }, (_, i) => `t${i}`);
+    fake.docs.set("users/anna", { role: "patient", push_tokens: [...stored, "t4999", ""] });
+    const result = await call(functions.sendCustomPushNotification, "staff", {
+      title: "Hallo",
+      body: "Neu",
+      userIds: ["anna"],
+    });
+    expect(result).toEqual({
+      successCount: MAX_PUSH_TOKENS,
+      failureCount: stored.length - MAX_PUSH_TOKENS + 1,
+      targetedUsers: 1,
+    });
+    const sent = fake.sendEach.mock.calls.flatMap(([messages]) => messages as { token: string }[]);
+    expect(sent.map((m) => m.token)).toEqual(stored.slice(-MAX_PUSH_TOKENS));
+  });
+
   it("hands the transport the invoice mail", async () => {
     await call(functions.sendInvoiceEmail, "staff", {
       patientRefPath: "users/anna",
@@ -181,5 +199,19 @@ describe("the services at their SDKs", () => {
       total_amount: 7.5,
       stripe_session_id: "cs_1",
     });
+  });
+
+  it(`opens no checkout for an account with ${MAX_PENDING_ORDERS} unpaid orders`, async () => {
+    fake.docs.set("shop_products/p", { name: "Zahnseide", price: 2.5, currency: "EUR" });
+    for (let i = 0; i < MAX_PENDING_ORDERS; i++) {
+      fake.docs.set(`shop_orders/o${i}`, { user: { path: "users/anna" }, status: "pending" });
+    }
+    fake.docs.set("shop_orders/paid", { user: { path: "users/anna" }, status: "paid" });
+    await expect(
+      call(functions.createCheckoutSession, "anna", {
+        items: [{ productRefPath: "shop_products/p", quantity: 1 }],
+      }),
+    ).rejects.toMatchObject({ code: "resource-exhausted" });
+    expect(fake.createSession).not.toHaveBeenCalled();
   });
 });
