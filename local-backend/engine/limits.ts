@@ -6,7 +6,7 @@
  */
 import { invalidArgument } from "./errors";
 import type { Write, WriteValue } from "./protocol";
-import type { MapFields } from "./values";
+import type { MapFields, Value } from "./values";
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_DOCUMENT_FIELDS = 20_000;
@@ -18,8 +18,8 @@ const utf8Length = (text: string) => encoder.encode(text).length;
 const nameSize = (path: string) =>
   path.split("/").reduce((sum, segment) => sum + utf8Length(segment) + 1, 16);
 
-/** The storage size of a stored (or written) value, as Firestore counts it. */
-function valueSize(value: WriteValue): number {
+/** The storage size of a stored value, as Firestore counts it. */
+function valueSize(value: Value): number {
   if (value === null || typeof value === "boolean") return 1;
   if (typeof value === "number") return 8;
   if (typeof value === "string") return utf8Length(value) + 1;
@@ -33,17 +33,13 @@ function valueSize(value: WriteValue): number {
     case "bytes":
       return Math.floor((value.base64.replace(/=+$/, "").length * 3) / 4);
     case "arr":
-    case "arrayUnion":
-    case "arrayRemove":
       return value.v.reduce((sum: number, item) => sum + valueSize(item), 0);
     case "map":
       return fieldsSize(value.v);
-    default:
-      return 8;
   }
 }
 
-function fieldsSize(fields: Record<string, WriteValue>): number {
+function fieldsSize(fields: MapFields): number {
   let size = 0;
   for (const [key, item] of Object.entries(fields)) size += utf8Length(key) + 1 + valueSize(item);
   return size;
@@ -97,10 +93,14 @@ export function checkWriteFieldCount(write: Write): void {
   if (count > MAX_DOCUMENT_FIELDS) throw tooManyFields(write.path);
 }
 
+/** A document's storage size: its name, its fields and 32 bytes more. */
+export const documentSize = (path: string, fields: MapFields): number =>
+  nameSize(path) + fieldsSize(fields) + 32;
+
 /** Refuses a document that Firestore would not store: too large or with too many fields. */
 export function checkDocumentLimits(path: string, fields: MapFields): void {
   if (fieldsCount(fields, MAX_DOCUMENT_FIELDS) > MAX_DOCUMENT_FIELDS) throw tooManyFields(path);
-  const size = nameSize(path) + fieldsSize(fields) + 32;
+  const size = documentSize(path, fields);
   if (size > MAX_DOCUMENT_BYTES) {
     throw invalidArgument(
       `The document ${path} would take ${size} bytes; a document may take at most ${MAX_DOCUMENT_BYTES} (1 MiB).`,
