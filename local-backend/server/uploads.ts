@@ -135,8 +135,9 @@ export class Uploads {
   private sizeOf(path: string): number {
     try {
       return statSync(objectFile(this.filesDir, path)).size;
-    } catch {
-      return 0;
+    } catch (e) {
+      if ((e as { code?: string }).code === "ENOENT") return 0;
+      throw e;
     }
   }
 }
