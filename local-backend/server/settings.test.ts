@@ -36,3 +36,24 @@ describe("the assistant's settings", () => {
     );
   });
 });
+
+describe("the upload settings", () => {
+  it("bound one file at 64 MB and an account's files at 256 MB by default", () => {
+    expect(settingsFromEnv({}).uploads).toEqual({
+      maxUploadBytes: 64 * 1024 * 1024,
+      quotaBytes: 256 * 1024 * 1024,
+    });
+  });
+  it("take whole megabytes", () => {
+    expect(
+      settingsFromEnv({ VANTIRO_UPLOAD_MAX_MB: "8", VANTIRO_STORAGE_QUOTA_MB: "20" }).uploads,
+    ).toEqual({ maxUploadBytes: 8 * 1024 * 1024, quotaBytes: 20 * 1024 * 1024 });
+  });
+  it.each([
+    ["VANTIRO_UPLOAD_MAX_MB", "0"],
+    ["VANTIRO_STORAGE_QUOTA_MB", "1.5"],
+    ["VANTIRO_STORAGE_QUOTA_MB", "lots"],
+  ])("refuse %s=%s", (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
+  });
+});

@@ -65,6 +65,11 @@ export function socketServer(options: SocketServerOptions) {
  */
 const serializedChanges = new WeakMap<readonly unknown[], string>();
 
+const INTERNAL_ERROR: ErrorData = {
+  code: "internal",
+  message: "Internal error of the practice server.",
+};
+
 const wireError = (e: unknown): ErrorData => {
   const { code, message } = describeError(e);
   return { code, message };
@@ -137,7 +142,31 @@ class Connection {
     this.queue = this.queue.then(() => this.serve(data, isBinary));
   }
 
+  /**
+   * Serves one frame. Whatever fails unexpectedly on the way (even while an error is being
+   * answered) is answered as "internal" for that frame, and the connection serves on; a
+   * connection that cannot even say so is closed (1011), never left skipping later frames.
+   */
   private async serve(data: RawData, isBinary: boolean): Promise<void> {
+    const frame: { id: number | null } = { id: null };
+    try {
+      await this.answer(data, isBinary, frame);
+    } catch (e) {
+      console.error("A socket request failed unexpectedly:", e);
+      try {
+        this.send({ id: frame.id, error: INTERNAL_ERROR });
+      } catch {
+        this.socket.close(1011, "Internal error of the practice server.");
+      }
+    }
+  }
+
+  /** `current.id` is the frame's id once it has been read. */
+  private async answer(
+    data: RawData,
+    isBinary: boolean,
+    current: { id: number | null },
+  ): Promise<void> {
     const bytes = Array.isArray(data)
       ? Buffer.concat(data)
       : Buffer.isBuffer(data)
@@ -168,6 +197,7 @@ class Connection {
       this.send({ id, error: wireError(e) });
       return;
     }
+    current.id = frame.id;
     try {
       const result = await this.handle(frame);
       this.send({ id: frame.id, result });
