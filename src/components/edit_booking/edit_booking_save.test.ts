@@ -3,11 +3,9 @@ import {
   type DocumentData,
   doc,
   FirestoreError,
-  getDoc,
-  setDoc,
   Timestamp,
 } from "../../backend/firebase/firestore";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import {
   type EditBookingChanges,
   PATIENT_SAVED,
@@ -30,7 +28,7 @@ const changes: EditBookingChanges = {
 };
 
 async function storeAppointment(extra: DocumentData) {
-  await setDoc(appointmentRef(), {
+  await setupData.setDoc(appointmentRef(), {
     appointmentName: "Mia M.",
     appointmentDescription: "",
     appointmentPerson: doc("users", "mia"),
@@ -42,11 +40,11 @@ async function storeAppointment(extra: DocumentData) {
   });
 }
 
-const stored = async () => (await getDoc(appointmentRef())).data()!;
+const stored = async () => (await setupData.getDoc(appointmentRef())).data()!;
 
 beforeEach(async () => {
   installInProcessBackend();
-  await setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
+  await setupData.setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
 });
 
 describe("saving the edit sheet", () => {
@@ -108,7 +106,7 @@ describe("saving the edit sheet", () => {
   test("leaves the booked slot as it was", async () => {
     await storeAppointment({ status: "pending" });
     await saveEditBooking(appointmentRef(), changes, { staff: true, reference: staffRef() });
-    expect((await getDoc(slotRef())).data()).toEqual({
+    expect((await setupData.getDoc(slotRef())).data()).toEqual({
       status: "reserved",
       appointment_ref: appointmentRef(),
     });
@@ -118,6 +116,6 @@ describe("saving the edit sheet", () => {
     const failure = saveEditBooking(appointmentRef(), changes, { staff: false });
     await expect(failure).rejects.toBeInstanceOf(FirestoreError);
     await expect(failure).rejects.toMatchObject({ code: "not-found" });
-    expect((await getDoc(appointmentRef())).exists()).toBe(false);
+    expect((await setupData.getDoc(appointmentRef())).exists()).toBe(false);
   });
 });

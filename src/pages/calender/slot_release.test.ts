@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { deleteDoc, doc, getDoc, getDocs, updateDoc } from "../../backend/firebase/firestore";
+import { doc } from "../../backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { bookSlot } from "../../components/book_appointment/booking_transaction";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import {
   createAvailabilitySlots,
   defaultReleaseForm,
@@ -44,7 +44,9 @@ test.each([
 describe("creating the slots of a range", () => {
   const staff = () => doc("users", "staff1");
   const slotsIds = async () =>
-    (await getDocs(AppointmentAvailabilitiesRecord.collection)).docs.map((d) => d.id).sort();
+    (await setupData.getDocs(AppointmentAvailabilitiesRecord.collection)).docs
+      .map((d) => d.id)
+      .sort();
 
   beforeEach(() => {
     installInProcessBackend();
@@ -59,7 +61,7 @@ describe("creating the slots of a range", () => {
     const starts = [at(9, 0), at(9, 30), at(10, 0)].map((d) => `staff1_${d.getTime()}`);
     expect(await slotsIds()).toEqual(starts.sort());
     const first = AppointmentAvailabilitiesRecord.fromSnapshot(
-      await getDoc(doc("appointment_availabilities", starts[0])),
+      await setupData.getDoc(doc("appointment_availabilities", starts[0])),
     );
     expect(first.startTime).toEqual(at(9, 0));
     expect(first.endTime).toEqual(at(9, 30));
@@ -123,7 +125,8 @@ describe("creating the slots of a range", () => {
         email: "",
       });
     const releaseAgain = () => createAvailabilitySlots(staff(), at(9, 0), at(10, 0));
-    const slot = async () => AppointmentAvailabilitiesRecord.fromSnapshot(await getDoc(slotRef()));
+    const slot = async () =>
+      AppointmentAvailabilitiesRecord.fromSnapshot(await setupData.getDoc(slotRef()));
 
     beforeEach(async () => {
       await createAvailabilitySlots(staff(), at(9, 0), at(9, 30));
@@ -137,7 +140,7 @@ describe("creating the slots of a range", () => {
     });
 
     test("frees a slot whose appointment was cancelled, counts it, and it can be booked", async () => {
-      await deleteDoc(await book());
+      await setupData.deleteDoc(await book());
       expect(await releaseAgain()).toBe(2);
       const freed = await slot();
       expect(freed.status).toBe("available");
@@ -149,7 +152,7 @@ describe("creating the slots of a range", () => {
     });
 
     test("keeps a reserved slot that names no appointment", async () => {
-      await updateDoc(slotRef(), { status: "reserved" });
+      await setupData.updateDoc(slotRef(), { status: "reserved" });
       expect(await releaseAgain()).toBe(1);
       expect((await slot()).status).toBe("reserved");
     });

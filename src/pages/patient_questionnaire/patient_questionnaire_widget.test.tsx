@@ -1,17 +1,11 @@
 import { act, getDefaultNormalizer, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  addDoc,
-  collection,
-  type DocumentReference,
-  doc,
-  getDoc,
-} from "../../backend/firebase/firestore";
+import { collection, type DocumentReference, doc } from "../../backend/firebase/firestore";
 import type { BaseData } from "../../components/patient_questionnaire/patient_questionnaire_model";
 import { forgetCurrentUser } from "../../test/app_session";
 import { enterText } from "../../test/enter_text";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { PatientQuestionnaireWidget } from "./patient_questionnaire_widget";
 
@@ -21,7 +15,10 @@ let child: DocumentReference;
 beforeEach(async () => {
   backend.reset();
   forgetCurrentUser();
-  child = await addDoc(collection("users"), { role: "patient", profile_completed: false });
+  child = await setupData.addDoc(collection("users"), {
+    role: "patient",
+    profile_completed: false,
+  });
 });
 afterEach(clearMessages);
 
@@ -98,7 +95,7 @@ describe("questionnaire page", { timeout: 60_000 }, () => {
 
     expect(await screen.findByText("Profil erfolgreich aktualisiert.")).toBeVisible();
     expect(onFinished).toHaveBeenCalledOnce();
-    expect((await getDoc(child)).data()).toMatchObject({
+    expect((await setupData.getDoc(child)).data()).toMatchObject({
       display_name: "Ben Muster",
       age: 0,
       birthDate: "01.06.2026",
