@@ -63,7 +63,7 @@ describe("my therapy plan", () => {
   it("shows a plan that staff save while the page is open, with its status and dates", async () => {
     await openPage();
     await planCard();
-    const staff = await backend.otherStaffClient();
+    const staff = await backend.otherClientAs({ role: "doctor" });
     await act(() =>
       staff.setDoc(doc("therapyplans", "p1"), {
         therapy_name: "Oberkiefer",

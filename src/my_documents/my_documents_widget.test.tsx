@@ -53,7 +53,7 @@ describe("my documents", () => {
       "Hochgeladen: 05.03.2026 – 14:30",
     );
 
-    const staff = await backend.otherStaffClient();
+    const staff = await backend.otherClientAs({ role: "doctor" });
     await act(() =>
       staff.setDoc(doc("documents", "d4"), {
         title: "Röntgenbild",

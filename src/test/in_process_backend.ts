@@ -1,7 +1,7 @@
 /**
  * The in-process driver: a fresh engine inside the test process, no server. Tests call
  * `installInProcessBackend()`; `otherClient()` gives a second client with its own sign-in, so a
- * test can show what happens when someone else writes (`otherStaffClient()`: a staff member).
+ * test can show what happens when someone else writes (`otherClientAs()`: signed in).
  * Each client reads and writes as its signed-in account, through the practice server's access
  * rules; `setupData` stores a test's data past them.
  */
@@ -32,7 +32,7 @@ import {
 import { authState, userData } from "../backend/firebase/engine_auth";
 import { engineFirestore } from "../backend/firebase/engine_firestore";
 import { errorData } from "../backend/firebase/error_data";
-import { doc, firestoreClient } from "../backend/firebase/firestore";
+import { type DocumentData, doc, firestoreClient } from "../backend/firebase/firestore";
 
 /** A stand-in for a server function; throw an error with `code` to fail with that code. */
 export type Callable = (
@@ -52,8 +52,11 @@ export interface InProcessBackend {
   notificationPermission: PermissionState;
   /** A second client of the same backend, with its own sign-in. */
   otherClient(): OtherClient;
-  /** A second client, signed in as a new staff member (role "doctor"). */
-  otherStaffClient(): Promise<OtherClient>;
+  /**
+   * A second client, signed in as a new account whose users document (stored past the rules)
+   * holds `usersDocument`: `{ role: "doctor" }` for a staff member.
+   */
+  otherClientAs(usersDocument: DocumentData): Promise<OtherClient>;
   /** Issues a new messaging token to this client's onTokenRefresh listeners. */
   refreshMessagingToken(): string;
   /** A fresh, empty backend: no documents, accounts, files, mail or callables; signed out. */
@@ -276,12 +279,12 @@ export function installInProcessBackend({
       const other = client();
       return { ...firestoreClient(() => other.firestore), ...authClient(() => other.auth) };
     },
-    async otherStaffClient() {
-      const staff = handle.otherClient();
-      const email = `staff-${randomAlphanumeric(8)}@praxis.test`;
-      const { user } = await staff.createUserWithEmailAndPassword(email, "secret-password");
-      await setupData.setDoc(doc(`users/${user.uid}`), { uid: user.uid, role: "doctor" });
-      return staff;
+    async otherClientAs(usersDocument) {
+      const other = handle.otherClient();
+      const email = `other-${randomAlphanumeric(8)}@example.test`;
+      const { user } = await other.createUserWithEmailAndPassword(email, "secret-password");
+      await setupData.setDoc(doc(`users/${user.uid}`), { uid: user.uid, ...usersDocument });
+      return other;
     },
     refreshMessagingToken() {
       messagingToken = `in-process-${randomAlphanumeric(24)}`;

@@ -198,7 +198,7 @@ describe("live queries", () => {
   });
 
   test("another client's writes reach this client's listeners", async () => {
-    const other = await backend.otherStaffClient();
+    const other = await backend.otherClientAs({ role: "doctor" });
     const seen: string[][] = [];
     onSnapshot(collection("items"), (s) => seen.push(names(s)));
     await settle();
@@ -259,7 +259,7 @@ describe("transactions", () => {
 
   test("a transaction that keeps conflicting gives up after maxAttempts and writes nothing", async () => {
     await setDoc(doc("counters/c"), { n: 0 });
-    const other = await backend.otherStaffClient();
+    const other = await backend.otherClientAs({ role: "doctor" });
     let runs = 0;
     const attempt = runTransaction(
       async (tx) => {
@@ -279,7 +279,7 @@ describe("transactions", () => {
 
   test("a transaction re-runs after a conflict and then succeeds", async () => {
     await setDoc(doc("counters/c"), { n: 0 });
-    const other = await backend.otherStaffClient();
+    const other = await backend.otherClientAs({ role: "doctor" });
     let runs = 0;
     const result = await runTransaction(async (tx) => {
       runs++;

@@ -48,7 +48,7 @@ const rows = () =>
     .map((li) => li.textContent);
 
 test("the list follows what another client writes", async () => {
-  const other = await backend.otherStaffClient();
+  const other = await backend.otherClientAs({ role: "doctor" });
   await other.setDoc(doc("appointments/a"), { patient: "Mia", time: 10 });
   render(<AppointmentList />);
   expect(await screen.findByText("Mia")).toBeInTheDocument();

@@ -55,7 +55,7 @@ describe("the own-appointments query", () => {
 
   test("follows a confirmation written by someone else", async () => {
     const next = firstValueFrom(queryOwnAppointments(mia).pipe(skip(1)));
-    const staff = await backend.otherStaffClient();
+    const staff = await backend.otherClientAs({ role: "doctor" });
     await staff.updateDoc(doc("appointments", "second"), { status: "confirmed" });
     const second = (await next).find((record) => record.reference.id === "second");
     expect(second?.status).toBe("confirmed");

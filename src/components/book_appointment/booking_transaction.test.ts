@@ -10,6 +10,7 @@ import {
 } from "../../backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
+import { signInAsPatient } from "../../test/fixtures";
 import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import {
   BookingRefusal,
@@ -30,7 +31,7 @@ const freeSlot: DocumentData = {
 
 const request = (over: Partial<BookingRequest> = {}): BookingRequest => ({
   slotRef: slotRef(),
-  personRef: doc("users", "patient1"),
+  personRef: patient,
   personName: "Mia Muster ",
   complaints: "",
   email: "mia@example.test",
@@ -41,8 +42,11 @@ const storedSlot = async () =>
   AppointmentAvailabilitiesRecord.fromSnapshot(await setupData.getDoc(slotRef()));
 const appointments = async () => (await setupData.getDocs(AppointmentsRecord.collection)).docs;
 
-beforeEach(() => {
+// The booking goes to the backend as the signed-in patient, for their own users document.
+let patient: DocumentReference;
+beforeEach(async () => {
   installInProcessBackend();
+  patient = doc("users", await signInAsPatient());
 });
 
 describe("booking a free slot", () => {
@@ -67,7 +71,7 @@ describe("booking a free slot", () => {
     const appointment = AppointmentsRecord.fromSnapshot(stored);
     expect(appointment.appointmentName).toBe("Mia Muster ");
     expect(appointment.appointmentDescription).toBe("Zahn");
-    expect(appointment.appointmentPerson?.path).toBe("users/patient1");
+    expect(appointment.appointmentPerson?.path).toBe(patient.path);
     expect(appointment.appointmentTime).toEqual(start);
     expect(appointment.appointmentType).toBe("Schmerzen");
     expect(appointment.appointmentEmail).toBe("mia@example.test");
@@ -136,11 +140,7 @@ describe("a slot that cannot be booked", () => {
 
 test("of many simultaneous bookings of one slot exactly one goes through", async () => {
   await setupData.setDoc(slotRef(), freeSlot);
-  const results = await Promise.allSettled(
-    Array.from({ length: 20 }, (_, i) =>
-      bookSlot(request({ personRef: doc("users", `patient${i}`) })),
-    ),
-  );
+  const results = await Promise.allSettled(Array.from({ length: 20 }, () => bookSlot(request())));
   const booked = results.filter((r) => r.status === "fulfilled");
   const refused = results.flatMap((r) => (r.status === "rejected" ? [r.reason] : []));
   expect(booked).toHaveLength(1);

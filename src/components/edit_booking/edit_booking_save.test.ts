@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import {
   type DocumentData,
+  type DocumentReference,
   doc,
   FirestoreError,
   Timestamp,
 } from "../../backend/firebase/firestore";
+import { signInAsPatient, signInAsStaff } from "../../test/fixtures";
 import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import {
   type EditBookingChanges,
@@ -15,8 +17,11 @@ import {
 
 const appointmentRef = () => doc("appointments", "a1");
 const slotRef = () => doc("appointment_availabilities", "staff1_slot");
-const staffRef = () => doc("users", "staff1");
 const earlierStaffRef = () => doc("users", "staff0");
+/** The appointment's person, signed in unless a test signs in as staff. */
+let mia: DocumentReference;
+/** Signs in a new staff member, the saving viewer. */
+const asStaff = async () => ({ staff: true, reference: doc("users", await signInAsStaff()) });
 const booked = new Date(2031, 0, 10, 9, 0);
 const picked = new Date(2031, 0, 12, 14, 30);
 
@@ -31,7 +36,7 @@ async function storeAppointment(extra: DocumentData) {
   await setupData.setDoc(appointmentRef(), {
     appointmentName: "Mia M.",
     appointmentDescription: "",
-    appointmentPerson: doc("users", "mia"),
+    appointmentPerson: mia,
     appointmentTime: Timestamp.fromDate(booked),
     appointmentType: "Schmerzen",
     appointmentEmail: "mia@example.test",
@@ -44,6 +49,7 @@ const stored = async () => (await setupData.getDoc(appointmentRef())).data()!;
 
 beforeEach(async () => {
   installInProcessBackend();
+  mia = doc("users", await signInAsPatient());
   await setupData.setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
 });
 
@@ -51,10 +57,8 @@ describe("saving the edit sheet", () => {
   test("a staff member confirms a pending request in their own name", async () => {
     await storeAppointment({ status: "pending" });
     const before = Date.now();
-    const message = await saveEditBooking(appointmentRef(), changes, {
-      staff: true,
-      reference: staffRef(),
-    });
+    const staff = await asStaff();
+    const message = await saveEditBooking(appointmentRef(), changes, staff);
 
     expect(message).toBe(STAFF_SAVED);
     const data = await stored();
@@ -66,18 +70,19 @@ describe("saving the edit sheet", () => {
       appointmentEmail: "mia@example.test",
     });
     expect((data.appointmentTime as Timestamp).toDate()).toEqual(picked);
-    expect(data.confirmed_by).toEqual(staffRef());
+    expect(data.confirmed_by).toEqual(staff.reference);
     expect((data.updated_time as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
   });
 
   test("a staff member's save of a confirmed appointment names the new confirmer", async () => {
     await storeAppointment({ status: "confirmed", confirmed_by: earlierStaffRef() });
-    await saveEditBooking(appointmentRef(), changes, { staff: true, reference: staffRef() });
-    expect((await stored()).confirmed_by).toEqual(staffRef());
+    const staff = await asStaff();
+    await saveEditBooking(appointmentRef(), changes, staff);
+    expect((await stored()).confirmed_by).toEqual(staff.reference);
   });
 
   test("a patient's save returns a confirmed appointment to review without a confirmer", async () => {
-    await storeAppointment({ status: "confirmed", confirmed_by: staffRef() });
+    await storeAppointment({ status: "confirmed", confirmed_by: earlierStaffRef() });
     const message = await saveEditBooking(appointmentRef(), changes, { staff: false });
 
     expect(message).toBe(PATIENT_SAVED);
@@ -85,7 +90,7 @@ describe("saving the edit sheet", () => {
     expect(data.status).toBe("pending");
     expect(data).not.toHaveProperty("confirmed_by");
     // What the sheet does not edit stays as it was.
-    expect(data.appointmentPerson).toEqual(doc("users", "mia"));
+    expect(data.appointmentPerson).toEqual(mia);
     expect((data.created_time as Timestamp).toDate()).toEqual(new Date(2031, 0, 1));
   });
 
@@ -105,7 +110,7 @@ describe("saving the edit sheet", () => {
 
   test("leaves the booked slot as it was", async () => {
     await storeAppointment({ status: "pending" });
-    await saveEditBooking(appointmentRef(), changes, { staff: true, reference: staffRef() });
+    await saveEditBooking(appointmentRef(), changes, await asStaff());
     expect((await setupData.getDoc(slotRef())).data()).toEqual({
       status: "reserved",
       appointment_ref: appointmentRef(),

@@ -80,7 +80,9 @@ describe("the details page", () => {
     expect(within(card).getByText("Mia Muster")).toBeInTheDocument();
     expect(within(card).getByText("mia@example.test")).toBeInTheDocument();
 
-    await (await backend.otherStaffClient()).updateDoc(appointmentRef(), { status: "confirmed" });
+    await (await backend.otherClientAs({ role: "doctor" })).updateDoc(appointmentRef(), {
+      status: "confirmed",
+    });
     expect(await screen.findByText("Bestätigt")).toBeInTheDocument();
     expect(screen.queryByText(HINT_UNCONFIRMED)).not.toBeInTheDocument();
   });

@@ -93,7 +93,7 @@ describe("the appointment list", () => {
     openTab();
     await screen.findByText("In Prüfung");
 
-    const staff = await backend.otherStaffClient();
+    const staff = await backend.otherClientAs({ role: "doctor" });
     await staff.updateDoc(doc("appointments", "a1"), { status: "confirmed" });
     expect(await screen.findByText("Bestätigt")).toBeInTheDocument();
 
