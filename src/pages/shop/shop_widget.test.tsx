@@ -2,7 +2,7 @@ import { act, configure, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { collection, doc } from "../../backend/firebase/firestore";
-import { signInAs, signOut } from "../../test/fixtures";
+import { signInAs, signInAsPatient, signOut } from "../../test/fixtures";
 import {
   type InProcessBackend,
   installInProcessBackend,
@@ -16,9 +16,11 @@ vi.setConfig({ testTimeout: 20_000 });
 
 let backend: InProcessBackend;
 
-beforeEach(() => {
+// The shop is reached signed in: its products are read as a patient's.
+beforeEach(async () => {
   backend = installInProcessBackend();
   signOut();
+  await signInAsPatient();
 });
 afterEach(() => {
   clearMessages();
@@ -119,6 +121,9 @@ describe("the shop", () => {
   it("asks a signed-out visitor to sign in and keeps the cart", async () => {
     await product("a", { name: "Bürste" });
     openShop();
+    await screen.findByText("Bürste");
+    // The session ends while the page is open.
+    signOut();
     await addOneAndCheckOut();
     expect(
       await screen.findByText("Bitte melde dich an, um den Kauf abzuschließen."),
