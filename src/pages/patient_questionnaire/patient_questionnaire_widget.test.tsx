@@ -5,6 +5,7 @@ import { collection, type DocumentReference, doc } from "../../backend/firebase/
 import type { BaseData } from "../../components/patient_questionnaire/patient_questionnaire_model";
 import { forgetCurrentUser } from "../../test/app_session";
 import { enterText } from "../../test/enter_text";
+import { signInAsPatient } from "../../test/fixtures";
 import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { PatientQuestionnaireWidget } from "./patient_questionnaire_widget";
@@ -21,6 +22,12 @@ beforeEach(async () => {
   });
 });
 afterEach(clearMessages);
+
+/** Signs in a parent whose child profile `child` is: the screen saves it as theirs. */
+async function signInAsParent() {
+  const parent = doc("users", await signInAsPatient());
+  await setupData.updateDoc(child, { parent_ref: parent });
+}
 
 /** The page pushed above a start page, as the profile editor pushes it for a child. */
 function openFor(
@@ -58,6 +65,7 @@ const stepShown = () => screen.getByRole("generic", { current: "step" }).textCon
 
 describe("questionnaire page", { timeout: 60_000 }, () => {
   it("shows the base data, walks the three steps and writes the target profile", async () => {
+    await signInAsParent();
     const onFinished = vi.fn();
     openFor(
       child,
@@ -126,6 +134,7 @@ describe("questionnaire page", { timeout: 60_000 }, () => {
   });
 
   it("goes home after saving and back when aborted, by default", async () => {
+    await signInAsParent();
     const router = openFor(child);
     expect(screen.queryByText("Basisdaten")).toBeNull();
     await press("Zurück");
