@@ -121,10 +121,11 @@ describe("the shop", () => {
   it("asks a signed-out visitor to sign in and keeps the cart", async () => {
     await product("a", { name: "Bürste" });
     openShop();
-    await screen.findByText("Bürste");
+    await userEvent.click(await screen.findByRole("button", { name: "In den Warenkorb" }));
     // The session ends while the page is open.
-    signOut();
-    await addOneAndCheckOut();
+    act(() => signOut());
+    clearMessages();
+    await userEvent.click(screen.getByRole("button", { name: "Zur Kasse" }));
     expect(
       await screen.findByText("Bitte melde dich an, um den Kauf abzuschließen."),
     ).toBeInTheDocument();
