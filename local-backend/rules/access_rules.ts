@@ -19,13 +19,13 @@ import {
   SHOP_SAMPLE_TERMS,
 } from "../../src/backend/schema/shop_sample_products";
 import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
-import type { DocumentEngine } from "./documents";
-import { EngineError } from "./errors";
-import { parentCollection } from "./paths";
-import type { CommitRequest, DocumentData, QuerySpec, Write } from "./protocol";
+import type { DocumentEngine } from "../engine/documents";
+import { EngineError } from "../engine/errors";
+import { parentCollection } from "../engine/paths";
+import type { CommitRequest, DocumentData, QuerySpec, Write } from "../engine/protocol";
+import { type MapFields, newFields, type Value, valuesEqual } from "../engine/values";
+import { applyWrite, checkWrite } from "../engine/writes";
 import { isStaffRole } from "./roles";
-import { type MapFields, newFields, type Value, valuesEqual } from "./values";
-import { applyWrite, checkWrite } from "./writes";
 
 const PATIENT_ROLE = "patient";
 const USERS_DOCUMENT = /^users\/[^/]+$/;

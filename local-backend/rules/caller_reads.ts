@@ -4,9 +4,9 @@
  * Firestore refuses it, so everything a query returns is the caller's to see.
  */
 
+import type { DocumentEngine } from "../engine/documents";
+import type { DocumentData, ListenEvent, ListenTarget, QuerySpec } from "../engine/protocol";
 import type { CallerAccess } from "./access_rules";
-import type { DocumentEngine } from "./documents";
-import type { DocumentData, ListenEvent, ListenTarget, QuerySpec } from "./protocol";
 
 export function readDocument(
   documents: DocumentEngine,

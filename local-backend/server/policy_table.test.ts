@@ -12,16 +12,16 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { lookupMimeType } from "../../src/backend/firebase_storage/mime_type";
 import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
+import { DocumentEngine } from "../engine/documents";
+import type { Write, WriteValue } from "../engine/protocol";
+import { memoryStore } from "../engine/store";
+import type { Value } from "../engine/values";
 import {
   CallerAccess,
   DOCUMENT_EXTENSIONS,
   RULED_COLLECTIONS,
   RULED_FOLDERS,
-} from "../engine/access_rules";
-import { DocumentEngine } from "../engine/documents";
-import type { Write, WriteValue } from "../engine/protocol";
-import { memoryStore } from "../engine/store";
-import type { Value } from "../engine/values";
+} from "../rules/access_rules";
 
 const ROOT = join(import.meta.dirname, "../..");
 const firestoreRules = readFileSync(join(ROOT, "firestore.rules"), "utf8");

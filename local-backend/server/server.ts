@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { CallerAccess, isStaff } from "../engine/access_rules";
 import { SOCKET_PATH } from "../engine/wire_protocol";
+import { CallerAccess, isStaff } from "../rules/access_rules";
 import {
   ASSISTANT_PREFIX,
   type AssistantSettings,

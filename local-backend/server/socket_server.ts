@@ -1,8 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
-import { CallerAccess } from "../engine/access_rules";
-import { listenAs, readDocument, readQuery } from "../engine/caller_reads";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
 import type { ErrorData, ListenEvent } from "../engine/protocol";
@@ -12,6 +10,8 @@ import {
   type ServerFrame,
   TOKEN_EXPIRED,
 } from "../engine/wire_protocol";
+import { CallerAccess } from "../rules/access_rules";
+import { listenAs, readDocument, readQuery } from "../rules/caller_reads";
 import type { CommitGroup } from "./commit_group";
 import { describeError } from "./http";
 import type { Sessions } from "./sessions";

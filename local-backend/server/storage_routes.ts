@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { CallerAccess } from "../engine/access_rules";
 import { checkObjectPath, type StorageEngine } from "../engine/storage";
+import type { CallerAccess } from "../rules/access_rules";
 import { servingHeaders, uploadContentType } from "./content_types";
 import { HttpError, readBody, sendError, sendJson } from "./http";
 

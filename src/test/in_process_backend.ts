@@ -6,9 +6,7 @@
  * rules; `setupData` stores a test's data past them.
  */
 import projectIndexes from "../../firestore.indexes.json";
-import { CallerAccess } from "../../local-backend/engine/access_rules";
 import type { AccountInfo, PasswordHasher } from "../../local-backend/engine/auth";
-import { listenAs, readDocument, readQuery } from "../../local-backend/engine/caller_reads";
 import { createEngine, type Engine } from "../../local-backend/engine/engine";
 import { EngineError } from "../../local-backend/engine/errors";
 import { randomAlphanumeric } from "../../local-backend/engine/ids";
@@ -17,6 +15,8 @@ import type { ListenEvent } from "../../local-backend/engine/protocol";
 import { checkObjectPath } from "../../local-backend/engine/storage";
 import type { OutgoingMail } from "../../local-backend/engine/store";
 import { plainHasher } from "../../local-backend/engine/test_support";
+import { CallerAccess } from "../../local-backend/rules/access_rules";
+import { listenAs, readDocument, readQuery } from "../../local-backend/rules/caller_reads";
 import { authClient } from "../auth/firebase_auth/auth";
 import { deferredListener } from "../backend/firebase/deferred_listener";
 import {

@@ -5,7 +5,7 @@
  * user fields come in as plain values, whoever stored them.
  */
 import { EngineError, invalidArgument } from "../../engine/errors";
-import { isStaffRole } from "../../engine/roles";
+import { isStaffRole } from "../../rules/roles";
 import { argumentMap, documentPath, isoDate, optionalText, requiredText } from "./arguments";
 
 /** The staff functions act on every patient; only staff may call them. */
