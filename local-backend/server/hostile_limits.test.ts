@@ -12,7 +12,7 @@ import { idTokenOf, type RawSocket, signedInSocket } from "../../e2e/support/raw
 import { startTestServer, type TestServer } from "../../e2e/support/test_server";
 import { MAX_DOCUMENT_BYTES, MAX_DOCUMENT_FIELDS } from "../engine/limits";
 import type { ServerFrame } from "../engine/wire_protocol";
-import { MAX_CHILD_PROFILES } from "./child_profiles";
+import { MAX_CHILD_PROFILES } from "../rules/child_profiles";
 import { MAX_PENDING_ORDERS, MAX_PUSH_TOKENS } from "./functions/requests";
 import { OUTBOX_FILE } from "./outbox";
 

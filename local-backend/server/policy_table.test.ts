@@ -21,8 +21,8 @@ import {
   DOCUMENT_EXTENSIONS,
   RULED_COLLECTIONS,
   RULED_FOLDERS,
-} from "./access_rules";
-import { MAX_CHILD_PROFILES } from "./child_profiles";
+} from "../rules/access_rules";
+import { MAX_CHILD_PROFILES } from "../rules/child_profiles";
 import { DEFAULT_UPLOAD_SETTINGS } from "./uploads";
 
 const ROOT = join(import.meta.dirname, "../..");

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { SOCKET_PATH } from "../engine/wire_protocol";
-import { CallerAccess, isStaff } from "./access_rules";
+import { CallerAccess, isStaff } from "../rules/access_rules";
 import {
   ASSISTANT_PREFIX,
   type AssistantSettings,

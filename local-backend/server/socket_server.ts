@@ -10,8 +10,8 @@ import {
   type ServerFrame,
   TOKEN_EXPIRED,
 } from "../engine/wire_protocol";
-import { CallerAccess } from "./access_rules";
-import { listenAs, readDocument, readQuery } from "./caller_reads";
+import { CallerAccess } from "../rules/access_rules";
+import { listenAs, readDocument, readQuery } from "../rules/caller_reads";
 import type { CommitGroup } from "./commit_group";
 import { describeError } from "./http";
 import type { Sessions } from "./sessions";

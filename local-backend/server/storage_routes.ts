@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { checkObjectPath, type StorageEngine } from "../engine/storage";
-import type { CallerAccess } from "./access_rules";
+import type { CallerAccess } from "../rules/access_rules";
 import { servingHeaders, uploadContentType } from "./content_types";
 import { HttpError, sendError, sendJson } from "./http";
 import type { Uploads } from "./uploads";

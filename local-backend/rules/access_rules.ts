@@ -26,7 +26,7 @@ import type { CommitRequest, DocumentData, QuerySpec, Write } from "../engine/pr
 import { type MapFields, newFields, type Value, valuesEqual } from "../engine/values";
 import { applyWrite, checkWrite } from "../engine/writes";
 import { checkChildProfileBound } from "./child_profiles";
-import { isStaffRole } from "./functions/requests";
+import { isStaffRole } from "./roles";
 
 const PATIENT_ROLE = "patient";
 const USERS_DOCUMENT = /^users\/[^/]+$/;
