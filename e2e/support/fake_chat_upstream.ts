@@ -18,14 +18,19 @@ export interface UpstreamReply {
   body: string | Uint8Array;
   /** Milliseconds to wait before answering. */
   delayMs?: number;
+  /** Milliseconds between the body's bytes, sent one at a time after the headers. */
+  dripMs?: number;
 }
+
+/** A reply, or how to make one from the request it answers (to echo what was sent). */
+export type UpstreamAnswer = UpstreamReply | ((request: UpstreamRequest) => UpstreamReply);
 
 export interface FakeChatUpstream {
   /** The base address for VANTIRO_OPENAI_BASE_URL, ending in "/v1". */
   baseUrl: string;
   requests: UpstreamRequest[];
   /** The next answers; the last one stays. */
-  reply(...replies: UpstreamReply[]): void;
+  reply(...replies: UpstreamAnswer[]): void;
   close(): Promise<void>;
 }
 
@@ -49,25 +54,37 @@ export function completion(...contents: string[]): UpstreamReply {
 
 export async function startFakeChatUpstream(): Promise<FakeChatUpstream> {
   const requests: UpstreamRequest[] = [];
-  let replies: UpstreamReply[] = [completion("Hallo!")];
+  let replies: UpstreamAnswer[] = [completion("Hallo!")];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
-      requests.push({
+      const request = {
         method: req.method ?? "",
         path: req.url ?? "",
         headers: req.headers,
         body: Buffer.concat(chunks).toString("utf8"),
-      });
-      const reply = replies.length > 1 ? replies.shift()! : replies[0];
+      };
+      requests.push(request);
+      const answer = replies.length > 1 ? replies.shift()! : replies[0];
+      const reply = typeof answer === "function" ? answer(request) : answer;
       setTimeout(() => {
         if (res.destroyed) return;
         res.writeHead(
           reply.status ?? 200,
           reply.contentType ? { "content-type": reply.contentType } : {},
         );
-        res.end(reply.body);
+        if (reply.dripMs === undefined) return res.end(reply.body);
+        const body = Buffer.from(reply.body);
+        let sent = 0;
+        const drip = setInterval(() => {
+          if (res.destroyed || sent === body.length) {
+            clearInterval(drip);
+            res.end();
+            return;
+          }
+          res.write(body.subarray(sent, ++sent));
+        }, reply.dripMs);
       }, reply.delayMs ?? 0);
     });
   });
