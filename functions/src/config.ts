@@ -3,7 +3,8 @@
  * `firebase deploy`), passwords and keys as secrets (`firebase functions:secrets:set NAME`).
  * The optional ones are plain environment variables from functions/.env, empty when not given.
  */
-import { defineSecret, defineString } from "firebase-functions/params";
+import { defineInt, defineSecret, defineString } from "firebase-functions/params";
+import { DEFAULT_ASSISTANT_LIMITS } from "../../local-backend/server/assistant_limits";
 
 const optional = (name: string) => () => process.env[name] ?? "";
 
@@ -24,3 +25,19 @@ export const CHECKOUT_CANCEL_URL = defineString("CHECKOUT_CANCEL_URL");
 
 /** Collection that "syncPatientData" merges into "users" (by document id); empty: none. */
 export const syncSource = optional("SYNC_SOURCE");
+
+/** The assistants' API keys; a key of blanks alone leaves its assistant without one. */
+export const PELKO_AGENT_API_KEY = defineSecret("PELKO_AGENT_API_KEY");
+export const HALVERN_AGENT_API_KEY = defineSecret("HALVERN_AGENT_API_KEY");
+/** Another chat-completions API (a local stand-in of it); empty: the public one. */
+export const openaiBaseUrl = optional("OPENAI_BASE_URL");
+/** The assistant's limits, as on the practice server (README). */
+export const ASSISTANT_ACCOUNT_LIMIT = defineInt("ASSISTANT_ACCOUNT_LIMIT", {
+  default: DEFAULT_ASSISTANT_LIMITS.perAccount,
+});
+export const ASSISTANT_DEVICE_LIMIT = defineInt("ASSISTANT_DEVICE_LIMIT", {
+  default: DEFAULT_ASSISTANT_LIMITS.perDevice,
+});
+export const ASSISTANT_HOURLY_BUDGET = defineInt("ASSISTANT_HOURLY_BUDGET", {
+  default: DEFAULT_ASSISTANT_LIMITS.perHour,
+});

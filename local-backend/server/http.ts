@@ -51,7 +51,7 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
-const tooLarge = (limit: number) =>
+export const tooLarge = (limit: number) =>
   new HttpError(413, "resource-exhausted", `The request is larger than ${limit} bytes.`);
 
 export async function readJson(
