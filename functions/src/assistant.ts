@@ -23,9 +23,7 @@ import { admitted, assistantCounters } from "../../local-backend/server/assistan
 import { isStaffRole } from "../../local-backend/server/functions/requests";
 import { bearerToken, tooLarge } from "../../local-backend/server/http";
 import {
-  ASSISTANT_ACCOUNT_LIMIT,
-  ASSISTANT_DEVICE_LIMIT,
-  ASSISTANT_HOURLY_BUDGET,
+  assistantLimits,
   HALVERN_AGENT_API_KEY,
   openaiBaseUrl,
   PELKO_AGENT_API_KEY,
@@ -48,11 +46,7 @@ async function take(uid: string, device: string): Promise<void> {
   const db = getFirestore();
   // The address is kept only as a digest: the counts need to tell devices apart, no more.
   const digest = createHash("sha256").update(device).digest("base64url");
-  const counters = assistantCounters(uid, digest, {
-    perAccount: ASSISTANT_ACCOUNT_LIMIT.value(),
-    perDevice: ASSISTANT_DEVICE_LIMIT.value(),
-    perHour: ASSISTANT_HOURLY_BUDGET.value(),
-  });
+  const counters = assistantCounters(uid, digest, assistantLimits());
   const refs = counters.map((counter) => db.collection(LIMITS).doc(counter.key));
   await db.runTransaction(async (transaction) => {
     const stored = await transaction.getAll(...refs);

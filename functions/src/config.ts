@@ -3,8 +3,8 @@
  * `firebase deploy`), passwords and keys as secrets (`firebase functions:secrets:set NAME`).
  * The optional ones are plain environment variables from functions/.env, empty when not given.
  */
-import { defineInt, defineSecret, defineString } from "firebase-functions/params";
-import { DEFAULT_ASSISTANT_LIMITS } from "../../local-backend/server/assistant_limits";
+import { defineSecret, defineString } from "firebase-functions/params";
+import { assistantLimitsFromEnv } from "../../local-backend/server/assistant_limits";
 
 const optional = (name: string) => () => process.env[name] ?? "";
 
@@ -31,13 +31,5 @@ export const PELKO_AGENT_API_KEY = defineSecret("PELKO_AGENT_API_KEY");
 export const HALVERN_AGENT_API_KEY = defineSecret("HALVERN_AGENT_API_KEY");
 /** Another chat-completions API (a local stand-in of it); empty: the public one. */
 export const openaiBaseUrl = optional("OPENAI_BASE_URL");
-/** The assistant's limits, as on the practice server (README). */
-export const ASSISTANT_ACCOUNT_LIMIT = defineInt("ASSISTANT_ACCOUNT_LIMIT", {
-  default: DEFAULT_ASSISTANT_LIMITS.perAccount,
-});
-export const ASSISTANT_DEVICE_LIMIT = defineInt("ASSISTANT_DEVICE_LIMIT", {
-  default: DEFAULT_ASSISTANT_LIMITS.perDevice,
-});
-export const ASSISTANT_HOURLY_BUDGET = defineInt("ASSISTANT_HOURLY_BUDGET", {
-  default: DEFAULT_ASSISTANT_LIMITS.perHour,
-});
+/** The assistant's limits from functions/.env, as on the practice server (README). */
+export const assistantLimits = () => assistantLimitsFromEnv(process.env);

@@ -25,6 +25,34 @@ export const DEFAULT_ASSISTANT_LIMITS: AssistantLimitSettings = {
   perHour: 600,
 };
 
+/** The limit in `name`, a whole number of requests from 1 on, or `fallback` when unset. */
+function limitFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const limit = Number(text);
+  if (!Number.isInteger(limit) || limit < 1) {
+    throw new Error(`${name} must be a whole number of requests from 1 on, got "${text}"`);
+  }
+  return limit;
+}
+
+/**
+ * The limits of the settings `<prefix>ASSISTANT_ACCOUNT_LIMIT`, `…_DEVICE_LIMIT` and
+ * `…_HOURLY_BUDGET` (README), each with its default.
+ */
+export function assistantLimitsFromEnv(
+  env: NodeJS.ProcessEnv,
+  prefix = "",
+): AssistantLimitSettings {
+  const setting = (name: string, fallback: number) =>
+    limitFromEnv(env, `${prefix}ASSISTANT_${name}`, fallback);
+  return {
+    perAccount: setting("ACCOUNT_LIMIT", DEFAULT_ASSISTANT_LIMITS.perAccount),
+    perDevice: setting("DEVICE_LIMIT", DEFAULT_ASSISTANT_LIMITS.perDevice),
+    perHour: setting("HOURLY_BUDGET", DEFAULT_ASSISTANT_LIMITS.perHour),
+  };
+}
+
 /** One count a request is held to: its key names the account, the device or the practice. */
 export interface AssistantCounter {
   key: string;

@@ -1,20 +1,9 @@
 import { resolve } from "node:path";
 import { ASSISTANT_KEY_NAMES } from "../engine/assistant_protocol";
 import { DEFAULT_OPENAI_BASE_URL } from "./assistant_exchange";
-import { type AssistantLimitSettings, DEFAULT_ASSISTANT_LIMITS } from "./assistant_limits";
+import { assistantLimitsFromEnv } from "./assistant_limits";
 import type { AssistantSettings } from "./assistant_proxy";
 import type { ServerSettings } from "./server";
-
-/** The assistant's limit in `name`, a whole number of requests from 1 on. */
-function assistantLimit(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text === "") return fallback;
-  const limit = Number(text);
-  if (!Number.isInteger(limit) || limit < 1) {
-    throw new Error(`${name} must be a whole number of requests from 1 on, got "${text}"`);
-  }
-  return limit;
-}
 
 function assistantFromEnv(env: NodeJS.ProcessEnv): AssistantSettings {
   const baseUrl = env.VANTIRO_OPENAI_BASE_URL || DEFAULT_OPENAI_BASE_URL;
@@ -26,24 +15,11 @@ function assistantFromEnv(env: NodeJS.ProcessEnv): AssistantSettings {
     const key = env[name];
     if (key) keys[name] = key;
   }
-  const limits: AssistantLimitSettings = {
-    perAccount: assistantLimit(
-      env,
-      "VANTIRO_ASSISTANT_ACCOUNT_LIMIT",
-      DEFAULT_ASSISTANT_LIMITS.perAccount,
-    ),
-    perDevice: assistantLimit(
-      env,
-      "VANTIRO_ASSISTANT_DEVICE_LIMIT",
-      DEFAULT_ASSISTANT_LIMITS.perDevice,
-    ),
-    perHour: assistantLimit(
-      env,
-      "VANTIRO_ASSISTANT_HOURLY_BUDGET",
-      DEFAULT_ASSISTANT_LIMITS.perHour,
-    ),
+  return {
+    baseUrl: baseUrl.replace(/\/+$/, ""),
+    keys,
+    limits: assistantLimitsFromEnv(env, "VANTIRO_"),
   };
-  return { baseUrl: baseUrl.replace(/\/+$/, ""), keys, limits };
 }
 
 /** Settings from the environment; every one has a safe local default. */
