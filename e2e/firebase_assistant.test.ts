@@ -17,11 +17,12 @@ import {
   chatCompletionsPath,
 } from "../local-backend/engine/assistant_protocol";
 import { createSdkDriver } from "../src/backend/firebase/sdk_driver";
-import { AiChatException, AiChatMessage, AiChatService } from "../src/services/ai_chat_service";
+import { AiChatMessage, AiChatService } from "../src/services/ai_chat_service";
 import { createAccount, type TestAccount } from "./support/accounts";
 import {
   completion,
   type FakeChatUpstream,
+  outcome,
   startFakeChatUpstream,
   type UpstreamAnswer,
 } from "./support/fake_chat_upstream";
@@ -109,20 +110,6 @@ const question = [
 const service = (who: keyof typeof tokens, keyName: AssistantKeyName = "PELKO_AGENT_API_KEY") =>
   new AiChatService(keyName, { baseUrl: endpoint, idToken: async () => tokens[who] });
 
-async function outcome(send: Promise<string>): Promise<string> {
-  try {
-    return `reply: ${await send}`;
-  } catch (e) {
-    return e instanceof AiChatException ? `AiChatException: ${e.message}` : "other failure";
-  }
-}
-
-async function forwardedDuring(run: () => Promise<unknown>): Promise<number> {
-  const before = upstream.requests.length;
-  await run();
-  return upstream.requests.length - before;
-}
-
 describe("the function", () => {
   it("forwards the app's question with the patients' key and answers with the reply", async () => {
     upstream.reply(completion("Montag bis Freitag."));
@@ -153,7 +140,7 @@ describe("the function", () => {
       `Bearer ${KEYS.HALVERN_AGENT_API_KEY}`,
     );
     expect(
-      await forwardedDuring(async () =>
+      await upstream.forwardedDuring(async () =>
         expect(
           await outcome(service("patient", "HALVERN_AGENT_API_KEY").sendChatCompletion(question)),
         ).toBe(
@@ -255,7 +242,7 @@ describe("the function", () => {
     let fromFunction: unknown;
     let fromPractice: unknown;
     expect(
-      await forwardedDuring(async () => {
+      await upstream.forwardedDuring(async () => {
         fromFunction = await ask(endpoint, r.token ?? tokens.refused);
         fromPractice = await ask(
           `${practice.origin}${ASSISTANT_PATH}`,
@@ -275,7 +262,7 @@ describe("the function", () => {
   it(`lets one account send ${ACCOUNT_LIMIT} requests, in parallel instances too`, async () => {
     upstream.reply(completion("ok"));
     let results: string[] = [];
-    const forwarded = await forwardedDuring(async () => {
+    const forwarded = await upstream.forwardedDuring(async () => {
       results = await Promise.all(
         Array.from({ length: ACCOUNT_LIMIT + 3 }, () =>
           outcome(service("busy").sendChatCompletion(question)),

@@ -4,6 +4,7 @@
  */
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AiChatException } from "../../src/services/ai_chat_service";
 
 export interface UpstreamRequest {
   method: string;
@@ -29,9 +30,20 @@ export interface FakeChatUpstream {
   /** The base address for VANTIRO_OPENAI_BASE_URL, ending in "/v1". */
   baseUrl: string;
   requests: UpstreamRequest[];
+  /** How many requests reached the upstream while `run` ran. */
+  forwardedDuring(run: () => Promise<unknown>): Promise<number>;
   /** The next answers; the last one stays. */
   reply(...replies: UpstreamAnswer[]): void;
   close(): Promise<void>;
+}
+
+/** What a client's send ends with: the reply, an AiChatException's message, or another failure. */
+export async function outcome(send: Promise<string>): Promise<string> {
+  try {
+    return `reply: ${await send}`;
+  } catch (e) {
+    return e instanceof AiChatException ? `AiChatException: ${e.message}` : "other failure";
+  }
 }
 
 /** A completion with the given texts as its choices. */
@@ -93,6 +105,11 @@ export async function startFakeChatUpstream(): Promise<FakeChatUpstream> {
   return {
     baseUrl: `http://127.0.0.1:${port}/v1`,
     requests,
+    async forwardedDuring(run) {
+      const before = requests.length;
+      await run();
+      return requests.length - before;
+    },
     reply(...next) {
       replies = next;
     },

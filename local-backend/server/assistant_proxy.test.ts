@@ -5,6 +5,7 @@ import { createAccount, createStaff, type TestAccount } from "../../e2e/support/
 import {
   completion,
   type FakeChatUpstream,
+  outcome,
   startFakeChatUpstream,
   type UpstreamAnswer,
   type UpstreamReply,
@@ -13,7 +14,6 @@ import {
 import { nodeClient } from "../../e2e/support/node_client";
 import { startTestServer, type TestServer } from "../../e2e/support/test_server";
 import {
-  AiChatException,
   AiChatMessage,
   AiChatService,
   missingKeyMessage,
@@ -79,21 +79,6 @@ const question = [
   new AiChatMessage("assistant", "Hallo!"),
   new AiChatMessage("user", 'Grüß Gott – wann habt ihr "offen"?\nZweite Zeile'),
 ];
-
-/** What a send ends with: the reply, an AiChatException's message, or another failure. */
-async function outcome(send: Promise<string>): Promise<string> {
-  try {
-    return `reply: ${await send}`;
-  } catch (e) {
-    return e instanceof AiChatException ? `AiChatException: ${e.message}` : "other failure";
-  }
-}
-
-async function forwardedDuring(run: () => Promise<unknown>): Promise<number> {
-  const before = upstream.requests.length;
-  await run();
-  return upstream.requests.length - before;
-}
 
 describe("the request that reaches the upstream", () => {
   it("is the app's body with the server's key, and nothing of the caller's", async () => {
@@ -284,7 +269,7 @@ describe("refusals", () => {
     const caller = await createAccount(keyless.origin, { role: "patient" });
     const asked = account() === staff ? await createStaff(keyless.origin) : caller;
     expect(
-      await forwardedDuring(async () =>
+      await upstream.forwardedDuring(async () =>
         expect(await outcome(service(asked, name, keyless).sendChatCompletion(question))).toBe(
           `AiChatException: ${missingKeyMessage(name)}`,
         ),
@@ -294,7 +279,7 @@ describe("refusals", () => {
 
   it("refuses the staff assistant's key to a patient", async () => {
     expect(
-      await forwardedDuring(async () =>
+      await upstream.forwardedDuring(async () =>
         expect(
           await outcome(service(patient, "HALVERN_AGENT_API_KEY").sendChatCompletion(question)),
         ).toBe(
@@ -357,7 +342,7 @@ describe("refusals", () => {
     const body = request.body === undefined ? valid : request.body;
     let reply: Response | undefined;
     expect(
-      await forwardedDuring(async () => {
+      await upstream.forwardedDuring(async () => {
         reply = await fetch(endpointUrl(server, request.name ?? "PELKO_AGENT_API_KEY"), {
           method: request.method ?? "POST",
           headers: token ? { authorization: `Bearer ${token}` } : {},
@@ -453,7 +438,7 @@ describe("the limits", () => {
     try {
       const tokens = await Promise.all(devices.map(() => guestToken(limited)));
       const total = answered.reduce((a, b) => a + b, 0);
-      const forwarded = await forwardedDuring(async () => {
+      const forwarded = await upstream.forwardedDuring(async () => {
         const answers = await Promise.all(
           devices.map((from, i) => askFrom(limited, from, tokens[i])),
         );
