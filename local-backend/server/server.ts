@@ -3,12 +3,8 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { SOCKET_PATH } from "../engine/wire_protocol";
 import { CallerAccess, isStaff } from "../rules/access_rules";
-import {
-  ASSISTANT_PREFIX,
-  type AssistantSettings,
-  assistantProxy,
-  DEFAULT_OPENAI_BASE_URL,
-} from "./assistant_proxy";
+import { DEFAULT_OPENAI_BASE_URL } from "./assistant_exchange";
+import { ASSISTANT_PREFIX, type AssistantSettings, assistantProxy } from "./assistant_proxy";
 import { AUTH_PREFIX, authRoutes } from "./auth_routes";
 import { CommitGroup } from "./commit_group";
 import { answerCors } from "./cors";

@@ -1,6 +1,8 @@
 import { resolve } from "node:path";
 import { ASSISTANT_KEY_NAMES } from "../engine/assistant_protocol";
-import { type AssistantSettings, DEFAULT_OPENAI_BASE_URL } from "./assistant_proxy";
+import { DEFAULT_OPENAI_BASE_URL } from "./assistant_exchange";
+import { assistantLimitsFromEnv } from "./assistant_limits";
+import type { AssistantSettings } from "./assistant_proxy";
 import type { ServerSettings } from "./server";
 import { DEFAULT_UPLOAD_SETTINGS, type UploadSettings } from "./uploads";
 
@@ -14,7 +16,11 @@ function assistantFromEnv(env: NodeJS.ProcessEnv): AssistantSettings {
     const key = env[name];
     if (key) keys[name] = key;
   }
-  return { baseUrl: baseUrl.replace(/\/+$/, ""), keys };
+  return {
+    baseUrl: baseUrl.replace(/\/+$/, ""),
+    keys,
+    limits: assistantLimitsFromEnv(env, "VANTIRO_"),
+  };
 }
 
 /** A whole number of megabytes from the environment, above 0; `fallback` when unset. */
