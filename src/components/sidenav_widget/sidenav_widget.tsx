@@ -225,7 +225,7 @@ function SyncButton({
           <CircularProgress
             size={18}
             thickness={(2 / 18) * 44}
-            sx={{ color: theme.secondaryBackground }}
+            sx={{ color: "#ffffff" }}
           />
         ) : (
           <Sync />
@@ -234,7 +234,7 @@ function SyncButton({
       sx={{
         height: 44,
         background: theme.primary,
-        color: theme.secondaryBackground,
+        color: "#ffffff",
         "&:hover": { background: theme.primary },
       }}
     >
