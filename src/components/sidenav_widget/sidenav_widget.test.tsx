@@ -135,6 +135,8 @@ describe("the active entry and navigation", () => {
     expect(router?.pages).toHaveLength(2);
     act(() => router?.popOrGoHome());
     expect(router?.current.path).toBe("/admin");
+    // The browser's own step back arrives later; the next test starts after it.
+    await waitFor(() => expect(window.location.pathname).toBe("/admin"));
   });
 });
 
