@@ -84,7 +84,7 @@ test("staff release, the patient books, staff confirm, the patient sees it live 
   // (2) The patient books from the home tab's quick action.
   const app = await signedInPage(patient, "/");
   await card(app).getByText("Kein Termin geplant").waitFor();
-  await app.getByRole("button", { name: "Termin buchen", exact: true }).last().click();
+  await app.getByRole("button", { name: /^Termin buchen/ }).last().click();
   const book = app.getByRole("button", { name: "jetzt buchen" });
   await expect.poll(() => book.isEnabled()).toBe(true);
   await app.getByLabel("Beschwerden").fill("Druckstelle an der Schiene");

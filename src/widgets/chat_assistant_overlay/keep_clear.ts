@@ -6,6 +6,9 @@ const GAP_PX = 8;
 /** How often the corner may move up past one more control before it stays where it is. */
 const MAX_STEPS = 8;
 
+/** A control this many times the round button's area is not covered by it, only overlapped. */
+const LARGE_CONTROL = 4;
+
 const CONTROLS = "button, a[href], input, select, textarea, [role='button'], [role='tab']";
 
 /** The page's shown controls, outside `corner`, that share a column with its round button. */
@@ -17,6 +20,8 @@ function controlsBeside(corner: HTMLElement): DOMRect[] {
     if (corner.contains(control)) continue;
     const rect = control.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) continue;
+    // A card-sized control stays easy to tap around the round button.
+    if (rect.width * rect.height > LARGE_CONTROL * span.width * span.height) continue;
     if (rect.right > span.left && rect.left < span.right) found.push(rect);
   }
   return found;
@@ -48,7 +53,10 @@ export function useLiftClearOfControls(corner: RefObject<HTMLElement | null>): n
         if (hit.length === 0) break;
         bottom = Math.min(...hit.map((c) => c.top)) - GAP_PX;
       }
-      const next = Math.max(0, Math.round(rect.bottom + liftNow - bottom));
+      // Never above the top of the area the corner floats in.
+      const area = element.offsetParent?.getBoundingClientRect().top ?? 0;
+      const highest = rect.top + liftNow - area;
+      const next = Math.min(highest, Math.max(0, Math.round(rect.bottom + liftNow - bottom)));
       if (next !== liftNow) {
         liftNow = next;
         setLift(next);
