@@ -84,7 +84,10 @@ test("staff release, the patient books, staff confirm, the patient sees it live 
   // (2) The patient books from the home tab's quick action.
   const app = await signedInPage(patient, "/");
   await card(app).getByText("Kein Termin geplant").waitFor();
-  await app.getByRole("button", { name: "Termin buchen", exact: true }).last().click();
+  await app
+    .getByRole("button", { name: /^Termin buchen/ })
+    .last()
+    .click();
   const book = app.getByRole("button", { name: "jetzt buchen" });
   await expect.poll(() => book.isEnabled()).toBe(true);
   await app.getByLabel("Beschwerden").fill("Druckstelle an der Schiene");
@@ -177,13 +180,13 @@ test("a long list builds only the entries near the screen and follows the scroll
   }
   const app = await signedInPage(many, "/");
   await tab(app, "Termine");
-  await app.getByRole("button", { name: "Termin Kontrolle 1", exact: true }).waitFor();
+  await app.getByRole("button", { name: /^Termin Kontrolle 1(?!\d)/ }).waitFor();
   const built = () => app.locator('[data-built="true"]').count();
   expect(await built()).toBeLessThan(15);
 
   // Built entries may differ in height from their places' estimate, so the end of the list can
   // move while it is reached: scroll on until the last entry is there, as a user would.
-  const last = app.getByRole("button", { name: "Termin Kontrolle 30", exact: true });
+  const last = app.getByRole("button", { name: /^Termin Kontrolle 30(?!\d)/ });
   await expect
     .poll(async () => {
       await app.getByRole("list").evaluate((list) => {
@@ -193,8 +196,6 @@ test("a long list builds only the entries near the screen and follows the scroll
       return last.isVisible();
     })
     .toBe(true);
-  expect(await app.getByRole("button", { name: "Termin Kontrolle 1", exact: true }).count()).toBe(
-    0,
-  );
+  expect(await app.getByRole("button", { name: /^Termin Kontrolle 1(?!\d)/ }).count()).toBe(0);
   expect(await built()).toBeLessThan(15);
 });

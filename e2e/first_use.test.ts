@@ -5,6 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { collection, doc, Timestamp } from "../src/backend/firebase/firestore";
+import { seriousAxeFindings, textContrast } from "./support/accessibility";
 import { createAccount, createStaff, type TestAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
@@ -129,6 +130,223 @@ describe("accessible names", () => {
       );
       await button(page, "Termin absagen").waitFor();
       expect(await badlyNamedButtons(page)).toEqual([]);
+    }
+    await page.close();
+  });
+});
+
+describe("accessibility", () => {
+  /** One step of a walk: what brings the screen or dialog up, and what shows it is there. */
+  type Step = readonly [name: string, show: (page: Page) => Promise<unknown>];
+
+  /** The serious and critical axe findings of every step, by step; none is the goal. */
+  async function walk(page: Page, steps: readonly Step[]): Promise<Record<string, string[]>> {
+    const found: Record<string, string[]> = {};
+    for (const [name, show] of steps) {
+      await show(page).catch((error: Error) => {
+        throw new Error(`${name}: ${error.message}`);
+      });
+      const findings = await seriousAxeFindings(page);
+      if (findings.length > 0) found[name] = findings;
+    }
+    return found;
+  }
+
+  const go = (page: Page, location: string) => page.goto(`${practice.server.origin}${location}`);
+  const visit =
+    (location: string, ready: (page: Page) => Locator): Step[1] =>
+    async (page) => {
+      await go(page, location);
+      await ready(page).first().waitFor();
+    };
+  const closeDialog = (page: Page) => page.keyboard.press("Escape");
+
+  // Built in the test: the appointment is stored before every test, after this file is read.
+  const patientSteps = (): readonly Step[] => [
+    ["home", visit("/", (p) => p.getByText("Willkommen zurück,"))],
+    [
+      "my appointments",
+      async (p) => {
+        await tab(p, "Termine").click();
+        await p.getByRole("heading", { name: "Termine", exact: true }).waitFor();
+      },
+    ],
+    [
+      "appointment details",
+      visit(`/appointment-details?appointmentDetails=appointments/${appointmentId}`, (p) =>
+        button(p, "Termin absagen"),
+      ),
+    ],
+    [
+      "booking sheet",
+      async (p) => {
+        await visit("/", (p) => p.getByText("Willkommen zurück,"))(p);
+        await p.getByRole("button", { name: "Termin buchen" }).first().click();
+        await p.getByRole("dialog").waitFor();
+      },
+    ],
+    [
+      "assistant",
+      async (p) => {
+        await closeDialog(p);
+        await p.getByRole("button", { name: "Vantiro Assistent" }).click();
+        await p.getByRole("textbox").last().waitFor();
+      },
+    ],
+    ["assistant page", visit("/chat", (p) => p.getByRole("textbox"))],
+    ["plan page", visit("/mein-therapieplan", (p) => p.getByTestId("appointment-card"))],
+    [
+      "shop",
+      async (p) => {
+        await visit("/shop", (p) => p.getByRole("button", { name: "In den Warenkorb" }))(p);
+        await p.getByRole("button", { name: "In den Warenkorb" }).first().click();
+        await p.getByTestId("cart-bar").waitFor();
+      },
+    ],
+    ["help", visit("/help", (p) => p.getByText("Häufig gestellte Fragen"))],
+    ["patient profile", visit("/patient-profile", (p) => p.getByTestId("appointment-row"))],
+    [
+      "therapy-plan template",
+      visit("/therapyplan", (p) => p.getByRole("heading", { name: "Therapieplan", exact: true })),
+    ],
+    [
+      "treatments template",
+      visit("/treatments", (p) => p.getByRole("heading", { name: "Behandlungen", exact: true })),
+    ],
+  ];
+
+  const templateSheets: readonly Step[] = [
+    [
+      "therapy-plan add sheet",
+      async (p) => {
+        await visit("/therapyplan", (p) =>
+          p.getByRole("button", { name: "Therapieplan erstellen" }),
+        )(p);
+        await p.getByRole("button", { name: "Therapieplan erstellen" }).click();
+        await p.getByRole("dialog").waitFor();
+      },
+    ],
+    [
+      "treatments add sheet",
+      async (p) => {
+        await visit("/treatments", (p) => p.getByRole("button", { name: "Behandlung erstellen" }))(
+          p,
+        );
+        await p.getByRole("button", { name: "Behandlung erstellen" }).click();
+        await p.getByRole("dialog").waitFor();
+      },
+    ],
+  ];
+
+  const panel = (p: Page) => p.getByRole("heading", { name: "Adminbereich" });
+  const openFromPanel =
+    (control: (page: Page) => Locator, name: string): Step[1] =>
+    async (p) => {
+      await visit("/admin", panel)(p);
+      await control(p).first().click();
+      await p.getByRole("dialog").filter({ hasText: name }).last().waitFor();
+    };
+  const panelSteps = (phone: boolean): readonly Step[] => [
+    ["panel", visit("/admin", panel)],
+    ...(phone
+      ? ([
+          [
+            "menu sheet",
+            async (p: Page) => {
+              await p.getByRole("button", { name: "Menü öffnen" }).click();
+              await p.getByRole("navigation").waitFor();
+            },
+          ],
+        ] as const)
+      : []),
+    [
+      "review dialog",
+      openFromPanel(
+        (p) => p.getByTestId("appointment-tile").getByRole("button", { name: "Bestätigen" }),
+        "Termin bestätigen",
+      ),
+    ],
+    [
+      "new-appointment dialog",
+      openFromPanel(
+        (p) => p.getByRole("button", { name: "Termin hinzufügen" }),
+        "Neuen Termin anlegen",
+      ),
+    ],
+    [
+      "patient record",
+      openFromPanel((p) => p.getByRole("button", { name: "Patientenakte" }), "Patientenakte"),
+    ],
+    [
+      "plan dialog",
+      openFromPanel(
+        (p) => p.getByRole("button", { name: "Neuer Therapieplan" }),
+        "Neuen Therapieplan anlegen",
+      ),
+    ],
+    [
+      "product dialog",
+      openFromPanel((p) => p.getByRole("button", { name: "Produkt anlegen" }), "Neues Produkt"),
+    ],
+    [
+      "treatment dialog",
+      openFromPanel((p) => p.getByRole("button", { name: "Neue Behandlung" }), "Neue Behandlung"),
+    ],
+    ["calendar", visit("/calendar", (p) => p.getByRole("heading", { name: "Kalender" }))],
+  ];
+
+  const signedOutSteps: readonly Step[] = [
+    ["onboarding", visit("/onboarding", (p) => p.getByText("Bleiben wir in Kontakt"))],
+    ["login", visit("/login", (p) => button(p, "Login"))],
+  ];
+
+  test.each([
+    ["phone", PHONE],
+    ["desktop", DESKTOP],
+  ] as const)("on a %s axe finds nothing serious before the sign-in", async (_, options) => {
+    const page = await openApp("/onboarding", undefined, options);
+    expect(await walk(page, signedOutSteps)).toEqual({});
+    await page.close();
+  });
+
+  test.each([
+    ["phone", PHONE],
+    ["desktop", DESKTOP],
+  ] as const)("on a %s axe finds nothing serious on the patient's screens", async (_, options) => {
+    const page = await openApp("/", patient, options);
+    const steps = options === DESKTOP ? [...patientSteps(), ...templateSheets] : patientSteps();
+    expect(await walk(page, steps)).toEqual({});
+    await page.close();
+  });
+
+  test.each([
+    ["phone", PHONE],
+    ["desktop", DESKTOP],
+  ] as const)(
+    "on a %s axe finds nothing serious in the panel and its dialogs",
+    async (_, options) => {
+      const page = await openApp("/admin", staff, options);
+      expect(await walk(page, panelSteps(options === PHONE))).toEqual({});
+      await page.close();
+    },
+  );
+});
+
+describe("contrast, read from the drawn pixels", () => {
+  test("the panel's filled buttons and the sync button read at 4.5:1, a disabled one apart", async () => {
+    const page = await openApp("/admin", staff, DESKTOP);
+    await page.getByRole("heading", { name: "Adminbereich" }).waitFor();
+    const measured: Record<string, number> = {};
+    for (const name of ["Neue Behandlung", "Produkt anlegen", "Update Patientendaten"]) {
+      measured[name] = await textContrast(page.getByRole("button", { name }).first());
+    }
+    for (const [name, ratio] of Object.entries(measured)) {
+      expect(ratio, name).toBeGreaterThanOrEqual(4.5);
+    }
+    // Enabled and disabled tell apart at a glance: the disabled text fades into its fill.
+    const disabled = page.locator("button:disabled").filter({ hasText: /\S/ }).first();
+    if ((await disabled.count()) > 0) {
+      expect(await textContrast(disabled)).toBeLessThan(measured["Produkt anlegen"] - 1.5);
     }
     await page.close();
   });

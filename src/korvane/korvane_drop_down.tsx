@@ -58,6 +58,8 @@ export function KorvaneDropDown<T>({
     <Select<number | "">
       value={chosen < 0 ? "" : chosen}
       displayEmpty
+      // The hint names the field also once a value is chosen.
+      SelectDisplayProps={{ "aria-label": hintText }}
       variant="standard"
       disableUnderline
       IconComponent={() => (

@@ -1,3 +1,4 @@
+import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import type { ReactNode } from "react";
 import { useLayoutEffect, useState, useSyncExternalStore } from "react";
@@ -173,22 +174,26 @@ export function SnackBarHost() {
   const current = useSyncExternalStore(subscribe, shown, shown);
   const below = useObstacleHeight(current !== undefined);
   if (!current) return null;
+  // In the document's body, beside the dialogs and sheets: inside the app's frosted background
+  // (a layer of its own) no height would lift a bar above them.
   return (
-    <Snackbar
-      key={current.id}
-      open
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere does not dismiss a message bar; its time and the Escape key do.
-        if (reason === "escapeKeyDown") remove(current.id);
-      }}
-      style={below > 0 ? { bottom: below + GAP_PX } : undefined}
-      message={current.content}
-      slotProps={
-        current.backgroundColor === undefined
-          ? undefined
-          : { content: { sx: { backgroundColor: current.backgroundColor } } }
-      }
-    />
+    <Portal>
+      <Snackbar
+        key={current.id}
+        open
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        onClose={(_event, reason) => {
+          // A tap elsewhere does not dismiss a message bar; its time and the Escape key do.
+          if (reason === "escapeKeyDown") remove(current.id);
+        }}
+        style={below > 0 ? { bottom: below + GAP_PX } : undefined}
+        message={current.content}
+        slotProps={
+          current.backgroundColor === undefined
+            ? undefined
+            : { content: { sx: { backgroundColor: current.backgroundColor } } }
+        }
+      />
+    </Portal>
   );
 }

@@ -236,6 +236,9 @@ function SourceSheet({ onClose }: { onClose: (source: MediaSource | null) => voi
       anchor="bottom"
       open
       onClose={() => onClose(null)}
+      // Its own root knows no app theme: it takes the dialogs' layer itself, so opened from a
+      // dialog it stands above it.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{ paper: { sx: { backgroundColor: "#f5f5f5" } } }}
     >
       <List disablePadding>

@@ -126,4 +126,25 @@ describe("my therapy plan", () => {
       expect(document.querySelector("[data-tab]")?.getAttribute("data-tab")).toBe("myAppointments"),
     );
   });
+
+  it("finds the next appointment behind a long therapy's many past ones", async () => {
+    const person = doc("users", uid);
+    for (let n = 0; n < 25; n += 1) {
+      await setupData.setDoc(doc("appointments", `past${n}`), {
+        appointmentName: `Vorbei ${n}`,
+        appointmentPerson: person,
+        appointmentTime: at(-100 + n),
+        status: "confirmed",
+      });
+    }
+    await setupData.setDoc(doc("appointments", "later"), {
+      appointmentName: "Bogenwechsel",
+      appointmentPerson: person,
+      appointmentTime: at(48),
+      status: "confirmed",
+    });
+    await openPage();
+    const card = await screen.findByText("Bogenwechsel").then(appointmentCard);
+    expect(card).toHaveTextContent(/^Nächster TerminBogenwechsel/);
+  });
 });

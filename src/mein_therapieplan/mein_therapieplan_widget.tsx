@@ -12,7 +12,7 @@ import { currentUserReference } from "../auth/firebase_auth/auth_util";
 import { queryTherapyplansRecord } from "../backend/backend";
 import type { DocumentReference } from "../backend/firebase/firestore";
 import type { TherapyplansRecord } from "../backend/schema/therapyplans_record";
-import { queryOwnAppointments } from "../components/appointments/own_appointments";
+import { queryUpcomingAppointments } from "../components/appointments/own_appointments";
 import { colorWithOpacity } from "../korvane/korvane_color";
 import { dateTimeFormat } from "../korvane/korvane_date_format";
 import { KorvaneNetworkImage } from "../korvane/korvane_network_image";
@@ -31,7 +31,7 @@ import {
   shownTreatment,
 } from "./therapy_plan_status";
 
-/** The appointment card looks at the person's earliest appointments only. */
+/** Enough upcoming appointments that one is still ahead when the first passes on the open page. */
 const APPOINTMENT_LIMIT = 20;
 
 function Centred({ children }: { children: ReactNode }) {
@@ -224,7 +224,10 @@ function AppointmentsButton({ label }: { label: string }) {
 
 function AppointmentCard({ person }: { person: DocumentReference }) {
   const theme = useAppTheme();
-  const appointments = useStream(() => queryOwnAppointments(person, APPOINTMENT_LIMIT), [person]);
+  const appointments = useStream(
+    () => queryUpcomingAppointments(person, new Date(), APPOINTMENT_LIMIT),
+    [person],
+  );
   if (!appointments)
     return (
       <Centred>

@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import { renderScreens } from "../test/screen_harness";
@@ -30,4 +30,20 @@ test("the shell starts on the home tab; another tab starts afresh, the same tab 
   await userEvent.click(tab("Start"));
   expect(shownTabKey()).toBe("homePage");
   expect(shownScreen()).not.toBe(home);
+});
+
+test("the address follows the shown tab, and back shows the tab before", async () => {
+  const router = renderScreens({
+    routes: [{ path: "/", name: "home", build: () => <NavBarPage /> }],
+    initialLocation: "/?tab=myAppointments",
+  });
+  expect(shownTabKey()).toBe("myAppointments");
+  await userEvent.click(tab("Start"));
+  expect(shownTabKey()).toBe("homePage");
+  expect(window.location.search).toBe("?tab=homePage");
+  await userEvent.click(tab("Termine"));
+  expect(window.location.search).toBe("?tab=myAppointments");
+  await act(async () => window.history.back());
+  await waitFor(() => expect(shownTabKey()).toBe("homePage"));
+  expect(router.current.location).toBe("/?tab=homePage");
 });

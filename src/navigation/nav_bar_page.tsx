@@ -11,7 +11,7 @@ import { keepClearOfSnackBars } from "../korvane/korvane_snackbar";
 import { HomePageWidget } from "../pages/home_page/home_page_widget";
 import { MyAppointmentsWidget } from "../pages/my_appointments/my_appointments_widget";
 import { ProfilePageWidget } from "../pages/profile_page/profile_page_widget";
-import { useRouteState } from "../router/router_view";
+import { useRouter, useRouteState } from "../router/router_view";
 import type { StackRouter } from "../router/stack_router";
 import { useAppTheme } from "../theme/use_app_theme";
 import { ChatAssistantOverlay } from "../widgets/chat_assistant_overlay/chat_assistant_overlay";
@@ -64,6 +64,7 @@ export function showTab(router: StackRouter, key: string): void {
  */
 export function NavBarPage() {
   const theme = useAppTheme();
+  const router = useRouter();
   const routeState = useRouteState();
   const requestedTab = routeState.query.get(TAB_PARAMETER);
   const [selectedTabKey, setSelectedTabKey] = useState(requestedTab ?? "homePage");
@@ -119,7 +120,12 @@ export function NavBarPage() {
         >
           <BottomNavigation
             value={selectedIndex}
-            onChange={(_, index: number) => setSelectedTabKey(tabs[index].key)}
+            onChange={(_, index: number) => {
+              const key = tabs[index].key;
+              setSelectedTabKey(key);
+              // The address names the shown tab, so a reload or a shared link opens it again.
+              if (key !== selectedTabKey) showTab(router, key);
+            }}
             sx={{ background: "transparent" }}
           >
             {tabs.map((tab, i) => (

@@ -90,10 +90,13 @@ function AppointmentList() {
   const appointments = useReadableAppointments();
   if (!appointments) return <PulsingHeartIndicator color={theme.primary} />;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1, width: "100%" }}>
+    <Box
+      component="ul"
+      sx={{ display: "flex", flexDirection: "column", gap: 1, width: "100%", m: 0, p: 0 }}
+    >
       {appointments.map((appointment) => (
-        <Card key={appointment.reference.path} data-testid="appointment-row">
-          <ListItem>
+        <Card component="li" key={appointment.reference.path} data-testid="appointment-row">
+          <ListItem component="div">
             <ListItemAvatar>
               <Avatar>
                 <EventAvailableIcon />

@@ -1,10 +1,10 @@
-import { ThemeProvider } from "@mui/material/styles";
+import { getContrastRatio, ThemeProvider } from "@mui/material/styles";
 import { renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, test } from "vitest";
 import { devicePreferences, PreferenceKey } from "../preferences";
 import { DarkAppTheme, LightAppTheme, TextStyleHelper } from "./app_theme";
-import { createMaterialTheme } from "./material_themes";
+import { createMaterialTheme, FILLED_PRIMARY } from "./material_themes";
 import { useAppTheme } from "./use_app_theme";
 
 const storedThemeMode = () =>
@@ -43,6 +43,16 @@ describe("palettes", () => {
       expect(theme.palette.primary.main).toMatch(/^#[0-9a-f]{6}$/);
     }
   });
+
+  test.each(["light", "dark"] as const)(
+    "the %s theme's filled buttons hold white text at 4.5:1, above sheets and dialogs their message bars",
+    (mode) => {
+      expect(getContrastRatio(FILLED_PRIMARY[mode], "#ffffff")).toBeGreaterThanOrEqual(4.5);
+      const { zIndex } = createMaterialTheme(mode);
+      expect(zIndex.drawer).toBe(zIndex.modal);
+      expect(zIndex.snackbar).toBeGreaterThan(zIndex.modal);
+    },
+  );
 });
 
 test("override takes the font and keeps the receiver's size, weight and slant", () => {

@@ -131,10 +131,13 @@ export function AddSheetBody({
 export function AddSheetDrawer({
   open,
   onClose,
+  label,
   children,
 }: {
   open: boolean;
   onClose: () => void;
+  /** What the sheet is called for assistive technology. */
+  label: string;
   children: ReactNode;
 }) {
   return (
@@ -144,6 +147,7 @@ export function AddSheetDrawer({
       onClose={onClose}
       slotProps={{
         paper: {
+          "aria-label": label,
           sx: {
             bgcolor: "transparent",
             backgroundImage: "none",

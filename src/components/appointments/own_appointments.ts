@@ -1,6 +1,12 @@
 import type { Observable } from "rxjs";
 import { type QueryBuilder, queryAppointmentsRecord } from "../../backend/backend";
-import { type DocumentReference, orderBy, query, where } from "../../backend/firebase/firestore";
+import {
+  type DocumentReference,
+  orderBy,
+  query,
+  Timestamp,
+  where,
+} from "../../backend/firebase/firestore";
 import type { AppointmentsRecord } from "../../backend/schema/appointments_record";
 
 /** The appointments and requests made for `person`, earliest first. */
@@ -22,4 +28,26 @@ export function queryOwnAppointments(
   limit = -1,
 ): Observable<AppointmentsRecord[]> {
   return queryAppointmentsRecord({ queryBuilder: ownAppointmentsQuery(person), limit });
+}
+
+/**
+ * The live list of `person`'s appointments after `from`, earliest first, at most `limit`: a
+ * long therapy keeps its past appointments, so the next one is asked for, not picked from the
+ * earliest.
+ */
+export function queryUpcomingAppointments(
+  person: DocumentReference,
+  from: Date,
+  limit: number,
+): Observable<AppointmentsRecord[]> {
+  return queryAppointmentsRecord({
+    queryBuilder: (appointments) =>
+      query(
+        appointments,
+        where("appointmentPerson", "==", person),
+        where("appointmentTime", ">", Timestamp.fromDate(from)),
+        orderBy("appointmentTime", "asc"),
+      ),
+    limit,
+  });
 }

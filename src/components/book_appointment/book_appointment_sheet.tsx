@@ -30,6 +30,7 @@ export function BookAppointmentSheet({
       slotProps={{
         backdrop: barrierColor === undefined ? {} : { sx: { bgcolor: barrierColor } },
         paper: {
+          "aria-label": "Termin buchen",
           sx: {
             bgcolor: "transparent",
             backgroundImage: "none",

@@ -27,6 +27,7 @@ export function EditBookingSheet({
       slotProps={{
         backdrop: { sx: { backgroundColor: "transparent" } },
         paper: {
+          "aria-label": "Termin bearbeiten",
           sx: {
             backgroundColor: "transparent",
             backgroundImage: "none",

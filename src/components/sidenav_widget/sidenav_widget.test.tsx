@@ -124,12 +124,19 @@ describe("the active entry and navigation", () => {
     expect(activeEntry()).toBe(active);
   });
 
-  test("a tap goes to the entry's route", async () => {
-    await signInWithRole("patient");
+  test("a tap opens the entry's route above the page, and back returns to that page", async () => {
+    await signInWithRole("doctor");
     showAt("/admin");
-    await userEvent.click(await screen.findByText("Aligner-Shop"));
-    expect(router?.current.path).toBe("/shop");
-    expect(router?.pages).toHaveLength(1);
+    await userEvent.click(await screen.findByText("Termine"));
+    expect(router?.current.path).toBe("/calendar");
+    const shown = document.querySelector<HTMLElement>("[data-route]:not([hidden])");
+    if (!shown) throw new Error("No page is shown.");
+    await userEvent.click(within(shown).getByText("Termine"));
+    expect(router?.pages).toHaveLength(2);
+    act(() => router?.popOrGoHome());
+    expect(router?.current.path).toBe("/admin");
+    // The browser's own step back arrives later; the next test starts after it.
+    await waitFor(() => expect(window.location.pathname).toBe("/admin"));
   });
 });
 

@@ -173,7 +173,10 @@ function NavigationTile({
   const color = active ? theme.primary : theme.primaryText;
   return (
     <ButtonBase
-      onClick={() => router.go(item.route)}
+      // On top of the page it was chosen from, so that page's back control returns there.
+      onClick={() => {
+        if (!active) router.push(item.route);
+      }}
       aria-current={active ? "page" : undefined}
       sx={{
         borderRadius: "12px",
@@ -222,11 +225,7 @@ function SyncButton({
       }}
       startIcon={
         inProgress ? (
-          <CircularProgress
-            size={18}
-            thickness={(2 / 18) * 44}
-            sx={{ color: theme.secondaryBackground }}
-          />
+          <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: "#ffffff" }} />
         ) : (
           <Sync />
         )
@@ -234,7 +233,7 @@ function SyncButton({
       sx={{
         height: 44,
         background: theme.primary,
-        color: theme.secondaryBackground,
+        color: "#ffffff",
         "&:hover": { background: theme.primary },
       }}
     >

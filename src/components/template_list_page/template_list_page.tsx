@@ -184,7 +184,7 @@ function CreatePanel({
       </Box>
       <HeaderStrip>Name</HeaderStrip>
       <SampleCardList>{card}</SampleCardList>
-      <AddSheetDrawer open={open} onClose={close}>
+      <AddSheetDrawer open={open} onClose={close} label={createLabel}>
         {sheet(close)}
       </AddSheetDrawer>
     </Box>

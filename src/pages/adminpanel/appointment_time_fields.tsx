@@ -30,7 +30,7 @@ export function AppointmentTimeFields({
   const [picker, setPicker] = useState<"date" | "time">();
   return (
     <>
-      <List disablePadding>
+      <List component="div" disablePadding>
         <ListItemButton disabled={disabled} onClick={() => setPicker("date")}>
           <ListItemIcon>
             <CalendarToday />

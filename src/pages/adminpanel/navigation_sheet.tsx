@@ -20,6 +20,7 @@ function NavigationSheet({ onClose }: { onClose: () => void }) {
       onClose={onClose}
       slotProps={{
         paper: {
+          "aria-label": "Menü",
           sx: {
             bgcolor: "transparent",
             backgroundImage: "none",

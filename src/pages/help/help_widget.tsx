@@ -38,6 +38,8 @@ export function HelpWidget() {
   return (
     <Box
       onClick={unfocusOnTap}
+      // A scrolling region keyboard users can reach and scroll.
+      tabIndex={0}
       sx={{ minHeight: "100%", background: HelpColors.page, overflowY: "auto" }}
     >
       <Box sx={{ position: "relative", height: 220 }}>

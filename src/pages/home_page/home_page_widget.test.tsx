@@ -111,7 +111,10 @@ describe("the header and the quick actions", () => {
     doc("users", await signInAs({ email: "mia@example.test", ...user }));
     openTab();
     expect(await screen.findByText("Willkommen zurück,")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Profil bearbeiten" })).toHaveTextContent(shown);
+    // Named by what it shows first, then by what a tap does.
+    expect(
+      screen.getByRole("button", { name: `Willkommen zurück, ${shown} Profil bearbeiten` }),
+    ).toHaveTextContent(shown);
   });
 
   test("the greeting follows the users document live", async () => {
@@ -133,7 +136,9 @@ describe("the header and the quick actions", () => {
   ])("%s opens %s", async (action, path) => {
     doc("users", await signInAs({ email: "mia@example.test" }));
     openTab();
-    await userEvent.click(await screen.findByRole("button", { name: action }));
+    // A card is named by its title and the line beneath; the header ends in what it does.
+    const named = (name: string) => name.startsWith(action) || name.endsWith(action);
+    await userEvent.click(await screen.findByRole("button", { name: named }));
     expect(await screen.findByTestId("stand-in")).toHaveTextContent(path);
   });
 
@@ -141,7 +146,7 @@ describe("the header and the quick actions", () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     doc("users", await signInAs({ email: "mia@example.test" }));
     openTab();
-    await userEvent.click(await screen.findByRole("button", { name: "Notruf" }));
+    await userEvent.click(await screen.findByRole("button", { name: /^Notruf / }));
     expect(open).toHaveBeenCalledWith("tel:112", "_blank");
   });
 });

@@ -5,6 +5,7 @@ import EventAvailableOutlinedIcon from "@mui/icons-material/EventAvailableOutlin
 import ShoppingBagOutlinedIcon from "@mui/icons-material/ShoppingBagOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import { visuallyHidden } from "@mui/utils";
 import type { ReactNode } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { useSession } from "../../auth/session_store";
@@ -154,7 +155,6 @@ function Header({ user, onTap, theme }: { user: UsersRecord; onTap: () => void; 
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
       <ButtonBase
         onClick={onTap}
-        aria-label="Profil bearbeiten"
         style={{ padding: 4, gap: 16 }}
         sx={{ borderRadius: "14px", justifyContent: "flex-start", textAlign: "start" }}
       >
@@ -164,12 +164,15 @@ function Header({ user, onTap, theme }: { user: UsersRecord; onTap: () => void; 
             width={64}
             height={64}
             fit="cover"
-            alt="Profilfoto"
           />
         </Box>
         <Box>
           <Box sx={{ ...theme.bodySmall, color: theme.grayLight }}>Willkommen zurück,</Box>
           <Box sx={{ ...theme.headlineSmall, fontWeight: 600, letterSpacing: 0 }}>{name}</Box>
+        </Box>
+        {/* The name says what is shown first, then what a tap does. */}
+        <Box component="span" sx={visuallyHidden}>
+          Profil bearbeiten
         </Box>
       </ButtonBase>
       <Box
@@ -201,7 +204,6 @@ function QuickActionCard({ quickAction, theme }: { quickAction: QuickAction; the
       disableTouchRipple
       focusRipple={false}
       onClick={quickAction.action}
-      aria-label={quickAction.title}
       sx={{ display: "block", textAlign: "start", borderRadius: "28px" }}
     >
       <GlassContainer cornerRadius={28} blur={24} padding={22}>

@@ -1,6 +1,7 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import { visuallyHidden } from "@mui/utils";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { NOT_YET_SET } from "../../components/appointments/appointment_status";
 import { AppointmentStatusChip } from "../../components/appointments/appointment_status_chip";
@@ -32,7 +33,6 @@ export function AppointmentListEntry({ listed }: { listed: AppointmentsRecord })
           disableRipple
           disableTouchRipple
           focusRipple={false}
-          aria-label={`Termin ${listed.appointmentType}`}
           onClick={() => router.pushNamed("appointmentDetails", { payload: appointment.reference })}
           // 110 is the card's least height: with the app's fonts its four lines need a little more,
           // and a fixed height would hide the name line under the date pill.
@@ -49,6 +49,10 @@ export function AppointmentListEntry({ listed }: { listed: AppointmentsRecord })
         >
           <Box sx={{ display: "flex", alignItems: "center" }}>
             <Box sx={{ ...theme.headlineSmall, flex: 1, minWidth: 0 }}>
+              {/* Named by all it shows, headed by what it is. */}
+              <Box component="span" sx={visuallyHidden}>
+                Termin{" "}
+              </Box>
               {listed.appointmentType}
             </Box>
             <ChevronRightIcon sx={{ fontSize: 24, color: theme.grayLight }} />

@@ -105,7 +105,7 @@ describe("the appointment list", () => {
     const mia = doc("users", await signInAs({ email: "mia@example.test" }));
     await store("a1", mia);
     openTab();
-    await userEvent.click(await screen.findByRole("button", { name: "Termin Kontrolle" }));
+    await userEvent.click(await screen.findByRole("button", { name: /^Termin Kontrolle(?!\w)/ }));
     expect(await screen.findByTestId("details")).toHaveTextContent("appointments/a1");
   });
 });

@@ -46,6 +46,8 @@ describe("onboarding", () => {
     expect(router.current.path).toBe("/onboarding");
 
     await userEvent.click(consent());
+    // The reminder no longer applies and does not follow to the login page.
+    expect(screen.queryByText(CONSENT_MESSAGE)).toBeNull();
     await pressWeiter();
     expect(router.current.path).toBe("/login");
     expect(router.pages).toHaveLength(2);

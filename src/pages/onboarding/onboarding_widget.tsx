@@ -5,10 +5,14 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { takeOverFirstScreen } from "../../first_screen/first_screen";
 import { assetImage } from "../../korvane/korvane_assets";
-import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
+import {
+  keepClearOfSnackBars,
+  type SnackBarHandle,
+  showSnackBar,
+} from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useHorizontalSwipe } from "../../korvane/korvane_swipe";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
@@ -104,6 +108,8 @@ export function OnboardingWidget() {
   // The slide and the consent live only as long as this screen; nothing stores the consent.
   const [currentSlide, setCurrentSlide] = useState(0);
   const [termsAccepted, setTermsAccepted] = useState(false);
+  // The reminder to consent goes once the consent is given: it must not follow to the login.
+  const consentReminder = useRef<SnackBarHandle>(undefined);
   const pageController = usePageController(setCurrentSlide);
   // The page may have arrived with this screen drawn by the build; taps on it before the app
   // ran are carried out now that it is live.
@@ -118,7 +124,7 @@ export function OnboardingWidget() {
     } else if (termsAccepted) {
       router.pushNamed("loginPage");
     } else {
-      showSnackBar("Bitte bestätige Datenschutz & AGB, um fortzufahren.");
+      consentReminder.current = showSnackBar("Bitte bestätige Datenschutz & AGB, um fortzufahren.");
     }
   };
 
@@ -209,7 +215,10 @@ export function OnboardingWidget() {
               <Checkbox
                 size="small"
                 checked={termsAccepted}
-                onChange={(event) => setTermsAccepted(event.target.checked)}
+                onChange={(event) => {
+                  setTermsAccepted(event.target.checked);
+                  if (event.target.checked) consentReminder.current?.close();
+                }}
               />
             }
             label={<div style={theme.bodyMedium}>Ich akzeptiere Datenschutz & AGB.</div>}

@@ -2,9 +2,11 @@ import { describe, expect, it } from "vitest";
 import { doc } from "../../backend/firebase/firestore";
 import { ShopProductsRecord } from "../../backend/schema/shop_products_record";
 import {
+  addRefusal,
   addToCart,
   type Cart,
   cartTotal,
+  cartTotalText,
   checkoutItems,
   emptyCart,
   formatPrice,
@@ -45,12 +47,36 @@ describe("the cart", () => {
     expect(updateQuantity(cart, "shop_products/x", 1)).toBe(cart);
   });
 
-  it("totals price times quantity whatever the currency, a missing price as 0", () => {
+  it("totals price times quantity, a missing price as 0", () => {
     let cart = addToCart(emptyCart, product("a", { price: 19.9 }));
     cart = addToCart(cart, product("a"));
-    cart = addToCart(cart, product("b", { price: 5.5, currency: "USD" }));
+    cart = addToCart(cart, product("b", { price: 5.5 }));
     cart = addToCart(cart, product("c"));
     expect(formatPrice(cartTotal(cart))).toBe("€ 45,30");
+    expect(cartTotalText(cart)).toBe("€ 45,30");
+  });
+
+  it("holds one currency: another is refused with a message and the cart stays as it was", () => {
+    const cart = addToCart(emptyCart, product("a", { price: 19.9 }));
+    const dollars = product("b", { price: 5.5, currency: "USD" });
+    expect(addRefusal(cart, dollars)).toBe(
+      "Der Warenkorb enthält Produkte in EUR. Produkte in USD bitte getrennt bestellen.",
+    );
+    expect(addToCart(cart, dollars)).toBe(cart);
+    expect(addRefusal(cart, product("c", { currency: "eur" }))).toBeUndefined();
+    expect(addRefusal(emptyCart, dollars)).toBeUndefined();
+  });
+
+  it.each([
+    ["an empty cart", [], "€ 0,00"],
+    ["euros", [{ price: 2 }], "€ 2,00"],
+    ["another currency", [{ price: 5.5, currency: "USD" }], "USD 5,50"],
+  ])("shows the total of %s in its currency", (_what, products, shown) => {
+    const cart = products.reduce<Cart>(
+      (current, data, n) => addToCart(current, product(`p${n}`, data)),
+      emptyCart,
+    );
+    expect(cartTotalText(cart)).toBe(shown);
   });
 
   it.each([

@@ -14,8 +14,30 @@ export type Cart = ReadonlyMap<string, CartItem>;
 
 export const emptyCart: Cart = new Map();
 
-/** One more of `product`: a new line at the end, or the existing line's quantity plus one. */
+/** The currency every line of `cart` is priced in; none for an empty cart. */
+export function cartCurrency(cart: Cart): string | undefined {
+  for (const { product } of cart.values()) return product.currency;
+  return undefined;
+}
+
+const sameCurrency = (a: string, b: string) => a.trim().toUpperCase() === b.trim().toUpperCase();
+
+/**
+ * Why `product` may not join `cart`, or undefined when it may: a total of several currencies
+ * means nothing, and the checkout refuses such a cart anyway.
+ */
+export function addRefusal(cart: Cart, product: ShopProductsRecord): string | undefined {
+  const currency = cartCurrency(cart);
+  if (currency === undefined || sameCurrency(currency, product.currency)) return undefined;
+  return `Der Warenkorb enthält Produkte in ${currency}. Produkte in ${product.currency} bitte getrennt bestellen.`;
+}
+
+/**
+ * One more of `product`: a new line at the end, or the existing line's quantity plus one; the
+ * cart as it is when `addRefusal` refuses the product.
+ */
 export function addToCart(cart: Cart, product: ShopProductsRecord): Cart {
+  if (addRefusal(cart, product)) return cart;
   const path = product.reference.path;
   const line = cart.get(path);
   return new Map(cart).set(path, {
@@ -35,7 +57,7 @@ export function updateQuantity(cart: Cart, path: string, delta: number): Cart {
   return next;
 }
 
-/** Price times quantity over all lines, whatever their currencies; no price counts as 0. */
+/** Price times quantity over all lines (all of one currency); no price counts as 0. */
 export function cartTotal(cart: Cart): number {
   let total = 0;
   for (const { product, quantity } of cart.values()) total += (product.price ?? 0) * quantity;
@@ -45,6 +67,13 @@ export function cartTotal(cart: Cart): number {
 /** "EUR 50,00": the currency (the euro sign when none is given), a blank and the amount. */
 export function formatPrice(value: number, currency = "€"): string {
   return formatNumber(`${currency} `, value);
+}
+
+/** The cart's total as shown: the euro sign for euros (and an empty cart), else the currency. */
+export function cartTotalText(cart: Cart): string {
+  const currency = cartCurrency(cart);
+  const shown = currency === undefined || sameCurrency(currency, "EUR") ? undefined : currency;
+  return formatPrice(cartTotal(cart), shown);
 }
 
 /** The cart's lines as the checkout takes them, in cart order. */

@@ -89,7 +89,7 @@ describe("the shop", () => {
     expect((await setupData.getDocs(collection("shop_products"))).size).toBe(3);
   });
 
-  it("collects lines in the cart bar and removes a whole line by its chip", async () => {
+  it("collects lines of one currency in the cart bar and removes a whole line by its chip", async () => {
     await product("a", { name: "Bürste", price: 19.9 });
     await product("b", { name: "Case", price: 5.5 });
     await product("c", { name: "Gratis", price: null, currency: "USD" });
@@ -107,15 +107,21 @@ describe("the shop", () => {
     expect(within(bar).getByText("Bürste × 2")).toBeVisible();
     await user.click(addButton("Case"));
     await user.click(addButton("Gratis"));
-    expect(within(bar).getByText("Warenkorb (3)")).toBeVisible();
+    expect(
+      await screen.findByText(
+        "Der Warenkorb enthält Produkte in EUR. Produkte in USD bitte getrennt bestellen.",
+      ),
+    ).toBeVisible();
+    expect(within(bar).getByText("Warenkorb (2)")).toBeVisible();
     expect(within(bar).getByText("€ 45,30")).toBeVisible();
 
     await removeChip("Bürste × 2");
-    expect(within(bar).getByText("Warenkorb (2)")).toBeVisible();
+    expect(within(bar).getByText("Warenkorb (1)")).toBeVisible();
     expect(within(bar).getByText("€ 5,50")).toBeVisible();
     await removeChip("Case × 1");
-    await removeChip("Gratis × 1");
     expect(screen.queryByTestId("cart-bar")).toBeNull();
+    await user.click(addButton("Gratis"));
+    expect(within(screen.getByTestId("cart-bar")).getByText("USD 0,00")).toBeVisible();
   });
 
   it("asks a signed-out visitor to sign in and keeps the cart", async () => {

@@ -28,9 +28,10 @@ import { useAppTheme } from "../../theme/use_app_theme";
 import { GlassContainer } from "../../widgets/glass_container/glass_container";
 import { storeSampleProducts } from "./sample_products";
 import {
+  addRefusal,
   addToCart,
   type Cart,
-  cartTotal,
+  cartTotalText,
   checkoutItems,
   emptyCart,
   formatPrice,
@@ -195,7 +196,7 @@ function CartBar({
       <Box sx={{ display: "flex", justifyContent: "space-between", ...theme.titleMedium }}>
         <span>{`Warenkorb (${cart.size})`}</span>
         <Box component="span" sx={{ color: theme.primary, fontWeight: 700 }}>
-          {formatPrice(cartTotal(cart))}
+          {cartTotalText(cart)}
         </Box>
       </Box>
       <Button
@@ -260,6 +261,11 @@ export function ShopWidget() {
   }, [signedIn]);
 
   const add = (product: ShopProductsRecord) => {
+    const refusal = addRefusal(cart, product);
+    if (refusal) {
+      showInfo(refusal);
+      return;
+    }
     setCart((current) => addToCart(current, product));
     showInfo("Zum Warenkorb hinzugefügt.");
   };

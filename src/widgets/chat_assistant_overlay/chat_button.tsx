@@ -2,17 +2,23 @@ import ChatBubbleRounded from "@mui/icons-material/ChatBubbleRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import { Box, ButtonBase } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { diagonalGradient } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
+import { useLiftClearOfControls } from "./keep_clear";
 
 /**
  * The floating assistant's corner: bottom right of the area it is given, with the panel above
- * the button. Only its own parts take touches; the screen beneath stays usable around them.
+ * the button, lifted above any of the page's own controls it would cover. Only its own parts
+ * take touches; the screen beneath stays usable around them.
  */
 export function FloatingCorner({ children }: { children: ReactNode }) {
+  const corner = useRef<HTMLDivElement>(null);
+  const lift = useLiftClearOfControls(corner);
   return (
     <Box
+      ref={corner}
+      style={lift > 0 ? { transform: `translateY(${-lift}px)` } : undefined}
       sx={{
         position: "absolute",
         right: 16,
