@@ -150,6 +150,12 @@ const rules: Rule[] = [
     refuses: (_file, { target }) => under("src/test")(target),
   },
   {
+    name: "the access rules import no Node module and nothing of the server",
+    applies: (file) => under("local-backend/rules")(file) && !isTest(file),
+    refuses: (_file, { target, local }) =>
+      local ? under("local-backend/server")(target) : NODE_MODULES.has(target),
+  },
+  {
     name: "the engine imports no Node module and nothing outside itself",
     applies: (file) => under("local-backend/engine")(file) && !isTest(file),
     refuses: (_file, { target, local }) =>

@@ -66,6 +66,77 @@ const dotenv = (values: Record<string, string>) =>
     .map(([key, value]) => `${key}=${JSON.stringify(value)}\n`)
     .join("");
 
+type Handler = (
+  call: { request: FirestoreRequest },
+  callback?: (...result: unknown[]) => void,
+) => void;
+interface FirestoreRequest {
+  has_new_transaction?: boolean;
+  consistency_selector?: string;
+  transaction?: Uint8Array;
+}
+
+/** How long a transaction may hold the stand-in before it is taken as abandoned. */
+const ABANDONED_MS = 10_000;
+
+/**
+ * The stand-in runs transactions without isolation, where Cloud Firestore keeps what a
+ * transaction has read locked until it ends. Running one transaction at a time (from its first
+ * read to its commit or rollback) gives the functions' transactions Firestore's outcome when
+ * they run in parallel instances.
+ */
+function serialiseTransactions(firestore: FirestoreServer): void {
+  const { handlers } = (
+    firestore as unknown as { server: { handlers: Map<string, { func: Handler }> } }
+  ).server;
+  let queue = Promise.resolve();
+  let release: (() => void) | undefined;
+  const begin = async () => {
+    const before = queue;
+    let done!: () => void;
+    queue = new Promise((ok) => {
+      done = ok;
+    });
+    await before;
+    const timer = setTimeout(end, ABANDONED_MS);
+    release = () => {
+      clearTimeout(timer);
+      done();
+    };
+  };
+  function end() {
+    const ending = release;
+    release = undefined;
+    ending?.();
+  }
+  const wrap = (
+    method: string,
+    starts: (request: FirestoreRequest) => boolean,
+    ends: (request: FirestoreRequest) => boolean,
+  ) => {
+    const handler = handlers.get(`/google.firestore.v1.Firestore/${method}`)!;
+    const original = handler.func;
+    handler.func = (call, callback) => {
+      const ready = starts(call.request) ? begin() : Promise.resolve();
+      void ready.then(() => {
+        if (!callback) return original(call);
+        original(call, (...result) => {
+          if (ends(call.request)) end();
+          callback(...result);
+        });
+      });
+    };
+  };
+  const startsOne = (r: FirestoreRequest) =>
+    r.has_new_transaction === true || r.consistency_selector === "new_transaction";
+  const never = () => false;
+  wrap("BatchGetDocuments", startsOne, never);
+  wrap("RunQuery", startsOne, never);
+  wrap("BeginTransaction", () => true, never);
+  wrap("Commit", never, (r) => (r.transaction?.length ?? 0) > 0);
+  wrap("Rollback", never, () => true);
+}
+
 /** The bundled functions with their settings, in the project folder `dir`. */
 function placeFunctions(dir: string, settings: NonNullable<EmulatorOptions["functions"]>): void {
   const functions = join(dir, "functions");
@@ -150,6 +221,7 @@ export async function startEmulators(options: EmulatorOptions): Promise<Emulator
   };
   const projectId = `demo-vantiro-${randomBytes(4).toString("hex")}`;
   const firestoreServer = new FirestoreServer();
+  serialiseTransactions(firestoreServer);
   await firestoreServer.start(ports.firestore);
   const firestore = `127.0.0.1:${ports.firestore}`;
   const dir = projectFolder(options, ports);

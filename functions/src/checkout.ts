@@ -12,6 +12,8 @@ import { onRequest } from "firebase-functions/v2/https";
 import Stripe from "stripe";
 import {
   checkoutItems,
+  checkPendingOrders,
+  MAX_PENDING_ORDERS,
   type OrderLine,
   orderLine,
   orderTotal,
@@ -50,6 +52,13 @@ export const createCheckoutSession = callable(
   async (data, uid) => {
     const db = getFirestore();
     const items = checkoutItems(data);
+    const pending = await db
+      .collection("shop_orders")
+      .where("user", "==", db.doc(`users/${uid}`))
+      .where("status", "==", "pending")
+      .limit(MAX_PENDING_ORDERS)
+      .get();
+    checkPendingOrders(pending.size);
     const products = await db.getAll(...items.map((item) => db.doc(item.productPath)));
     const lines = items.map((item, i) => orderLine(item, products[i].data()));
     const { currency, total } = orderTotal(lines);

@@ -4,6 +4,7 @@
  * The optional ones are plain environment variables from functions/.env, empty when not given.
  */
 import { defineSecret, defineString } from "firebase-functions/params";
+import { assistantLimitsFromEnv } from "../../local-backend/server/assistant_limits";
 
 const optional = (name: string) => () => process.env[name] ?? "";
 
@@ -24,3 +25,11 @@ export const CHECKOUT_CANCEL_URL = defineString("CHECKOUT_CANCEL_URL");
 
 /** Collection that "syncPatientData" merges into "users" (by document id); empty: none. */
 export const syncSource = optional("SYNC_SOURCE");
+
+/** The assistants' API keys; a key of blanks alone leaves its assistant without one. */
+export const PELKO_AGENT_API_KEY = defineSecret("PELKO_AGENT_API_KEY");
+export const HALVERN_AGENT_API_KEY = defineSecret("HALVERN_AGENT_API_KEY");
+/** Another chat-completions API (a local stand-in of it); empty: the public one. */
+export const openaiBaseUrl = optional("OPENAI_BASE_URL");
+/** The assistant's limits from functions/.env, as on the practice server (README). */
+export const assistantLimits = () => assistantLimitsFromEnv(process.env);

@@ -8,6 +8,7 @@
 import type { CallableFunction, CallableRequest } from "firebase-functions/v2/https";
 import functionsTest from "firebase-functions-test";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_PENDING_ORDERS, MAX_PUSH_TOKENS } from "../../local-backend/server/functions/requests";
 
 const fake = vi.hoisted(() => {
   const docs = new Map<string, Record<string, unknown>>();
@@ -24,18 +25,31 @@ const fake = vi.hoisted(() => {
     get: async () => snapshot(path),
     set: async (data: Record<string, unknown>) => void docs.set(path, data),
   });
+  type Filter = [field: string, value: unknown];
+  const pathOf = (value: unknown) => (value as { path?: unknown } | null)?.path;
+  /** References are equal by their paths, everything else by identity. */
+  const sameValue = (a: unknown, b: unknown) =>
+    a === b || (pathOf(a) !== undefined && pathOf(a) === pathOf(b));
+  /** Equality filters, a limit and a read, as the functions use them. */
+  const query = (name: string, filters: Filter[], limit = Number.POSITIVE_INFINITY) => ({
+    where: (field: string, _op: string, value: unknown) =>
+      query(name, [...filters, [field, value]], limit),
+    limit: (count: number) => query(name, filters, count),
+    get: async () => {
+      const matching = [...docs.keys()]
+        .filter((p) => p.startsWith(`${name}/`))
+        .filter((p) => filters.every(([field, value]) => sameValue(docs.get(p)?.[field], value)))
+        .slice(0, limit)
+        .map(snapshot);
+      return { docs: matching, size: matching.length };
+    },
+  });
   const db = {
     doc: ref,
     getAll: async (...refs: { path: string }[]) => refs.map((r) => snapshot(r.path)),
     collection: (name: string) => ({
       doc: () => ref(`${name}/new-order`),
-      where: (field: string, _op: string, value: unknown) => ({
-        get: async () => ({
-          docs: [...docs.keys()]
-            .filter((p) => p.startsWith(`${name}/`) && docs.get(p)?.[field] === value)
-            .map(snapshot),
-        }),
-      }),
+      ...query(name, []),
     }),
   };
   return {
@@ -126,6 +140,23 @@ describe("the services at their SDKs", () => {
     );
   });
 
+  it("sends to the newest distinct tokens of an account only, however many it stores", async () => {
+    const stored = Array.from({ length: 5_000 }, (_, i) => `t${i}`);
+    fake.docs.set("users/anna", { role: "patient", push_tokens: [...stored, "t4999", ""] });
+    const result = await call(functions.sendCustomPushNotification, "staff", {
+      title: "Hallo",
+      body: "Neu",
+      userIds: ["anna"],
+    });
+    expect(result).toEqual({
+      successCount: MAX_PUSH_TOKENS,
+      failureCount: stored.length - MAX_PUSH_TOKENS + 1,
+      targetedUsers: 1,
+    });
+    const sent = fake.sendEach.mock.calls.flatMap(([messages]) => messages as { token: string }[]);
+    expect(sent.map((m) => m.token)).toEqual(stored.slice(-MAX_PUSH_TOKENS));
+  });
+
   it("hands the transport the invoice mail", async () => {
     await call(functions.sendInvoiceEmail, "staff", {
       patientRefPath: "users/anna",
@@ -168,5 +199,19 @@ describe("the services at their SDKs", () => {
       total_amount: 7.5,
       stripe_session_id: "cs_1",
     });
+  });
+
+  it(`opens no checkout for an account with ${MAX_PENDING_ORDERS} unpaid orders`, async () => {
+    fake.docs.set("shop_products/p", { name: "Zahnseide", price: 2.5, currency: "EUR" });
+    for (let i = 0; i < MAX_PENDING_ORDERS; i++) {
+      fake.docs.set(`shop_orders/o${i}`, { user: { path: "users/anna" }, status: "pending" });
+    }
+    fake.docs.set("shop_orders/paid", { user: { path: "users/anna" }, status: "paid" });
+    await expect(
+      call(functions.createCheckoutSession, "anna", {
+        items: [{ productRefPath: "shop_products/p", quantity: 1 }],
+      }),
+    ).rejects.toMatchObject({ code: "resource-exhausted" });
+    expect(fake.createSession).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,9 @@
-/** The Firebase project's server functions; the app calls the first four by name. */
+/** The Firebase project's functions: the callables, the payment webhook and the assistant. */
 import { initializeApp } from "firebase-admin/app";
 
 initializeApp();
 
+export { assistant } from "./assistant";
 export { checkoutWebhook, createCheckoutSession } from "./checkout";
 export { sendInvoiceEmail } from "./invoice";
 export { sendCustomPushNotification } from "./push";

@@ -19,3 +19,16 @@ export const UPSTREAM_UNREACHABLE = ["unavailable", "deadline-exceeded"] as cons
 
 export const chatCompletionsPath = (keyName: string) =>
   `/${encodeURIComponent(keyName)}/v1/chat/completions`;
+
+/** The Firebase project's endpoint: the HTTPS function of this name. */
+export const ASSISTANT_FUNCTION = "assistant";
+/** Where the project's functions run unless its web config names a `functionsRegion`. */
+export const DEFAULT_FUNCTIONS_REGION = "us-central1";
+
+/** The function's address from the project's web config (the emulator's, when it names one). */
+export function assistantFunctionUrl(config: Record<string, string>): string {
+  const region = config.functionsRegion || DEFAULT_FUNCTIONS_REGION;
+  return config.functionsEmulator
+    ? `http://${config.functionsEmulator}/${config.projectId}/${region}/${ASSISTANT_FUNCTION}`
+    : `https://${region}-${config.projectId}.cloudfunctions.net/${ASSISTANT_FUNCTION}`;
+}

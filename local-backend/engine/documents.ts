@@ -1,6 +1,7 @@
 import { sameFields } from "./changes";
 import { CollectionIndex } from "./collection_index";
 import { EngineError } from "./errors";
+import { checkDocumentLimits } from "./limits";
 import { type DocumentUpdate, LiveQueries, LiveQuery } from "./live_queries";
 import { checkDocumentPath, parentCollection } from "./paths";
 import type {
@@ -103,7 +104,7 @@ export class DocumentEngine {
 
   query(query: QuerySpec): DocumentData[] {
     checkQuery(query);
-    return runQuery(query, this.collections.get(query.collection)?.candidates(query) ?? []);
+    return runQuery(query, this.candidates(query));
   }
 
   /** Starts a live listen; the first event (the current state) is delivered right away. */
@@ -249,6 +250,7 @@ export class DocumentEngine {
               createTime: before?.createTime ?? commitTime,
               updateTime: commitTime,
             };
+      if (fields !== null) checkDocumentLimits(path, fields);
       changes.push({ path, doc });
     }
     return changes;
@@ -263,6 +265,21 @@ export class DocumentEngine {
   private read(path: string): DocumentData {
     const doc = this.stored(path);
     return doc ? toData(doc) : missing(path);
+  }
+
+  /**
+   * The documents the collection's indexes name for `query`; while a group of commits is judged,
+   * as the accepted ones leave them, so a rule that counts documents (a parent's child profiles)
+   * counts the group's too.
+   */
+  private *candidates(query: QuerySpec): Iterable<StoredDocument> {
+    const pending = this.pending;
+    for (const doc of this.collections.get(query.collection)?.candidates(query) ?? []) {
+      if (!pending?.has(doc.path)) yield doc;
+    }
+    for (const [path, doc] of pending ?? []) {
+      if (doc && parentCollection(path) === query.collection) yield doc;
+    }
   }
 
   private keep(doc: StoredDocument): void {

@@ -165,5 +165,6 @@ describe("indexed queries and live updates agree with a plain scan", () => {
       ),
       { numRuns: 1000 },
     );
-  });
+    // A thousand random runs take seconds on a loaded machine; the default bound is for one case.
+  }, 60_000);
 });

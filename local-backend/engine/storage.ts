@@ -3,11 +3,17 @@ import { type RandomBytes, randomAlphanumeric } from "./ids";
 import { checkText } from "./paths";
 import type { EngineStore, StoredObject } from "./store";
 
+const CONTROL_CHARACTER = /\p{Cc}/u;
+
 export function checkObjectPath(path: string): string {
   if (typeof path !== "string" || path.length === 0 || path.length > 1024) {
     throw invalidArgument("A storage path must be a non-empty text of at most 1024 characters.");
   }
   checkText(path, "A storage path");
+  // A stored file is named by its path: a line break or NUL would end up in a file name.
+  if (CONTROL_CHARACTER.test(path)) {
+    throw invalidArgument("A storage path must not hold control characters.");
+  }
   const segments = path.split("/");
   if (segments.some((s) => s.length === 0 || s === "." || s === "..")) {
     throw invalidArgument(`Invalid storage path (${path}).`);
@@ -36,17 +42,36 @@ export class StorageEngine {
     bytes: Uint8Array,
     contentType: string,
   ): { path: string; downloadToken: string } {
+    return this.record(path, contentType, (object) => this.store.putObject({ ...object, bytes }));
+  }
+
+  /** Stores a file whose bytes were streamed to `stagedFile` (see `EngineStore.putStagedObject`). */
+  putStaged(
+    path: string,
+    stagedFile: string,
+    contentType: string,
+  ): { path: string; downloadToken: string } {
+    const { putStagedObject } = this.store;
+    if (!putStagedObject) throw new EngineError("unavailable", "This store takes no files.");
+    return this.record(path, contentType, (object) =>
+      putStagedObject.call(this.store, object, stagedFile),
+    );
+  }
+
+  private record(
+    path: string,
+    contentType: string,
+    save: (object: Omit<StoredObject, "bytes">) => void,
+  ): { path: string; downloadToken: string } {
     checkObjectPath(path);
     const downloadToken = randomAlphanumeric(32, this.random);
-    const object: StoredObject = {
-      path,
-      bytes,
-      contentType: contentType || "application/octet-stream",
-      downloadToken,
-      updatedAt: this.clock(),
-    };
     try {
-      this.store.putObject(object);
+      save({
+        path,
+        contentType: contentType || "application/octet-stream",
+        downloadToken,
+        updatedAt: this.clock(),
+      });
     } catch (e) {
       throw new EngineError("unavailable", `The file could not be stored: ${(e as Error).message}`);
     }

@@ -76,6 +76,12 @@ export interface EngineStore {
   loadAccounts(): Iterable<StoredAccount>;
   saveAccount(account: StoredAccount): void;
   putObject(object: StoredObject): void;
+  /**
+   * Stores a file whose bytes the caller has already written (and flushed) to `stagedFile`, a
+   * name the store understands; the store takes the file over. Stores without files of their
+   * own (the in-memory one) leave it out.
+   */
+  putStagedObject?(object: Omit<StoredObject, "bytes">, stagedFile: string): void;
   getObject(path: string): StoredObject | undefined;
   /** Removes a stored file; false when there was none. */
   deleteObject(path: string): boolean;

@@ -1,4 +1,5 @@
 import { EngineError, invalidArgument } from "./errors";
+import { checkWriteFieldCount } from "./limits";
 import { checkDocumentPath, checkFieldPath, checkText } from "./paths";
 import type { FieldUpdate, Transform, Write, WriteValue } from "./protocol";
 import {
@@ -241,6 +242,7 @@ function checkDistinctFields(updates: FieldUpdate[]): void {
 /** Rejects a malformed write before anything is applied. */
 export function checkWrite(write: Write): void {
   checkDocumentPath(write.path);
+  checkWriteFieldCount(write);
   switch (write.op) {
     case "set":
       if (write.data === null || typeof write.data !== "object" || Array.isArray(write.data)) {
@@ -333,13 +335,18 @@ function putField(fields: MapFields, path: readonly string[], value: Value | und
   else target[last] = value;
 }
 
-/** The leaves a merging set writes: nested non-empty maps merge, everything else replaces. */
-function mergeLeaves(data: Record<string, WriteValue>, prefix: string[] = []): FieldUpdate[] {
-  const leaves: FieldUpdate[] = [];
+/**
+ * The leaves a merging set writes: nested non-empty maps merge, everything else replaces. They
+ * are gathered into one list, never spread into a call, so no map is too large to merge.
+ */
+function mergeLeaves(
+  data: Record<string, WriteValue>,
+  prefix: string[] = [],
+  leaves: FieldUpdate[] = [],
+): FieldUpdate[] {
   for (const [key, value] of Object.entries(data)) {
     const field = [...prefix, key];
-    if (isMap(value) && Object.keys(value.v).length > 0)
-      leaves.push(...mergeLeaves(value.v, field));
+    if (isMap(value) && Object.keys(value.v).length > 0) mergeLeaves(value.v, field, leaves);
     else leaves.push({ field, value });
   }
   return leaves;

@@ -1,20 +1,25 @@
+import { request } from "node:http";
 import OpenAI from "openai";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createAccount, createStaff, type TestAccount } from "../../e2e/support/accounts";
 import {
   completion,
   type FakeChatUpstream,
+  outcome,
   startFakeChatUpstream,
+  type UpstreamAnswer,
   type UpstreamReply,
+  type UpstreamRequest,
 } from "../../e2e/support/fake_chat_upstream";
+import { nodeClient } from "../../e2e/support/node_client";
 import { startTestServer, type TestServer } from "../../e2e/support/test_server";
 import {
-  AiChatException,
   AiChatMessage,
   AiChatService,
   missingKeyMessage,
 } from "../../src/services/ai_chat_service";
 import { ASSISTANT_PATH, type AssistantKeyName } from "../engine/assistant_protocol";
+import type { AssistantLimitSettings } from "./assistant_limits";
 
 const KEYS = {
   PELKO_AGENT_API_KEY: "sk-patients-secret",
@@ -39,8 +44,8 @@ beforeAll(async () => {
       baseUrl: upstream.baseUrl,
       keys: KEYS,
       timeoutMs: 1_500,
-      // The table tests below send many requests as one patient; the limit has its own server.
-      rateLimit: { max: 1_000, windowMs: 60_000 },
+      // The table tests below send many requests as one patient; the limits have their own server.
+      limits: { perAccount: 1_000, perDevice: 1_000, perHour: 10_000 },
     },
   });
   keyless = await startTestServer({ assistant: { baseUrl: upstream.baseUrl, keys: {} } });
@@ -74,21 +79,6 @@ const question = [
   new AiChatMessage("assistant", "Hallo!"),
   new AiChatMessage("user", 'Grüß Gott – wann habt ihr "offen"?\nZweite Zeile'),
 ];
-
-/** What a send ends with: the reply, an AiChatException's message, or another failure. */
-async function outcome(send: Promise<string>): Promise<string> {
-  try {
-    return `reply: ${await send}`;
-  } catch (e) {
-    return e instanceof AiChatException ? `AiChatException: ${e.message}` : "other failure";
-  }
-}
-
-async function forwardedDuring(run: () => Promise<unknown>): Promise<number> {
-  const before = upstream.requests.length;
-  await run();
-  return upstream.requests.length - before;
-}
 
 describe("the request that reaches the upstream", () => {
   it("is the app's body with the server's key, and nothing of the caller's", async () => {
@@ -158,101 +148,116 @@ const contentBytes = (contentType: string, ...values: number[]) =>
     ...Buffer.from('"}}]}'),
   );
 
+/**
+ * Each reply as the client reads it straight from an upstream, and what reaches it through the
+ * server when that differs: the server passes on only UTF-8 JSON, rebuilt; anything else is a
+ * lost connection to the app.
+ */
+const REPLIES: [string, UpstreamReply, string, string?][] = [
+  [
+    "401 with an error object",
+    json(401, {
+      error: { message: "Incorrect API key provided.", type: "invalid_request_error" },
+    }),
+    "AiChatException: OpenAI Anfrage fehlgeschlagen: Incorrect API key provided.",
+  ],
+  [
+    "502 with an HTML page",
+    { status: 502, contentType: "text/html", body: "<html>Bad Gateway</html>" },
+    "AiChatException: OpenAI Anfrage fehlgeschlagen: Status 502",
+    "other failure",
+  ],
+  [
+    "500 whose error is a text",
+    json(500, { error: "down" }),
+    "AiChatException: OpenAI Anfrage fehlgeschlagen: Status 500",
+  ],
+  [
+    "429 whose error has no message",
+    json(429, { error: { code: 1 } }),
+    "AiChatException: OpenAI Anfrage fehlgeschlagen: Status 429",
+  ],
+  ["no choices", json(200, { id: "x" }), "AiChatException: OpenAI lieferte keine Antwort."],
+  [
+    "an empty choice list",
+    json(200, { choices: [] }),
+    "AiChatException: OpenAI lieferte keine Antwort.",
+  ],
+  ["two choices", completion("Erste", "Zweite"), "reply: Erste"],
+  [
+    "blank content",
+    contentOf(" \n\t \n"),
+    "AiChatException: Die Antwort des Assistenten war leer.",
+  ],
+  [
+    "no content",
+    json(200, { choices: [{ message: { role: "assistant" } }] }),
+    "AiChatException: Die Antwort des Assistenten war leer.",
+  ],
+  [
+    "no message",
+    json(200, { choices: [{ index: 0 }] }),
+    "AiChatException: Die Antwort des Assistenten war leer.",
+  ],
+  ["content in blank lines", contentOf("\n\n  Bis bald!\n\n"), "reply: Bis bald!"],
+  [
+    "umlauts in JSON without a charset",
+    contentBytes("application/json", ...Buffer.from("Zähne")),
+    "reply: Zähne",
+  ],
+  [
+    "Latin-1 named",
+    contentBytes("application/json; charset=ISO-8859-1", 0x5a, 0xe4, 0x68, 0x6e, 0x65),
+    "reply: Zähne",
+    "other failure",
+  ],
+  [
+    "another type without a charset, read as Latin-1",
+    contentBytes("text/plain", ...Buffer.from("ä")),
+    "reply: Ã¤",
+    "other failure",
+  ],
+  [
+    "an unknown charset, read as Latin-1",
+    contentBytes("application/json; charset=koi8-r", 0xe4),
+    "reply: ä",
+    "other failure",
+  ],
+  [
+    "no content type, read as Latin-1",
+    { body: Buffer.from(JSON.stringify({ choices: [{ message: { content: "ok" } }] })) },
+    "reply: ok",
+    "other failure",
+  ],
+  [
+    "a byte that is not ASCII",
+    contentBytes("application/json; charset=us-ascii", 0xe4),
+    "other failure",
+  ],
+  ["bytes that are not UTF-8", contentBytes("application/json", 0xc3, 0x28), "other failure"],
+  ["a body that is not JSON", { contentType: "application/json", body: "Hallo" }, "other failure"],
+  ["a body that is a list", json(200, []), "other failure"],
+  ["choices that are not a list", json(200, { choices: "x" }), "other failure"],
+  ["a first choice that is not an object", json(200, { choices: ["x"] }), "other failure"],
+  ["a message that is not an object", json(200, { choices: [{ message: "x" }] }), "other failure"],
+  ["content that is not text", contentOf(42), "other failure"],
+];
+
 describe("each reply and what the client makes of it", () => {
-  it.each<[string, UpstreamReply, string]>([
-    [
-      "401 with an error object",
-      json(401, {
-        error: { message: "Incorrect API key provided.", type: "invalid_request_error" },
-      }),
-      "AiChatException: OpenAI Anfrage fehlgeschlagen: Incorrect API key provided.",
-    ],
-    [
-      "502 with an HTML page",
-      { status: 502, contentType: "text/html", body: "<html>Bad Gateway</html>" },
-      "AiChatException: OpenAI Anfrage fehlgeschlagen: Status 502",
-    ],
-    [
-      "500 whose error is a text",
-      json(500, { error: "down" }),
-      "AiChatException: OpenAI Anfrage fehlgeschlagen: Status 500",
-    ],
-    [
-      "429 whose error has no message",
-      json(429, { error: { code: 1 } }),
-      "AiChatException: OpenAI Anfrage fehlgeschlagen: Status 429",
-    ],
-    ["no choices", json(200, { id: "x" }), "AiChatException: OpenAI lieferte keine Antwort."],
-    [
-      "an empty choice list",
-      json(200, { choices: [] }),
-      "AiChatException: OpenAI lieferte keine Antwort.",
-    ],
-    ["two choices", completion("Erste", "Zweite"), "reply: Erste"],
-    [
-      "blank content",
-      contentOf(" \n\t \n"),
-      "AiChatException: Die Antwort des Assistenten war leer.",
-    ],
-    [
-      "no content",
-      json(200, { choices: [{ message: { role: "assistant" } }] }),
-      "AiChatException: Die Antwort des Assistenten war leer.",
-    ],
-    [
-      "no message",
-      json(200, { choices: [{ index: 0 }] }),
-      "AiChatException: Die Antwort des Assistenten war leer.",
-    ],
-    ["content in blank lines", contentOf("\n\n  Bis bald!\n\n"), "reply: Bis bald!"],
-    [
-      "umlauts in JSON without a charset",
-      contentBytes("application/json", ...Buffer.from("Zähne")),
-      "reply: Zähne",
-    ],
-    [
-      "Latin-1 named",
-      contentBytes("application/json; charset=ISO-8859-1", 0x5a, 0xe4, 0x68, 0x6e, 0x65),
-      "reply: Zähne",
-    ],
-    [
-      "another type without a charset, read as Latin-1",
-      contentBytes("text/plain", ...Buffer.from("ä")),
-      "reply: Ã¤",
-    ],
-    [
-      "an unknown charset, read as Latin-1",
-      contentBytes("application/json; charset=koi8-r", 0xe4),
-      "reply: ä",
-    ],
-    [
-      "no content type, read as Latin-1",
-      { body: Buffer.from(JSON.stringify({ choices: [{ message: { content: "ok" } }] })) },
-      "reply: ok",
-    ],
-    [
-      "a byte that is not ASCII",
-      contentBytes("application/json; charset=us-ascii", 0xe4),
-      "other failure",
-    ],
-    ["bytes that are not UTF-8", contentBytes("application/json", 0xc3, 0x28), "other failure"],
-    [
-      "a body that is not JSON",
-      { contentType: "application/json", body: "Hallo" },
-      "other failure",
-    ],
-    ["a body that is a list", json(200, []), "other failure"],
-    ["choices that are not a list", json(200, { choices: "x" }), "other failure"],
-    ["a first choice that is not an object", json(200, { choices: ["x"] }), "other failure"],
-    [
-      "a message that is not an object",
-      json(200, { choices: [{ message: "x" }] }),
-      "other failure",
-    ],
-    ["content that is not text", contentOf(42), "other failure"],
-  ])("%s", async (_, reply, expected) => {
+  it.each(REPLIES)("%s, straight from the upstream", async (_, reply, expected) => {
     upstream.reply(reply);
-    expect(await outcome(service(patient).sendChatCompletion(question))).toBe(expected);
+    const direct = new AiChatService("PELKO_AGENT_API_KEY", {
+      baseUrl: upstream.baseUrl.replace(/\/v1$/, ""),
+      idToken: async () => undefined,
+    });
+    expect(await outcome(direct.sendChatCompletion(question))).toBe(expected);
+  });
+
+  it.each(REPLIES)("%s, through the server", async (_, reply, direct, throughServer) => {
+    upstream.reply(reply);
+    expect(await outcome(service(patient).sendChatCompletion(question))).toBe(
+      throughServer ?? direct,
+    );
   });
 });
 
@@ -264,7 +269,7 @@ describe("refusals", () => {
     const caller = await createAccount(keyless.origin, { role: "patient" });
     const asked = account() === staff ? await createStaff(keyless.origin) : caller;
     expect(
-      await forwardedDuring(async () =>
+      await upstream.forwardedDuring(async () =>
         expect(await outcome(service(asked, name, keyless).sendChatCompletion(question))).toBe(
           `AiChatException: ${missingKeyMessage(name)}`,
         ),
@@ -274,7 +279,7 @@ describe("refusals", () => {
 
   it("refuses the staff assistant's key to a patient", async () => {
     expect(
-      await forwardedDuring(async () =>
+      await upstream.forwardedDuring(async () =>
         expect(
           await outcome(service(patient, "HALVERN_AGENT_API_KEY").sendChatCompletion(question)),
         ).toBe(
@@ -337,7 +342,7 @@ describe("refusals", () => {
     const body = request.body === undefined ? valid : request.body;
     let reply: Response | undefined;
     expect(
-      await forwardedDuring(async () => {
+      await upstream.forwardedDuring(async () => {
         reply = await fetch(endpointUrl(server, request.name ?? "PELKO_AGENT_API_KEY"), {
           method: request.method ?? "POST",
           headers: token ? { authorization: `Bearer ${token}` } : {},
@@ -350,16 +355,50 @@ describe("refusals", () => {
       error: { code: expect.any(String), message: expect.any(String) },
     });
   });
+});
 
-  it(`lets one account send ${RATE_LIMIT} requests in the window, in parallel too`, async () => {
-    upstream.reply(completion("ok"));
-    const limited = await startTestServer({
-      assistant: {
-        baseUrl: upstream.baseUrl,
-        keys: KEYS,
-        rateLimit: { max: RATE_LIMIT, windowMs: 60_000 },
+const TOO_MANY =
+  "Zu viele Anfragen an den Assistenten. Bitte versuche es in einigen Minuten erneut.";
+
+/** A guest's ID token on `on`: guests may use the assistant as any signed-in account. */
+async function guestToken(on: TestServer): Promise<string> {
+  const guest = await nodeClient(on.origin);
+  await guest.driver.auth.signInAnonymously();
+  return (await guest.driver.auth.getIdToken(false))!;
+}
+
+/** The answer to one question sent from the loopback address `from` (a device of its own). */
+function askFrom(
+  on: TestServer,
+  from: string,
+  token: string,
+): Promise<{ status: number; body: string }> {
+  const body = JSON.stringify({ model: "gpt-4o-mini", messages: [{ role: "user", content: "x" }] });
+  return new Promise((ok, fail) => {
+    const req = request(
+      endpointUrl(on, "PELKO_AGENT_API_KEY"),
+      { method: "POST", localAddress: from, headers: { authorization: `Bearer ${token}` } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          ok({ status: res.statusCode!, body: Buffer.concat(chunks).toString("utf8") }),
+        );
       },
-    });
+    );
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+describe("the limits", () => {
+  async function limitedServer(limits: AssistantLimitSettings): Promise<TestServer> {
+    upstream.reply(completion("ok"));
+    return startTestServer({ assistant: { baseUrl: upstream.baseUrl, keys: KEYS, limits } });
+  }
+
+  it(`let one account send ${RATE_LIMIT} requests in the window, in parallel too`, async () => {
+    const limited = await limitedServer({ perAccount: RATE_LIMIT, perDevice: 100, perHour: 100 });
     try {
       const busy = await createAccount(limited.origin);
       const results = await Promise.all(
@@ -369,14 +408,53 @@ describe("refusals", () => {
       );
       expect(results.filter((r) => r === "reply: ok")).toHaveLength(RATE_LIMIT);
       expect(new Set(results.filter((r) => r !== "reply: ok"))).toEqual(
-        new Set([
-          "AiChatException: OpenAI Anfrage fehlgeschlagen: Zu viele Anfragen an den Assistenten. Bitte versuche es in einigen Minuten erneut.",
-        ]),
+        new Set([`AiChatException: OpenAI Anfrage fehlgeschlagen: ${TOO_MANY}`]),
       );
       const other = await createAccount(limited.origin);
       expect(
         await service(other, "PELKO_AGENT_API_KEY", limited).sendChatCompletion(question),
       ).toBe("ok");
+    } finally {
+      await limited.dispose();
+    }
+  });
+
+  it.each<[string, AssistantLimitSettings, string[], number[]]>([
+    // Each new guest asks once: only the device's count holds them back.
+    [
+      "per device, however many guests it makes",
+      { perAccount: 100, perDevice: 3, perHour: 100 },
+      ["127.0.0.2", "127.0.0.2", "127.0.0.2", "127.0.0.2", "127.0.0.2", "127.0.0.3"],
+      [3, 1],
+    ],
+    [
+      "for the whole practice, however many devices ask",
+      { perAccount: 100, perDevice: 100, perHour: 4 },
+      ["127.0.0.4", "127.0.0.5", "127.0.0.6", "127.0.0.7", "127.0.0.8", "127.0.0.9"],
+      [4],
+    ],
+  ])("hold %s, in parallel too", async (_, limits, devices, answered) => {
+    const limited = await limitedServer(limits);
+    try {
+      const tokens = await Promise.all(devices.map(() => guestToken(limited)));
+      const total = answered.reduce((a, b) => a + b, 0);
+      const forwarded = await upstream.forwardedDuring(async () => {
+        const answers = await Promise.all(
+          devices.map((from, i) => askFrom(limited, from, tokens[i])),
+        );
+        expect(answers.filter((a) => a.status === 200)).toHaveLength(total);
+        for (const refused of answers.filter((a) => a.status !== 200)) {
+          expect(refused.status).toBe(429);
+          expect(JSON.parse(refused.body)).toEqual({
+            error: { code: "resource-exhausted", message: TOO_MANY },
+          });
+        }
+      });
+      expect(forwarded).toBe(total);
+      // Another device keeps its own allowance; the practice's budget is spent for every one.
+      expect((await askFrom(limited, devices.at(-1)!, tokens.at(-1)!)).status).toBe(
+        answered.length > 1 ? 200 : 429,
+      );
     } finally {
       await limited.dispose();
     }
@@ -446,6 +524,85 @@ describe("an upstream that does not answer", () => {
   });
 });
 
+const SCRIPT = "<script>alert(document.domain)</script>";
+const echoedKey = (request: UpstreamRequest) => request.headers.authorization ?? "";
+
+describe("a hostile upstream", () => {
+  const openai = async () =>
+    new OpenAI({
+      baseURL: `${server.origin}${ASSISTANT_PATH}/PELKO_AGENT_API_KEY/v1`,
+      apiKey: await idToken(patient),
+      maxRetries: 0,
+    });
+
+  it.each<[string, UpstreamAnswer, number]>([
+    ["a page with a script", { contentType: "text/html", body: SCRIPT }, 502],
+    ["a script as JSON's type", { contentType: "text/javascript", body: "{}" }, 502],
+    [
+      "JSON in another charset",
+      { contentType: "application/json; charset=utf-16", body: "{}" },
+      502,
+    ],
+    ["an empty body", { contentType: "application/json", body: "" }, 502],
+    ["the key in the reply", (r) => completion(echoedKey(r)), 502],
+    [
+      "a part of the key in the reply",
+      completion(`…${KEYS.PELKO_AGENT_API_KEY.slice(3, 15)}…`),
+      502,
+    ],
+    ["the key as the reply's id", (r) => json(200, { id: echoedKey(r), choices: [] }), 502],
+    ["the key in its error", (r) => json(401, { error: { message: echoedKey(r) } }), 502],
+    ["more than the server reads", contentOf("x".repeat(5 * 1024 * 1024)), 502],
+    ["a slow drip", { ...completion("Hallo!"), dripMs: 100 }, 504],
+  ])("answering with %s reaches no client", async (_, reply, status) => {
+    upstream.reply(reply);
+    const raw = await fetch(endpointUrl(server, "PELKO_AGENT_API_KEY"), {
+      method: "POST",
+      headers: { authorization: `Bearer ${await idToken(patient)}` },
+      body: JSON.stringify({ model: "gpt-4o-mini", messages: [{ role: "user", content: "x" }] }),
+    });
+    expect(raw.status).toBe(status);
+    expect(raw.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect(raw.headers.get("x-content-type-options")).toBe("nosniff");
+    const text = await raw.text();
+    expect(Object.keys(JSON.parse(text))).toEqual(["error"]);
+    expect(text).not.toContain("<script");
+    expect(text).not.toContain(KEYS.PELKO_AGENT_API_KEY.slice(3, 15));
+
+    expect(await outcome(service(patient).sendChatCompletion(question))).toBe("other failure");
+    await expect(
+      (await openai()).chat.completions.create({
+        model: "gpt-4o-mini",
+        messages: [{ role: "user", content: "x" }],
+      }),
+    ).rejects.toMatchObject({ status });
+    upstream.reply(completion("Hallo!"));
+  });
+
+  it("has only the fields the clients read passed on", async () => {
+    upstream.reply(
+      json(200, {
+        ...JSON.parse(completion("Hallo!").body as string),
+        html: SCRIPT,
+        choices: [{ index: 0, message: { role: "assistant", content: "Hallo!", x: SCRIPT } }],
+      }),
+    );
+    const raw = await fetch(endpointUrl(server, "PELKO_AGENT_API_KEY"), {
+      method: "POST",
+      headers: { authorization: `Bearer ${await idToken(patient)}` },
+      body: JSON.stringify({ model: "gpt-4o-mini", messages: [{ role: "user", content: "x" }] }),
+    });
+    expect(await raw.json()).toEqual({
+      id: "chatcmpl-test",
+      object: "chat.completion",
+      created: 1_700_000_000,
+      model: "gpt-4o-mini",
+      choices: [{ index: 0, message: { role: "assistant", content: "Hallo!" } }],
+    });
+    upstream.reply(completion("Hallo!"));
+  });
+});
+
 describe("the official openai client", () => {
   it("gets a well-formed reply through the practice server", async () => {
     upstream.reply(completion("Antwort über den Server."));
@@ -486,4 +643,5 @@ it("logs no key, token or Authorization header", async () => {
   const text = JSON.stringify(logged.mock.calls.map((call) => call.map(String)));
   for (const secret of tokens) expect(text).not.toContain(secret);
   expect(text).not.toMatch(/authorization|bearer/i);
+  expect(text).not.toContain("<script");
 });

@@ -51,14 +51,18 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
-const tooLarge = (limit: number) =>
+export const tooLarge = (limit: number) =>
   new HttpError(413, "resource-exhausted", `The request is larger than ${limit} bytes.`);
 
 export async function readJson(
   req: IncomingMessage,
   limit = 1 << 20,
 ): Promise<Record<string, unknown>> {
-  const text = (await readBody(req, limit)).toString("utf8");
+  return parseJsonObject((await readBody(req, limit)).toString("utf8"));
+}
+
+/** A request body's JSON object; an empty body is an empty object. */
+export function parseJsonObject(text: string): Record<string, unknown> {
   let parsed: unknown;
   try {
     parsed = text.length === 0 ? {} : JSON.parse(text);

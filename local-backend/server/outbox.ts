@@ -22,28 +22,34 @@ export interface OutboxMessage {
  * stored in the database (for the outbox page) and appended to outbox.txt in the data folder.
  */
 export class Outbox {
-  private readonly insert;
+  private readonly insertAll: (messages: readonly OutboxMessage[]) => void;
   private readonly file: string;
 
   constructor(
     private readonly db: SqliteDatabase,
     dataDir: string,
   ) {
-    this.insert = db.prepare(
+    const insert = db.prepare(
       "INSERT INTO outbox (kind, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)",
     );
+    this.insertAll = db.transaction((messages: readonly OutboxMessage[]) => {
+      for (const m of messages) insert.run(m.kind, m.recipient, m.subject, m.body, m.createdAt);
+    });
     this.file = join(dataDir, OUTBOX_FILE);
   }
 
   add(message: OutboxMessage): void {
-    this.insert.run(
-      message.kind,
-      message.recipient,
-      message.subject,
-      message.body,
-      message.createdAt,
-    );
-    appendFileSync(this.file, formatMessage(message), { mode: 0o600 });
+    this.addAll([message]);
+  }
+
+  /**
+   * Stores messages together: one database transaction (all of them or none) and one append to
+   * outbox.txt, however many there are.
+   */
+  addAll(messages: readonly OutboxMessage[]): void {
+    if (messages.length === 0) return;
+    this.insertAll(messages);
+    appendFileSync(this.file, messages.map(formatMessage).join(""), { mode: 0o600 });
   }
 
   /** Newest first. */

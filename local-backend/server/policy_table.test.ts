@@ -10,7 +10,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { lookupMimeType } from "../../src/backend/firebase_storage/mime_type";
+import { KNOWN_MIME_TYPES, lookupMimeType } from "../../src/backend/firebase_storage/mime_type";
 import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
 import { DocumentEngine } from "../engine/documents";
 import type { Write, WriteValue } from "../engine/protocol";
@@ -21,7 +21,9 @@ import {
   DOCUMENT_EXTENSIONS,
   RULED_COLLECTIONS,
   RULED_FOLDERS,
-} from "./access_rules";
+} from "../rules/access_rules";
+import { MAX_CHILD_PROFILES } from "../rules/child_profiles";
+import { DEFAULT_UPLOAD_SETTINGS } from "./uploads";
 
 const ROOT = join(import.meta.dirname, "../..");
 const firestoreRules = readFileSync(join(ROOT, "firestore.rules"), "utf8");
@@ -321,6 +323,18 @@ describe("the rule files", () => {
     );
   });
 
+  it("take in an account's own folder the app's kinds of file, at most the server's upload size", () => {
+    const knownType = block(storageRules, "function knownType() {")!;
+    expect(listed(knownType, "in {").sort()).toEqual([...KNOWN_MIME_TYPES].sort());
+    const size = /request\.resource\.size <= ([\d *]+);/.exec(storageRules)?.[1] ?? "";
+    const bytes = size.split("*").reduce((product, factor) => product * Number(factor), 1);
+    expect(bytes).toBe(DEFAULT_UPLOAD_SETTINGS.maxUploadBytes);
+    const folder = block(storageRules, "match /users/{owner}/")!;
+    expect(allowed(folder).get("create")).toEqual([
+      expect.stringMatching(/boundedSize\(\) && knownType\(\)$/),
+    ]);
+  });
+
   it.each([
     ["firestore.rules", firestoreRules],
     ["storage.rules", storageRules],
@@ -341,5 +355,86 @@ describe("the rule files", () => {
         expect(declared.has(name) || builtIn.has(name), `${name}() is not declared`).toBe(true);
       }
     }
+  });
+});
+
+// --- the largest family under Firestore's read limits -----------------------------------------
+
+/** Firestore's rules read at most this many documents for one query or batched write. */
+const RULE_READS_PER_QUERY = 20;
+/** … and at most this many for a request on one document. */
+const RULE_READS_PER_DOCUMENT = 10;
+
+/** The arguments a rule function hands to `get()` or `exists()` (the documents it reads). */
+function readArguments(functionName: string): string[] {
+  const body = block(firestoreRules, `function ${functionName}(`) ?? "";
+  return [...body.matchAll(/(?<![.\w])(?:exists|get)\(([^()]*(?:\(\))?)\)/g)].map((m) => m[1]);
+}
+
+describe("the largest family a parent may have", () => {
+  const children = Array.from({ length: MAX_CHILD_PROFILES }, (_, i) => `kid${i}`);
+  const family = [PATIENT, ...children];
+  const familyRefs = family.map((id) => ({ t: "ref", path: `users/${id}` }) as Value);
+
+  function familyEngine(): DocumentEngine {
+    const documents = new DocumentEngine(memoryStore(), Date.now);
+    documents.commit({
+      writes: [
+        { op: "set", path: `users/${PATIENT}`, data: { role: "patient" } },
+        ...children.map(
+          (id): Write => ({
+            op: "set",
+            path: `users/${id}`,
+            data: { role: "patient", parent_ref: ref(`users/${PATIENT}`) },
+          }),
+        ),
+      ],
+    });
+    return documents;
+  }
+
+  /**
+   * The documents the rules read to judge a patient's request whose people are `people`: the
+   * caller's users document (`isStaff()`) and, through `ownsPerson`, each person named.
+   */
+  function documentsRead(people: string[]): Set<string> {
+    expect(readArguments("isStaff")).toEqual(["self()", "self()"]);
+    expect(readArguments("ownsPerson")).toEqual(["person", "person"]);
+    return new Set([`users/${PATIENT}`, ...people.map((id) => `users/${id}`)]);
+  }
+
+  it.each(
+    Object.entries(POLICY).filter(([collection]) => {
+      const read = allowed(block(firestoreRules, `match /${collection}/{`) ?? "").get("read");
+      return read?.some((condition) => /ownsPerson(Text)?\(/.test(condition));
+    }),
+  )("%s: the family's query is answered by the server and fits the rules' reads", (_c, rules) => {
+    const [field, value] = rules.owner!;
+    const values = familyRefs.map((person) =>
+      typeof value === "string" ? (person as { path: string }).path : person,
+    );
+    const access = new CallerAccess(familyEngine(), PATIENT);
+    const collection = rules.existing[0].split("/")[0];
+    expect(() =>
+      access.checkQuery({
+        collection,
+        filters: [{ field: [field], op: "in", value: { t: "arr", v: values } }],
+        orderBy: [],
+      }),
+    ).not.toThrow();
+    expect(documentsRead(family).size).toBeLessThanOrEqual(RULE_READS_PER_QUERY);
+    expect(documentsRead([children[0]]).size).toBeLessThanOrEqual(RULE_READS_PER_DOCUMENT);
+  });
+
+  it("cannot grow by one more child profile", () => {
+    const access = new CallerAccess(familyEngine(), PATIENT);
+    const another: Write = {
+      op: "set",
+      path: "users/one-more",
+      data: { role: "patient", parent_ref: ref(`users/${PATIENT}`) },
+    };
+    expect(() => access.checkCommit({ writes: [another] })).toThrow(
+      expect.objectContaining({ code: "resource-exhausted" }),
+    );
   });
 });

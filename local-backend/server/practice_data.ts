@@ -5,6 +5,9 @@ import { Outbox } from "./outbox";
 import { scryptHasher } from "./scrypt_hasher";
 import { sqliteStore } from "./sqlite_store";
 
+/** The data folder's folder of uploaded files, by their storage paths. */
+export const FILES_FOLDER = "files";
+
 export interface PracticeData {
   db: SqliteDatabase;
   engine: Engine;
@@ -25,7 +28,7 @@ export function openPracticeData(dataDir: string, options: PracticeDataOptions =
   const outbox = new Outbox(db, dataDir);
   const engine = createEngine({
     hasher: scryptHasher(options.scryptCost),
-    store: sqliteStore(db, join(dataDir, "files")),
+    store: sqliteStore(db, join(dataDir, FILES_FOLDER)),
     mail: (mail) =>
       outbox.add({
         kind: "mail",

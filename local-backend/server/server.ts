@@ -1,13 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { SOCKET_PATH } from "../engine/wire_protocol";
-import { CallerAccess, isStaff } from "./access_rules";
-import {
-  ASSISTANT_PREFIX,
-  type AssistantSettings,
-  assistantProxy,
-  DEFAULT_OPENAI_BASE_URL,
-} from "./assistant_proxy";
+import { CallerAccess, isStaff } from "../rules/access_rules";
+import { DEFAULT_OPENAI_BASE_URL } from "./assistant_exchange";
+import { ASSISTANT_PREFIX, type AssistantSettings, assistantProxy } from "./assistant_proxy";
 import { AUTH_PREFIX, authRoutes } from "./auth_routes";
 import { CommitGroup } from "./commit_group";
 import { answerCors } from "./cors";
@@ -16,11 +13,12 @@ import { checkoutPage } from "./functions/checkout_page";
 import { FUNCTIONS_PREFIX, functionRoutes } from "./functions/index";
 import { bearerToken, fromLoopback, HttpError, sendError, sendHtml } from "./http";
 import { outboxPage } from "./outbox";
-import { openPracticeData } from "./practice_data";
+import { FILES_FOLDER, openPracticeData } from "./practice_data";
 import { loadSigningKey, Sessions } from "./sessions";
 import { socketServer } from "./socket_server";
 import { serveApp } from "./static_files";
 import { FILES_PREFIX, STORAGE_PREFIX, serveFile, storageRoutes } from "./storage_routes";
+import { DEFAULT_UPLOAD_SETTINGS, type UploadSettings, Uploads } from "./uploads";
 
 export interface ServerSettings {
   host: string;
@@ -42,6 +40,8 @@ export interface ServerSettings {
   publicOrigin?: string | null;
   /** The assistant's upstream and keys; without them its requests are refused. */
   assistant?: AssistantSettings;
+  /** Bounds of uploads; `DEFAULT_UPLOAD_SETTINGS` when absent. */
+  uploads?: UploadSettings;
 }
 
 export interface RunningServer {
@@ -89,7 +89,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
   const app = serveApp(settings.appDir);
   const auth = authRoutes(engine.auth, sessions);
-  const storage = storageRoutes(engine.storage, () => baseUrl);
+  const uploads = new Uploads(
+    join(settings.dataDir, FILES_FOLDER),
+    settings.dataDir,
+    settings.uploads ?? DEFAULT_UPLOAD_SETTINGS,
+  );
+  const storage = storageRoutes(engine.storage, uploads, () => baseUrl);
   const files = serveFile(engine.storage);
   const checkout = checkoutPage(engine.documents);
   const functions = functionRoutes((uid) => ({

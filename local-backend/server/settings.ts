@@ -1,7 +1,10 @@
 import { resolve } from "node:path";
 import { ASSISTANT_KEY_NAMES } from "../engine/assistant_protocol";
-import { type AssistantSettings, DEFAULT_OPENAI_BASE_URL } from "./assistant_proxy";
+import { DEFAULT_OPENAI_BASE_URL } from "./assistant_exchange";
+import { assistantLimitsFromEnv } from "./assistant_limits";
+import type { AssistantSettings } from "./assistant_proxy";
 import type { ServerSettings } from "./server";
+import { DEFAULT_UPLOAD_SETTINGS, type UploadSettings } from "./uploads";
 
 function assistantFromEnv(env: NodeJS.ProcessEnv): AssistantSettings {
   const baseUrl = env.VANTIRO_OPENAI_BASE_URL || DEFAULT_OPENAI_BASE_URL;
@@ -13,7 +16,37 @@ function assistantFromEnv(env: NodeJS.ProcessEnv): AssistantSettings {
     const key = env[name];
     if (key) keys[name] = key;
   }
-  return { baseUrl: baseUrl.replace(/\/+$/, ""), keys };
+  return {
+    baseUrl: baseUrl.replace(/\/+$/, ""),
+    keys,
+    limits: assistantLimitsFromEnv(env, "VANTIRO_"),
+  };
+}
+
+/** A whole number of megabytes from the environment, above 0; `fallback` when unset. */
+function megabytesFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a whole number of megabytes above 0, got "${text}"`);
+  }
+  return value * 1024 * 1024;
+}
+
+function uploadsFromEnv(env: NodeJS.ProcessEnv): UploadSettings {
+  return {
+    maxUploadBytes: megabytesFromEnv(
+      env,
+      "VANTIRO_UPLOAD_MAX_MB",
+      DEFAULT_UPLOAD_SETTINGS.maxUploadBytes,
+    ),
+    quotaBytes: megabytesFromEnv(
+      env,
+      "VANTIRO_STORAGE_QUOTA_MB",
+      DEFAULT_UPLOAD_SETTINGS.quotaBytes,
+    ),
+  };
 }
 
 /** Settings from the environment; every one has a safe local default. */
@@ -36,5 +69,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     syncSource: env.VANTIRO_SYNC_SOURCE || null,
     publicOrigin: origin,
     assistant: assistantFromEnv(env),
+    uploads: uploadsFromEnv(env),
   };
 }

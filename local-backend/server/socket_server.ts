@@ -10,8 +10,8 @@ import {
   type ServerFrame,
   TOKEN_EXPIRED,
 } from "../engine/wire_protocol";
-import { CallerAccess } from "./access_rules";
-import { listenAs, readDocument, readQuery } from "./caller_reads";
+import { CallerAccess } from "../rules/access_rules";
+import { listenAs, readDocument, readQuery } from "../rules/caller_reads";
 import type { CommitGroup } from "./commit_group";
 import { describeError } from "./http";
 import type { Sessions } from "./sessions";
@@ -70,6 +70,11 @@ const serializedChanges = new WeakMap<readonly unknown[], Buffer>();
  * so a large first result heard by several clients is held once, not once per client.
  */
 const FRAGMENTED_EVENT_BYTES = 64 * 1024;
+
+const INTERNAL_ERROR: ErrorData = {
+  code: "internal",
+  message: "Internal error of the practice server.",
+};
 
 const wireError = (e: unknown): ErrorData => {
   const { code, message } = describeError(e);
@@ -162,7 +167,31 @@ class Connection {
     this.queue = this.queue.then(() => this.serve(data, isBinary));
   }
 
+  /**
+   * Serves one frame. Whatever fails unexpectedly on the way (even while an error is being
+   * answered) is answered as "internal" for that frame, and the connection serves on; a
+   * connection that cannot even say so is closed (1011), never left skipping later frames.
+   */
   private async serve(data: RawData, isBinary: boolean): Promise<void> {
+    const frame: { id: number | null } = { id: null };
+    try {
+      await this.answer(data, isBinary, frame);
+    } catch (e) {
+      console.error("A socket request failed unexpectedly:", e);
+      try {
+        this.send({ id: frame.id, error: INTERNAL_ERROR });
+      } catch {
+        this.socket.close(1011, "Internal error of the practice server.");
+      }
+    }
+  }
+
+  /** `current.id` is the frame's id once it has been read. */
+  private async answer(
+    data: RawData,
+    isBinary: boolean,
+    current: { id: number | null },
+  ): Promise<void> {
     const bytes = Array.isArray(data)
       ? Buffer.concat(data)
       : Buffer.isBuffer(data)
@@ -193,6 +222,7 @@ class Connection {
       this.send({ id, error: wireError(e) });
       return;
     }
+    current.id = frame.id;
     try {
       const result = await this.handle(frame);
       this.send({ id: frame.id, result });

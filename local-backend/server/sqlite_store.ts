@@ -49,7 +49,13 @@ function writeFileDurably(file: string, bytes: Uint8Array): void {
   } finally {
     closeSync(fd);
   }
-  renameSync(temp, file);
+  moveDurably(temp, file);
+}
+
+/** Puts a complete, flushed file in its place, and makes its new name survive a crash. */
+function moveDurably(from: string, file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  renameSync(from, file);
   const dir = openSync(dirname(file), "r");
   try {
     fsyncSync(dir);
@@ -141,6 +147,10 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
     putObject(object: StoredObject) {
       // Bytes first: a row never points to a file that is not there.
       writeFileDurably(objectFile(filesDir, object.path), object.bytes);
+      upsertObject.run(object.path, object.contentType, object.downloadToken, object.updatedAt);
+    },
+    putStagedObject(object, stagedFile) {
+      moveDurably(stagedFile, objectFile(filesDir, object.path));
       upsertObject.run(object.path, object.contentType, object.downloadToken, object.updatedAt);
     },
     getObject(path) {

@@ -1,14 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { checkObjectPath, type StorageEngine } from "../engine/storage";
-import type { CallerAccess } from "./access_rules";
+import type { CallerAccess } from "../rules/access_rules";
 import { servingHeaders, uploadContentType } from "./content_types";
-import { HttpError, readBody, sendError, sendJson } from "./http";
+import { HttpError, sendError, sendJson } from "./http";
+import type { Uploads } from "./uploads";
 
 export const STORAGE_PREFIX = "/__/storage/";
 export const FILES_PREFIX = "/__/files/";
-
-/** Largest upload accepted, in bytes. */
-export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 
 /** The download URL of a stored file: it works without signing in, for whoever holds the token. */
 export function downloadUrl(origin: string, path: string, token: string): string {
@@ -28,7 +26,7 @@ function requestPath(req: IncomingMessage): string {
  * where the storage rules let them write or read. Addresses are built on the server's own
  * `origin`, never on what a request claims.
  */
-export function storageRoutes(storage: StorageEngine, origin: () => string) {
+export function storageRoutes(storage: StorageEngine, uploads: Uploads, origin: () => string) {
   return async (
     req: IncomingMessage,
     res: ServerResponse,
@@ -41,8 +39,12 @@ export function storageRoutes(storage: StorageEngine, origin: () => string) {
         access.checkFileWrite(path);
         const contentType = uploadContentType(req.headers["content-type"]);
         access.checkFileType(path, contentType);
-        const bytes = await readBody(req, MAX_UPLOAD_BYTES);
-        const { downloadToken } = storage.put(path, new Uint8Array(bytes), contentType);
+        // A refused upload's remaining bytes are not read: its connection ends with the answer.
+        res.setHeader("connection", "close");
+        const { downloadToken } = await uploads.receive(req, path, (staged) =>
+          storage.putStaged(path, staged, contentType),
+        );
+        res.removeHeader("connection");
         sendJson(res, 200, { path, downloadURL: downloadUrl(origin(), path, downloadToken) });
         return;
       }
@@ -57,6 +59,7 @@ export function storageRoutes(storage: StorageEngine, origin: () => string) {
       if (name === "delete" && req.method === "DELETE") {
         const path = requestPath(req);
         access.checkFileWrite(path);
+        uploads.removing(path);
         storage.delete(path);
         sendJson(res, 200, { path });
         return;

@@ -2,7 +2,8 @@ import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createUserWithEmailAndPassword, signInAnonymously } from "../auth/firebase_auth/auth";
 import { sessionStore } from "../auth/session_store";
-import { installInProcessBackend } from "../test/in_process_backend";
+import { signInAsStaff } from "../test/fixtures";
+import { installInProcessBackend, setupData } from "../test/in_process_backend";
 import {
   maybeCreateUser,
   type QueryBuilder,
@@ -26,8 +27,11 @@ import {
 
 let errors: ReturnType<typeof vi.spyOn>;
 
-beforeEach(() => {
+// The records are read and written as staff, who may use every collection; as an "admin", so
+// that a query for doctors finds only the documents a test stores.
+beforeEach(async () => {
   installInProcessBackend();
+  await signInAsStaff({ role: "admin" });
   sessionStore.setUsersRecord(undefined);
   errors = vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -207,7 +211,7 @@ describe("maybeCreateUser", () => {
   it("leaves an existing staff account's document alone and loads it", async () => {
     const { user } = await createUserWithEmailAndPassword("dr@example.com", "geheim123");
     const stored = { uid: user.uid, role: "doctor", display_name: "Dr. Weiß" };
-    await setDoc(doc(`users/${user.uid}`), stored);
+    await setupData.setDoc(doc(`users/${user.uid}`), stored);
     await maybeCreateUser(user);
     expect((await getDoc(doc(`users/${user.uid}`))).data()).toEqual(stored);
     expect(sessionStore.snapshot.usersRecord?.role).toBe("doctor");

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createUserWithEmailAndPassword, signOut } from "../auth/firebase_auth/auth";
 import { NotSignedInError, uploadData } from "../backend/firebase_storage/storage";
+import { signInAsStaff } from "../test/fixtures";
 import { installInProcessBackend } from "../test/in_process_backend";
 import { devicePicker, type PickRequest } from "./korvane_file_picker";
 import { clearSnackBars, SnackBarHost } from "./korvane_snackbar";
@@ -109,6 +110,8 @@ describe("validateFileFormat", () => {
 
 describe("upload", () => {
   it("uploads each picked file; its bytes come back from the download URL with their type", async () => {
+    // Staff file a patient's documents.
+    await signInAsStaff();
     pickerAnswers([file("plan.pdf", "%PDF-1.7"), file("scan.png", "PNG!")]);
     const picked = (await selectFiles({ storageFolderPath: "documents/p7", multiFile: true }))!;
     const urls = [];

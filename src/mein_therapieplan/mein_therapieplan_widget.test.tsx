@@ -1,9 +1,13 @@
 import { act, configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { doc, setDoc, Timestamp } from "../backend/firebase/firestore";
+import { doc, Timestamp } from "../backend/firebase/firestore";
 import { forgetCurrentUser, signUp, startAppAt } from "../test/app_session";
-import { type InProcessBackend, installInProcessBackend } from "../test/in_process_backend";
+import {
+  type InProcessBackend,
+  installInProcessBackend,
+  setupData,
+} from "../test/in_process_backend";
 import { clearMessages, keepImagesOffline } from "../test/screen_harness";
 
 configure({ asyncUtilTimeout: 5_000 });
@@ -35,7 +39,7 @@ const appointmentCard = () => screen.findByTestId("appointment-card");
 
 describe("my therapy plan", () => {
   it("says what comes when there is neither a plan nor an appointment", async () => {
-    await setDoc(doc("therapyplans", "other"), {
+    await setupData.setDoc(doc("therapyplans", "other"), {
       therapy_name: "Fremd",
       patient_assigned: `users/${uid}x`,
       starttime: at(-1),
@@ -59,7 +63,7 @@ describe("my therapy plan", () => {
   it("shows a plan that staff save while the page is open, with its status and dates", async () => {
     await openPage();
     await planCard();
-    const staff = backend.otherClient();
+    const staff = await backend.otherClientAs({ role: "doctor" });
     await act(() =>
       staff.setDoc(doc("therapyplans", "p1"), {
         therapy_name: "Oberkiefer",
@@ -97,14 +101,14 @@ describe("my therapy plan", () => {
 
   it("shows the next appointment and leads to the appointment list", async () => {
     const person = doc("users", uid);
-    await setDoc(doc("appointments", "past"), {
+    await setupData.setDoc(doc("appointments", "past"), {
       appointmentName: "Vorbei",
       appointmentPerson: person,
       appointmentTime: at(-3),
       status: "confirmed",
     });
     const time = new Date(2030, 2, 4, 9, 15);
-    await setDoc(doc("appointments", "next"), {
+    await setupData.setDoc(doc("appointments", "next"), {
       appointmentName: "Kontrolle",
       appointmentDescription: "Schiene mitbringen",
       appointmentPerson: person,

@@ -1,9 +1,9 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DocumentData, doc, setDoc } from "../backend/firebase/firestore";
+import { type DocumentData, doc } from "../backend/firebase/firestore";
 import { forgetCurrentUser, signUp, startAppAt } from "../test/app_session";
-import { installInProcessBackend } from "../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../test/in_process_backend";
 import { clearMessages, keepImagesOffline } from "../test/screen_harness";
 
 const backend = installInProcessBackend();
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 const file = (id: string, data: DocumentData, owner = uid) =>
-  setDoc(doc("documents", id), { assigned_to: doc("users", owner), ...data });
+  setupData.setDoc(doc("documents", id), { assigned_to: doc("users", owner), ...data });
 
 const rowTitles = () =>
   screen.getAllByTestId("document-row").map((row) => row.textContent?.split("Hochgeladen")[0]);
@@ -53,7 +53,7 @@ describe("my documents", () => {
       "Hochgeladen: 05.03.2026 – 14:30",
     );
 
-    const staff = backend.otherClient();
+    const staff = await backend.otherClientAs({ role: "doctor" });
     await act(() =>
       staff.setDoc(doc("documents", "d4"), {
         title: "Röntgenbild",

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { doc, setDoc } from "../backend/firebase/firestore";
+import { doc } from "../backend/firebase/firestore";
 import * as storage from "../backend/firebase/storage";
 import { devicePicker } from "../korvane/korvane_file_picker";
 import {
@@ -11,7 +11,7 @@ import {
   storeAppointment,
   storeChildProfile,
 } from "../test/fixtures";
-import { installInProcessBackend } from "../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../test/in_process_backend";
 import { renderScreens } from "../test/screen_harness";
 import { PatientProfileWidget } from "./patient_profile_widget";
 
@@ -40,7 +40,7 @@ const rowTexts = async () =>
 
 describe("patient profile page", () => {
   it("shows an empty body without a users document to read, only the close button", async () => {
-    await setDoc(doc("users", "someone"), {});
+    await setupData.setDoc(doc("users", "someone"), {});
     const router = open();
     await act(async () => {});
     expect(screen.queryByText("in Behandlung")).toBeNull();
@@ -52,16 +52,16 @@ describe("patient profile page", () => {
   it("shows staff the first users document's id live and every appointment", async () => {
     await signInAsStaff();
     // Ids that sort before any account's, so these are the collection's first documents.
-    await setDoc(doc("users", "-m-user"), { display_name: "M" });
-    await setDoc(doc("appointments", "a1"), {
+    await setupData.setDoc(doc("users", "-m-user"), { display_name: "M" });
+    await setupData.setDoc(doc("appointments", "a1"), {
       appointmentName: "Kontrolle",
       appointmentTime: new Date(2026, 11, 6, 14, 5),
     });
-    await setDoc(doc("appointments", "a2"), { appointmentTime: null });
+    await setupData.setDoc(doc("appointments", "a2"), { appointmentTime: null });
     open();
     expect(await screen.findByTestId("first-user-id")).toHaveTextContent("-m-user");
     expect(await rowTexts()).toEqual(["Kontrolle6. Dez. 2026 – 14:05", "Kein Datum verfügbar"]);
-    await act(() => setDoc(doc("users", "-a-user"), {}));
+    await act(() => setupData.setDoc(doc("users", "-a-user"), {}));
     expect(screen.getByTestId("first-user-id")).toHaveTextContent("-a-user");
     expect(screen.getByText("Name der Behandlung")).toBeInTheDocument();
     expect(screen.getByText("Aligner")).toBeInTheDocument();
@@ -72,7 +72,7 @@ describe("patient profile page", () => {
     const self = doc("users", uid);
     const child = await storeChildProfile(`${uid}-child`, self);
     const other = doc("users", "-other");
-    await setDoc(other, {});
+    await setupData.setDoc(other, {});
     const at = new Date(2026, 11, 6, 9, 0);
     await storeAppointment(doc("appointments", "a"), self, at, { appointmentName: "Eigener" });
     await storeAppointment(doc("appointments", "b"), other, at, { appointmentName: "Fremder" });

@@ -1,17 +1,18 @@
 /**
  * The assistant's chat client: sends one conversation to the chat-completions endpoint and
- * returns the reply text. The app holds no API key: the endpoint (the practice server's, or the
- * one the build names in VITE_ASSISTANT_URL) adds the key kept under `apiKeyEnvName` on its side
+ * returns the reply text. The app holds no API key: the endpoint (the practice server's, the
+ * Firebase project's function, or the one in VITE_ASSISTANT_URL) adds the key of `apiKeyEnvName`
  * and accepts only signed-in callers, who identify themselves with their ID token.
  */
 import {
   API_KEY_MISSING,
   ASSISTANT_PATH,
+  assistantFunctionUrl,
   chatCompletionsPath,
   UPSTREAM_UNREACHABLE,
 } from "../../local-backend/engine/assistant_protocol";
 import { getCurrentUser } from "../auth/firebase_auth/auth";
-import { practiceServerAddress } from "../backend/firebase/init";
+import { configFromBuild, practiceServerAddress } from "../backend/firebase/init";
 
 export type AiChatRole = "system" | "user" | "assistant";
 
@@ -46,11 +47,17 @@ export interface ChatEndpoint {
   idToken(): Promise<string | undefined>;
 }
 
-/** The app's endpoint: the build's, or the practice server's. */
+/**
+ * The app's endpoint: VITE_ASSISTANT_URL when the build names one; else in a Firebase build
+ * the project's function "assistant", else the practice server's.
+ */
 export function appChatEndpoint(): ChatEndpoint {
   const configured = import.meta.env.VITE_ASSISTANT_URL as string | undefined;
+  const firebase = configFromBuild();
   return {
-    baseUrl: configured || `${practiceServerAddress()}${ASSISTANT_PATH}`,
+    baseUrl:
+      configured ||
+      (firebase ? assistantFunctionUrl(firebase) : `${practiceServerAddress()}${ASSISTANT_PATH}`),
     idToken: async () => getCurrentUser()?.getIdToken(),
   };
 }

@@ -4,9 +4,9 @@ import { loggedIn } from "../auth/base_auth_user_provider";
 import { signInWithEmailAndPassword, signOut } from "../auth/firebase_auth/auth";
 import { authManager } from "../auth/firebase_auth/firebase_auth_manager";
 import { vantiroFirebaseUserStream } from "../auth/firebase_auth/firebase_user_provider";
-import { doc, getDoc, updateDoc } from "../backend/firebase/firestore";
+import { doc } from "../backend/firebase/firestore";
 import { forgetCurrentUser, signUp } from "../test/app_session";
-import { installInProcessBackend } from "../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../test/in_process_backend";
 import { quietWarnings } from "../test/quiet_warnings";
 import { PushNotificationService } from "./push_notification_service";
 
@@ -39,7 +39,7 @@ const settle = () => new Promise((ok) => setTimeout(ok, 30));
 const expectTokens = (uid: string, expected: string[]) =>
   vi.waitFor(async () => expect(await tokensOf(uid)).toEqual(expected));
 const tokensOf = async (uid: string) =>
-  ((await getDoc(doc("users", uid))).data()?.push_tokens as string[] | undefined) ?? [];
+  ((await setupData.getDoc(doc("users", uid))).data()?.push_tokens as string[] | undefined) ?? [];
 
 test("with permission denied no token is ever written", async () => {
   backend.notificationPermission = "denied";
@@ -59,7 +59,7 @@ describe("with permission", () => {
     await vi.waitFor(async () => expect(await tokensOf(uid)).toHaveLength(1));
     const [token] = await tokensOf(uid);
     expect(token).toMatch(/^in-process-/);
-    await updateDoc(doc("users", uid), { display_name: "Ana" });
+    await setupData.updateDoc(doc("users", uid), { display_name: "Ana" });
     await settle();
     expect(await tokensOf(uid)).toEqual([token]);
   });

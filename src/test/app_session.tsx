@@ -2,9 +2,10 @@ import { render, screen, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
 import { createUserWithEmailAndPassword } from "../auth/firebase_auth/auth";
 import { sessionStore } from "../auth/session_store";
-import { type DocumentData, doc, setDoc } from "../backend/firebase/firestore";
+import { type DocumentData, doc } from "../backend/firebase/firestore";
 import { MyApp } from "../my_app";
 import { preloadEveryPage } from "../router/lazy_page";
+import { setupData } from "./in_process_backend";
 
 // Screen tests see their pages at once; the loading of a page's code has tests of its own.
 await preloadEveryPage();
@@ -14,10 +15,15 @@ export function forgetCurrentUser(): void {
   sessionStore.forget();
 }
 
-/** Registers an account on the installed backend and, when given, writes its users document. */
+/**
+ * Registers an account on the installed backend and, when given, writes its users document
+ * (past the access rules, so a staff member's role too).
+ */
 export async function signUp(email: string, usersDocument?: DocumentData): Promise<string> {
   const { user } = await createUserWithEmailAndPassword(email, "secret-password");
-  if (usersDocument) await setDoc(doc("users", user.uid), { uid: user.uid, ...usersDocument });
+  if (usersDocument) {
+    await setupData.setDoc(doc("users", user.uid), { uid: user.uid, ...usersDocument });
+  }
   return user.uid;
 }
 

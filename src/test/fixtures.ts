@@ -5,23 +5,25 @@ import {
   type DocumentData,
   type DocumentReference,
   doc,
-  setDoc,
   Timestamp,
 } from "../backend/firebase/firestore";
 import { UsersRecord } from "../backend/schema/users_record";
+import { setupData } from "./in_process_backend";
 
 // Named fixtures of the screen tests: accounts signed in as the app's streams would sign them
-// in, and the documents the appointment and profile screens show.
+// in, and the documents the appointment and profile screens show, stored past the access rules
+// (setup data, whoever is signed in).
 
 /**
  * Registers an account on the installed backend, writes its users document and makes it the
- * app's signed-in account, as the authentication streams would.
+ * app's signed-in account, as the authentication streams would. The document is stored past the
+ * access rules, as the staff command stores a staff member's: a role is the test's to choose.
  */
 export async function signInAs(usersDocument: DocumentData): Promise<string> {
   const email = String(usersDocument.email ?? `${crypto.randomUUID()}@example.test`);
   const { user } = await createUserWithEmailAndPassword(email, "secret-password");
   const ref = doc(UsersRecord.collection, user.uid);
-  await setDoc(ref, { uid: user.uid, ...usersDocument });
+  await setupData.setDoc(ref, { uid: user.uid, ...usersDocument });
   sessionStore.setAuthUser(VantiroFirebaseUser.fromFirebaseUser(user));
   sessionStore.setUsersRecord(await UsersRecord.getDocumentOnce(ref));
   return user.uid;
@@ -44,7 +46,7 @@ export async function storeChildProfile(
   more: DocumentData = {},
 ): Promise<DocumentReference> {
   const ref = doc(UsersRecord.collection, id);
-  await setDoc(ref, { uid: id, parent_ref: parent, ...more });
+  await setupData.setDoc(ref, { uid: id, parent_ref: parent, ...more });
   return ref;
 }
 
@@ -55,7 +57,7 @@ export async function storeAppointment(
   when: Date,
   more: DocumentData = {},
 ): Promise<DocumentReference> {
-  await setDoc(ref, {
+  await setupData.setDoc(ref, {
     appointmentPerson: person,
     appointmentTime: Timestamp.fromDate(when),
     status: "pending",
@@ -88,6 +90,6 @@ export async function releaseSlot(
     ...more,
   };
   for (const key of Object.keys(data)) if (data[key] === null) delete data[key];
-  await setDoc(ref, data);
+  await setupData.setDoc(ref, data);
   return ref;
 }

@@ -1,16 +1,22 @@
 /**
  * The in-process driver: a fresh engine inside the test process, no server. Tests call
  * `installInProcessBackend()`; `otherClient()` gives a second client with its own sign-in, so a
- * test can show what happens when someone else writes.
+ * test can show what happens when someone else writes (`otherClientAs()`: signed in).
+ * Each client reads and writes as its signed-in account, through the practice server's access
+ * rules; `setupData` stores a test's data past them.
  */
 import projectIndexes from "../../firestore.indexes.json";
 import type { AccountInfo, PasswordHasher } from "../../local-backend/engine/auth";
 import { createEngine, type Engine } from "../../local-backend/engine/engine";
+import { EngineError } from "../../local-backend/engine/errors";
 import { randomAlphanumeric } from "../../local-backend/engine/ids";
 import { type CompositeIndex, checkIndexed } from "../../local-backend/engine/indexes";
 import type { ListenEvent } from "../../local-backend/engine/protocol";
+import { checkObjectPath } from "../../local-backend/engine/storage";
 import type { OutgoingMail } from "../../local-backend/engine/store";
 import { plainHasher } from "../../local-backend/engine/test_support";
+import { CallerAccess } from "../../local-backend/rules/access_rules";
+import { listenAs, readDocument, readQuery } from "../../local-backend/rules/caller_reads";
 import { authClient } from "../auth/firebase_auth/auth";
 import { deferredListener } from "../backend/firebase/deferred_listener";
 import {
@@ -26,7 +32,7 @@ import {
 import { authState, userData } from "../backend/firebase/engine_auth";
 import { engineFirestore } from "../backend/firebase/engine_firestore";
 import { errorData } from "../backend/firebase/error_data";
-import { firestoreClient } from "../backend/firebase/firestore";
+import { type DocumentData, doc, firestoreClient } from "../backend/firebase/firestore";
 
 /** A stand-in for a server function; throw an error with `code` to fail with that code. */
 export type Callable = (
@@ -46,6 +52,11 @@ export interface InProcessBackend {
   notificationPermission: PermissionState;
   /** A second client of the same backend, with its own sign-in. */
   otherClient(): OtherClient;
+  /**
+   * A second client, signed in as a new account whose users document (stored past the rules)
+   * holds `usersDocument`: `{ role: "doctor" }` for a staff member.
+   */
+  otherClientAs(usersDocument: DocumentData): Promise<OtherClient>;
   /** Issues a new messaging token to this client's onTokenRefresh listeners. */
   refreshMessagingToken(): string;
   /** A fresh, empty backend: no documents, accounts, files, mail or callables; signed out. */
@@ -64,32 +75,90 @@ function answer<T>(operation: () => T | Promise<T>): Promise<T> {
 // Firestore refuses a query whose composite index the project lacks; so do the screen tests.
 const INDEXES = projectIndexes.indexes as CompositeIndex[];
 
-function connection(engine: () => Engine): EngineConnection {
+/** Why a signed-out client gets nothing, as from the practice server's socket. */
+const signedOut = () => new EngineError("unauthenticated", "Sign in first.");
+
+/** A listen hears its events and its refusal in one order, never before `listen` returned. */
+type Heard = { event: ListenEvent } | { error: DriverError };
+
+/** The engine as the signed-in account of one client sees it: through the access rules. */
+function connection(engine: () => Engine, caller: () => CallerAccess): EngineConnection {
   return {
-    get: (path) => answer(() => engine().documents.get(path)),
+    get: (path) => answer(() => readDocument(engine().documents, caller(), path)),
     query: (q) =>
       answer(() => {
         checkIndexed(q, INDEXES);
-        return engine().documents.query(q);
+        return readQuery(engine().documents, caller(), q);
       }),
-    commit: (request) => answer(() => engine().documents.commit(structuredClone(request))),
+    commit: (request) =>
+      answer(() => {
+        const copy = structuredClone(request);
+        caller().checkCommit(copy);
+        return engine().documents.commit(copy);
+      }),
     listen(target, onEvent, onError) {
-      const events = deferredListener<ListenEvent>(onEvent);
+      const heard = deferredListener<Heard>((h) =>
+        "event" in h ? onEvent(h.event) : onError(h.error),
+      );
       try {
         if (target.kind === "query") checkIndexed(target.query, INDEXES);
-        const stop = engine().documents.listen(target, (e) => events.push(e));
+        let stop = () => {};
+        stop = listenAs(
+          engine().documents,
+          caller,
+          target,
+          (event) => heard.push({ event }),
+          (error) => {
+            stop();
+            heard.push({ error: toDriverError(error) });
+          },
+        );
         return () => {
-          events.stop();
+          heard.stop();
           stop();
         };
       } catch (e) {
-        events.stop();
-        queueMicrotask(() => onError(toDriverError(e)));
-        return () => {};
+        heard.push({ error: toDriverError(e) });
+        return () => heard.stop();
       }
     },
   };
 }
+
+/**
+ * The engine past the access rules, as the Admin SDK and the staff command reach it: for a
+ * test's setup (other people's data, staff accounts), never for the screen under test.
+ */
+function rulesFreeConnection(engine: () => Engine): EngineConnection {
+  return {
+    get: (path) => answer(() => engine().documents.get(path)),
+    query: (q) => answer(() => engine().documents.query(q)),
+    commit: (request) => answer(() => engine().documents.commit(structuredClone(request))),
+    listen(target, onEvent) {
+      const events = deferredListener<ListenEvent>(onEvent);
+      const stop = engine().documents.listen(target, (e) => events.push(e));
+      return () => {
+        events.stop();
+        stop();
+      };
+    },
+  };
+}
+
+let installedEngine: Engine | undefined;
+
+/**
+ * The installed backend's documents past the access rules, with the app's Firestore functions
+ * (`setupData.setDoc(ref, data)`): what a test stores before its screen opens, or writes as
+ * someone else, whatever the signed-in account may do.
+ */
+const setupDriver = engineFirestore(
+  rulesFreeConnection(() => {
+    if (!installedEngine) throw new Error("Install the in-process backend first.");
+    return installedEngine;
+  }),
+);
+export const setupData = firestoreClient(() => setupDriver);
 
 function authSession(engine: () => Engine): AuthDriver & { uid(): string | null } {
   const state = authState();
@@ -158,19 +227,34 @@ export function installInProcessBackend({
         // Tests deliver no push messages; nothing arrives in the background.
       },
     };
+    const caller = () => {
+      const uid = auth.uid();
+      if (uid === null) throw signedOut();
+      return new CallerAccess(engine.documents, uid);
+    };
     return {
-      firestore: engineFirestore(connection(() => engine)),
+      firestore: engineFirestore(connection(() => engine, caller)),
       auth,
       storage: {
         upload: async (path, bytes, contentType) => {
-          await answer(() => engine.storage.put(path, bytes.slice(), contentType));
+          await answer(() => {
+            const access = caller();
+            access.checkFileWrite(checkObjectPath(path));
+            access.checkFileType(path, contentType);
+            return engine.storage.put(path, bytes.slice(), contentType);
+          });
         },
         downloadURL: (path) =>
           answer(() => {
+            caller().checkFileRead(checkObjectPath(path));
             const token = engine.storage.downloadToken(path);
             return `http://in-process.invalid/files/${encodeURIComponent(path)}?token=${token}`;
           }),
-        delete: (path) => answer(() => engine.storage.delete(path)),
+        delete: (path) =>
+          answer(() => {
+            caller().checkFileWrite(checkObjectPath(path));
+            return engine.storage.delete(path);
+          }),
       },
       functions: {
         call: (name, data) =>
@@ -195,6 +279,13 @@ export function installInProcessBackend({
       const other = client();
       return { ...firestoreClient(() => other.firestore), ...authClient(() => other.auth) };
     },
+    async otherClientAs(usersDocument) {
+      const other = handle.otherClient();
+      const email = `other-${randomAlphanumeric(8)}@example.test`;
+      const { user } = await other.createUserWithEmailAndPassword(email, "secret-password");
+      await setupData.setDoc(doc(`users/${user.uid}`), { uid: user.uid, ...usersDocument });
+      return other;
+    },
     refreshMessagingToken() {
       messagingToken = `in-process-${randomAlphanumeric(24)}`;
       for (const listener of tokenListeners) listener(messagingToken);
@@ -202,6 +293,7 @@ export function installInProcessBackend({
     },
     reset() {
       engine = fresh();
+      installedEngine = engine;
       outbox.length = 0;
       callables.clear();
       handle.notificationPermission = "granted";

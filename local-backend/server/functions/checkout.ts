@@ -2,7 +2,7 @@ import { newDocumentId, randomAlphanumeric } from "../../engine/ids";
 import type { Write } from "../../engine/protocol";
 import type { MapFields, Value } from "../../engine/values";
 import type { CallContext } from "./context";
-import { checkoutItems, orderLine, orderTotal } from "./requests";
+import { checkoutItems, checkPendingOrders, orderLine, orderTotal } from "./requests";
 
 export const CHECKOUT_PREFIX = "/__/checkout/";
 const map = (v: Record<string, Value>): Value => ({ t: "map", v });
@@ -16,6 +16,17 @@ export const checkoutUrl = (origin: string, sessionId: string) =>
  */
 export function createCheckoutSession(data: unknown, context: CallContext) {
   const { documents } = context.engine;
+  const self: Value = { t: "ref", path: `users/${context.uid}` };
+  checkPendingOrders(
+    documents.query({
+      collection: "shop_orders",
+      filters: [
+        { field: ["user"], op: "==", value: self },
+        { field: ["status"], op: "==", value: "pending" },
+      ],
+      orderBy: [],
+    }).length,
+  );
   const lines = checkoutItems(data).map((item) =>
     orderLine(item, documents.get(item.productPath).fields ?? undefined),
   );
@@ -24,7 +35,7 @@ export function createCheckoutSession(data: unknown, context: CallContext) {
   const url = checkoutUrl(context.origin, sessionId);
   const account = context.engine.auth.account(context.uid);
   const order: MapFields = {
-    user: { t: "ref", path: `users/${context.uid}` },
+    user: self,
     stripe_session_id: sessionId,
     status: "pending",
     total_amount: total,

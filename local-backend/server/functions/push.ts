@@ -1,4 +1,5 @@
 import type { DocumentData } from "../../engine/protocol";
+import type { OutboxMessage } from "../outbox";
 import { type CallContext, requireStaff } from "./context";
 import { pushRequest, pushTokens } from "./requests";
 
@@ -17,8 +18,9 @@ export function sendCustomPushNotification(data: unknown, context: CallContext) 
         filters: [{ field: ["role"], op: "==", value: "patient" }],
         orderBy: [],
       });
-  let successCount = 0;
   let failureCount = 0;
+  const messages: OutboxMessage[] = [];
+  const createdAt = context.clock();
   for (const user of users) {
     const stored = user.fields?.push_tokens;
     const { tokens, unusable } = pushTokens(
@@ -26,15 +28,15 @@ export function sendCustomPushNotification(data: unknown, context: CallContext) 
     );
     failureCount += unusable;
     for (const token of tokens) {
-      context.outbox.add({
+      messages.push({
         kind: "push",
         recipient: `${token} (${user.path})`,
         subject: title,
         body: deepLink ? `${body}\n\nLink: ${deepLink}` : body,
-        createdAt: context.clock(),
+        createdAt,
       });
-      successCount++;
     }
   }
-  return { successCount, failureCount, targetedUsers: users.length };
+  context.outbox.addAll(messages);
+  return { successCount: messages.length, failureCount, targetedUsers: users.length };
 }

@@ -5,14 +5,8 @@
  * user fields come in as plain values, whoever stored them.
  */
 import { EngineError, invalidArgument } from "../../engine/errors";
+import { isStaffRole } from "../../rules/roles";
 import { argumentMap, documentPath, isoDate, optionalText, requiredText } from "./arguments";
-
-const STAFF_ROLES = new Set(["doctor", "admin"]);
-
-/** The app's role rule: "doctor" and "admin" (trimmed, any case) are staff. */
-export function isStaffRole(role: unknown): boolean {
-  return typeof role === "string" && STAFF_ROLES.has(role.trim().toLowerCase());
-}
 
 /** The staff functions act on every patient; only staff may call them. */
 export function requireStaffRole(role: unknown, what: string): void {
@@ -62,11 +56,28 @@ export function pushRequest(data: unknown): PushRequest {
   return { title, body, deepLink, userIds: recipientIds(args.userIds) };
 }
 
-/** A user's device tokens: the usable ones and how many entries were not tokens. */
+/**
+ * Device tokens one account's push messages go to: the newest ones, as the app adds a device's
+ * token at the end. However many a users document holds, a broadcast costs no more than this
+ * per addressed account.
+ */
+export const MAX_PUSH_TOKENS = 10;
+
+/**
+ * A user's device tokens: the usable ones (distinct, the newest `MAX_PUSH_TOKENS`) and how many
+ * entries were not tokens or lay beyond the bound.
+ */
 export function pushTokens(tokens: unknown): { tokens: string[]; unusable: number } {
   const list = Array.isArray(tokens) ? tokens : [];
-  const usable = list.filter((t): t is string => typeof t === "string" && t.length > 0);
-  return { tokens: usable, unusable: list.length - usable.length };
+  const usable = new Set<string>();
+  let unusable = 0;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const token = list[i];
+    if (typeof token !== "string" || token.length === 0) unusable++;
+    else if (usable.size < MAX_PUSH_TOKENS) usable.add(token);
+    else if (!usable.has(token)) unusable++;
+  }
+  return { tokens: [...usable].reverse(), unusable };
 }
 
 // --- sendInvoiceEmail ------------------------------------------------------------------------
@@ -160,6 +171,22 @@ function checkoutItem(item: unknown, index: number): CheckoutItem {
     throw invalidArgument(`${where}.quantity must be a whole number from 1 to ${MAX_QUANTITY}.`);
   }
   return { productPath: productRefPath, quantity: quantity as number };
+}
+
+/**
+ * Unpaid orders one account may hold: each checkout writes one, and an order leaves "pending"
+ * when it is paid or cancelled (the provider's session expires within a day).
+ */
+export const MAX_PENDING_ORDERS = 10;
+
+/** Refuses a new checkout while the account holds `pending` unpaid orders at the bound. */
+export function checkPendingOrders(pending: number): void {
+  if (pending >= MAX_PENDING_ORDERS) {
+    throw new EngineError(
+      "resource-exhausted",
+      `An account may have at most ${MAX_PENDING_ORDERS} unpaid orders; pay or cancel one first.`,
+    );
+  }
 }
 
 export function checkoutItems(data: unknown): CheckoutItem[] {

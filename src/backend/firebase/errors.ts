@@ -47,6 +47,11 @@ const CODES = new Set<string>([
   "unauthenticated",
 ]);
 
+/** Whether the access rules refused a read or write (another account's document). */
+export function isPermissionDenied(error: unknown): boolean {
+  return error instanceof FirestoreError && error.code === "permission-denied";
+}
+
 /** Any driver failure as a FirestoreError; errors that already are one pass unchanged. */
 export function toFirestoreError(error: unknown): FirestoreError {
   if (error instanceof FirestoreError) return error;

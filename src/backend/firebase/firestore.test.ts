@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { signInAsStaff } from "../../test/fixtures";
 import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import {
   addDoc,
@@ -27,8 +28,10 @@ import {
 } from "./firestore";
 
 let backend: InProcessBackend;
-beforeEach(() => {
+// These tests are about the calls, not the access rules: staff may use every collection.
+beforeEach(async () => {
   backend = installInProcessBackend();
+  await signInAsStaff();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -195,7 +198,7 @@ describe("live queries", () => {
   });
 
   test("another client's writes reach this client's listeners", async () => {
-    const other = backend.otherClient();
+    const other = await backend.otherClientAs({ role: "doctor" });
     const seen: string[][] = [];
     onSnapshot(collection("items"), (s) => seen.push(names(s)));
     await settle();
@@ -256,7 +259,7 @@ describe("transactions", () => {
 
   test("a transaction that keeps conflicting gives up after maxAttempts and writes nothing", async () => {
     await setDoc(doc("counters/c"), { n: 0 });
-    const other = backend.otherClient();
+    const other = await backend.otherClientAs({ role: "doctor" });
     let runs = 0;
     const attempt = runTransaction(
       async (tx) => {
@@ -276,7 +279,7 @@ describe("transactions", () => {
 
   test("a transaction re-runs after a conflict and then succeeds", async () => {
     await setDoc(doc("counters/c"), { n: 0 });
-    const other = backend.otherClient();
+    const other = await backend.otherClientAs({ role: "doctor" });
     let runs = 0;
     const result = await runTransaction(async (tx) => {
       runs++;

@@ -17,7 +17,8 @@ export interface InitOptions {
 
 let started: Promise<void> | undefined;
 
-function configFromBuild(): Record<string, string> | undefined {
+/** The Firebase web config the build names in VITE_FIREBASE_CONFIG, if any. */
+export function configFromBuild(): Record<string, string> | undefined {
   const text = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
   if (!text) return undefined;
   try {

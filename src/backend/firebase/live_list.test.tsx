@@ -1,6 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { beforeEach, expect, test } from "vitest";
+import { signInAsStaff } from "../../test/fixtures";
 import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import {
   collection,
@@ -36,8 +37,9 @@ function AppointmentList() {
 }
 
 let backend: InProcessBackend;
-beforeEach(() => {
+beforeEach(async () => {
   backend = installInProcessBackend();
+  await signInAsStaff();
 });
 
 const rows = () =>
@@ -46,7 +48,7 @@ const rows = () =>
     .map((li) => li.textContent);
 
 test("the list follows what another client writes", async () => {
-  const other = backend.otherClient();
+  const other = await backend.otherClientAs({ role: "doctor" });
   await other.setDoc(doc("appointments/a"), { patient: "Mia", time: 10 });
   render(<AppointmentList />);
   expect(await screen.findByText("Mia")).toBeInTheDocument();

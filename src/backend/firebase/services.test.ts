@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { signInAnonymously } from "../../auth/firebase_auth/auth";
+import { signInAsStaff } from "../../test/fixtures";
 import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { httpsCallable } from "./functions";
 import { getToken, onTokenRefresh, requestPermission } from "./messaging";
@@ -11,15 +12,21 @@ beforeEach(() => {
 });
 
 describe("storage", () => {
+  // Staff may write every folder but other accounts' own.
+  let file: string;
+  beforeEach(async () => {
+    file = `users/${await signInAsStaff()}/uploads/1.png`;
+  });
+
   test("an upload keeps its bytes and content type behind an unguessable download URL", async () => {
     const bytes = new Uint8Array([137, 80, 78, 71]);
-    await uploadBytes("users/u1/uploads/1.png", bytes, { contentType: "image/png" });
-    const url = new URL(await getDownloadURL("users/u1/uploads/1.png"));
+    await uploadBytes(file, bytes, { contentType: "image/png" });
+    const url = new URL(await getDownloadURL(file));
     const token = url.searchParams.get("token")!;
     expect(token).toMatch(/^[A-Za-z0-9]{32}$/);
-    const stored = backend.engine.storage.read("users/u1/uploads/1.png", token);
+    const stored = backend.engine.storage.read(file, token);
     expect(stored).toMatchObject({ contentType: "image/png", bytes });
-    expect(backend.engine.storage.read("users/u1/uploads/1.png", "A".repeat(32))).toBeUndefined();
+    expect(backend.engine.storage.read(file, "A".repeat(32))).toBeUndefined();
   });
 
   test("a Blob upload takes the Blob's type when none is given", async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { signInAsStaff } from "../../test/fixtures";
 import { installInProcessBackend } from "../../test/in_process_backend";
 import { doc, GeoPoint, setDoc, Timestamp } from "../firebase/firestore";
 import {
@@ -16,8 +17,10 @@ import { createTreatmentsRecordData, TreatmentsRecord } from "./treatments_recor
 import { createUsersRecordData, UsersRecord } from "./users_record";
 import { LatLng } from "./util/lat_lng";
 
-beforeEach(() => {
+// The records are read and written as staff, who may use every collection.
+beforeEach(async () => {
   installInProcessBackend();
+  await signInAsStaff();
 });
 
 interface RecordCase {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { type DocumentData, doc, getDoc, setDoc } from "../../backend/firebase/firestore";
+import { type DocumentData, doc } from "../../backend/firebase/firestore";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { signInAsPatient, signInAsStaff } from "../../test/fixtures";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import {
   AppointmentAccessError,
   appointmentAccess,
@@ -23,8 +24,8 @@ const appointmentRef = () => doc("appointments", "a1");
 const slotRef = () => doc("appointment_availabilities", "staff1_slot");
 
 async function storedAppointment(data: DocumentData = { appointmentPerson: mia }) {
-  await setDoc(appointmentRef(), data);
-  return AppointmentsRecord.fromSnapshot(await getDoc(appointmentRef()));
+  await setupData.setDoc(appointmentRef(), data);
+  return AppointmentsRecord.fromSnapshot(await setupData.getDoc(appointmentRef()));
 }
 
 beforeEach(() => {
@@ -48,20 +49,29 @@ describe("who may act on an appointment", () => {
 
 describe("cancelling", () => {
   beforeEach(async () => {
-    await setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
+    await setupData.setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
   });
 
+  // The deletion goes to the backend as the signed-in account of the viewer.
   test.each([
-    ["its own person", viewer(mia, "patient")],
-    ["staff", viewer(staff, "staff")],
-  ])("by %s deletes the appointment and leaves its slot reserved", async (_who, who) => {
-    await cancelAppointment(await storedAppointment(), who);
-    expect((await getDoc(appointmentRef())).exists()).toBe(false);
-    expect((await getDoc(slotRef())).data()).toEqual({
-      status: "reserved",
-      appointment_ref: appointmentRef(),
-    });
-  });
+    ["its own person", signInAsPatient, "patient"],
+    ["staff", signInAsStaff, "staff"],
+  ] as const)(
+    "by %s deletes the appointment and leaves its slot reserved",
+    async (_who, signIn, role) => {
+      const me = doc("users", await signIn());
+      const person = role === "patient" ? me : mia;
+      await cancelAppointment(
+        await storedAppointment({ appointmentPerson: person }),
+        viewer(me, role),
+      );
+      expect((await setupData.getDoc(appointmentRef())).exists()).toBe(false);
+      expect((await setupData.getDoc(slotRef())).data()).toEqual({
+        status: "reserved",
+        appointment_ref: appointmentRef(),
+      });
+    },
+  );
 
   test.each([
     ["another patient", viewer(ben, "patient")],
@@ -71,6 +81,6 @@ describe("cancelling", () => {
     await expect(cancelAppointment(appointment, who)).rejects.toBeInstanceOf(
       AppointmentAccessError,
     );
-    expect((await getDoc(appointmentRef())).exists()).toBe(true);
+    expect((await setupData.getDoc(appointmentRef())).exists()).toBe(true);
   });
 });

@@ -6,7 +6,8 @@ import type { ReactNode } from "react";
 import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserIsDoctor, currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { sessionStore } from "../../auth/session_store";
-import { type DocumentReference, FirestoreError } from "../../backend/firebase/firestore";
+import { isPermissionDenied } from "../../backend/firebase/errors";
+import type { DocumentReference } from "../../backend/firebase/firestore";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { colorWithOpacity } from "../../korvane/korvane_color";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
@@ -84,8 +85,7 @@ export function AppointmentDetailsView({
   );
   const appointment = event?.record;
   // The server's access rules refuse another patient's appointment before the page sees it.
-  const refused =
-    event?.error instanceof FirestoreError && event.error.code === "permission-denied";
+  const refused = isPermissionDenied(event?.error);
   // The rule needs the account's role, which may load after the appointment.
   return (
     <AuthUserStreamWidget

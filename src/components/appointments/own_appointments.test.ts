@@ -1,17 +1,27 @@
 import { firstValueFrom, skip } from "rxjs";
 import { beforeEach, describe, expect, test } from "vitest";
-import { type DocumentData, doc, setDoc, Timestamp } from "../../backend/firebase/firestore";
+import {
+  type DocumentData,
+  type DocumentReference,
+  doc,
+  Timestamp,
+} from "../../backend/firebase/firestore";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
-import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
+import { signInAsPatient } from "../../test/fixtures";
+import {
+  type InProcessBackend,
+  installInProcessBackend,
+  setupData,
+} from "../../test/in_process_backend";
 import { appointmentStatusLabel } from "./appointment_status";
 import { queryOwnAppointments } from "./own_appointments";
 
-const mia = doc("users", "mia");
+let mia: DocumentReference;
 const ben = doc("users", "ben");
 const at = (day: number) => Timestamp.fromDate(new Date(2031, 0, day, 9, 0));
 
 async function store(id: string, data: DocumentData) {
-  await setDoc(doc("appointments", id), { appointmentName: id, ...data });
+  await setupData.setDoc(doc("appointments", id), { appointmentName: id, ...data });
 }
 
 const ids = (records: AppointmentsRecord[]) => records.map((record) => record.reference.id);
@@ -22,7 +32,9 @@ beforeEach(() => {
 });
 
 describe("the own-appointments query", () => {
+  // The query runs as Mia, signed in.
   beforeEach(async () => {
+    mia = doc("users", await signInAsPatient());
     await store("third", { appointmentPerson: mia, appointmentTime: at(3) });
     await store("first", { appointmentPerson: mia, appointmentTime: at(1) });
     await store("bens", { appointmentPerson: ben, appointmentTime: at(2) });
@@ -43,7 +55,8 @@ describe("the own-appointments query", () => {
 
   test("follows a confirmation written by someone else", async () => {
     const next = firstValueFrom(queryOwnAppointments(mia).pipe(skip(1)));
-    await backend.otherClient().updateDoc(doc("appointments", "second"), { status: "confirmed" });
+    const staff = await backend.otherClientAs({ role: "doctor" });
+    await staff.updateDoc(doc("appointments", "second"), { status: "confirmed" });
     const second = (await next).find((record) => record.reference.id === "second");
     expect(second?.status).toBe("confirmed");
   });

@@ -1,12 +1,12 @@
 import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { doc, getDocs } from "../../backend/firebase/firestore";
+import { doc } from "../../backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { releaseSlot, signInAs, signOut, tomorrowAt } from "../../test/fixtures";
-import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { BookAppointmentWidget } from "./book_appointment_widget";
 
@@ -14,10 +14,8 @@ import { BookAppointmentWidget } from "./book_appointment_widget";
 configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 20_000 });
 
-let backend: InProcessBackend;
-
 beforeEach(() => {
-  backend = installInProcessBackend();
+  installInProcessBackend();
   signOut();
 });
 afterEach(clearMessages);
@@ -100,7 +98,7 @@ describe("the booking sheet", () => {
     renderSheet();
     await waitFor(() => expect(chosenChip()).toHaveTextContent("09:00"));
 
-    await act(() => backend.otherClient().updateDoc(first, { status: "reserved" }));
+    await act(() => setupData.updateDoc(first, { status: "reserved" }));
     await waitFor(() => expect(chips()).toHaveLength(1));
     await waitFor(() => expect(chosenChip()).toHaveTextContent("10:00"));
   });
@@ -123,7 +121,7 @@ describe("the booking sheet", () => {
       await screen.findByText("Terminanfrage gesendet. Wir melden uns nach Bestätigung."),
     ).toBeVisible();
     expect(close).toHaveBeenCalledTimes(1);
-    const [stored] = (await getDocs(AppointmentsRecord.collection)).docs.map((d) =>
+    const [stored] = (await setupData.getDocs(AppointmentsRecord.collection)).docs.map((d) =>
       AppointmentsRecord.fromSnapshot(d),
     );
     expect(stored).toMatchObject({
@@ -136,7 +134,7 @@ describe("the booking sheet", () => {
     });
     expect(stored.appointmentPerson?.path).toBe(`users/${uid}`);
     const reserved = AppointmentAvailabilitiesRecord.fromSnapshot(
-      (await getDocs(AppointmentAvailabilitiesRecord.collection)).docs[0],
+      (await setupData.getDocs(AppointmentAvailabilitiesRecord.collection)).docs[0],
     );
     expect(reserved.reference.path).toBe(slot.path);
     expect(reserved.status).toBe("reserved");
@@ -150,11 +148,11 @@ describe("the booking sheet", () => {
 
     // The slot goes while the transaction runs: its commit conflicts and the re-run refuses.
     fireEvent.click(bookButton());
-    await act(() => backend.otherClient().deleteDoc(slot));
+    await act(() => setupData.deleteDoc(slot));
 
     expect(await screen.findByText("Der Termin ist nicht mehr verfügbar.")).toBeVisible();
     expect(close).not.toHaveBeenCalled();
-    expect((await getDocs(AppointmentsRecord.collection)).empty).toBe(true);
+    expect((await setupData.getDocs(AppointmentsRecord.collection)).empty).toBe(true);
     expect(within(document.body).getByLabelText("Beschwerden")).toBeVisible();
   });
 });

@@ -5,16 +5,13 @@ import {
   deleteField,
   doc,
   FirestoreError,
-  getDoc,
-  getDocs,
   runTransaction,
-  setDoc,
   Timestamp,
-  updateDoc,
 } from "../../backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { signInAsPatient } from "../../test/fixtures";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import {
   BookingRefusal,
   type BookingRequest,
@@ -34,7 +31,7 @@ const freeSlot: DocumentData = {
 
 const request = (over: Partial<BookingRequest> = {}): BookingRequest => ({
   slotRef: slotRef(),
-  personRef: doc("users", "patient1"),
+  personRef: patient,
   personName: "Mia Muster ",
   complaints: "",
   email: "mia@example.test",
@@ -42,16 +39,19 @@ const request = (over: Partial<BookingRequest> = {}): BookingRequest => ({
 });
 
 const storedSlot = async () =>
-  AppointmentAvailabilitiesRecord.fromSnapshot(await getDoc(slotRef()));
-const appointments = async () => (await getDocs(AppointmentsRecord.collection)).docs;
+  AppointmentAvailabilitiesRecord.fromSnapshot(await setupData.getDoc(slotRef()));
+const appointments = async () => (await setupData.getDocs(AppointmentsRecord.collection)).docs;
 
-beforeEach(() => {
+// The booking goes to the backend as the signed-in patient, for their own users document.
+let patient: DocumentReference;
+beforeEach(async () => {
   installInProcessBackend();
+  patient = doc("users", await signInAsPatient());
 });
 
 describe("booking a free slot", () => {
   test("creates the pending request and reserves the slot with it", async () => {
-    await setDoc(slotRef(), freeSlot);
+    await setupData.setDoc(slotRef(), freeSlot);
     const ref = await bookSlot(request({ appointmentType: "Schmerzen", complaints: "Zahn" }));
 
     const [stored] = await appointments();
@@ -71,7 +71,7 @@ describe("booking a free slot", () => {
     const appointment = AppointmentsRecord.fromSnapshot(stored);
     expect(appointment.appointmentName).toBe("Mia Muster ");
     expect(appointment.appointmentDescription).toBe("Zahn");
-    expect(appointment.appointmentPerson?.path).toBe("users/patient1");
+    expect(appointment.appointmentPerson?.path).toBe(patient.path);
     expect(appointment.appointmentTime).toEqual(start);
     expect(appointment.appointmentType).toBe("Schmerzen");
     expect(appointment.appointmentEmail).toBe("mia@example.test");
@@ -87,16 +87,16 @@ describe("booking a free slot", () => {
 
   test("without a type the request has no type; a slot without status counts as free", async () => {
     const { status: _, ...withoutStatus } = freeSlot;
-    await setDoc(slotRef(), withoutStatus);
+    await setupData.setDoc(slotRef(), withoutStatus);
     await bookSlot(request());
     const [stored] = await appointments();
     expect(stored.data()).not.toHaveProperty("appointmentType");
   });
 
   test("takes the slot's start as stored at the moment of booking", async () => {
-    await setDoc(slotRef(), freeSlot);
+    await setupData.setDoc(slotRef(), freeSlot);
     const moved = new Date(2031, 0, 10, 11, 30);
-    await updateDoc(slotRef(), { start_time: Timestamp.fromDate(moved) });
+    await setupData.updateDoc(slotRef(), { start_time: Timestamp.fromDate(moved) });
     await bookSlot(request());
     const [stored] = await appointments();
     expect(AppointmentsRecord.fromSnapshot(stored).appointmentTime).toEqual(moved);
@@ -108,19 +108,20 @@ describe("a slot that cannot be booked", () => {
     ["deleted", async () => undefined, "Der Termin ist nicht mehr verfügbar."],
     [
       "reserved",
-      () => setDoc(slotRef(), { ...freeSlot, status: "reserved" }),
+      () => setupData.setDoc(slotRef(), { ...freeSlot, status: "reserved" }),
       "Der Termin ist bereits vergeben.",
     ],
     [
       "available but taken",
-      () => setDoc(slotRef(), { ...freeSlot, appointment_ref: doc("appointments", "a1") }),
+      () =>
+        setupData.setDoc(slotRef(), { ...freeSlot, appointment_ref: doc("appointments", "a1") }),
       "Der Termin ist bereits vergeben.",
     ],
     [
       "without a start",
       async () => {
-        await setDoc(slotRef(), freeSlot);
-        await updateDoc(slotRef(), { start_time: deleteField() });
+        await setupData.setDoc(slotRef(), freeSlot);
+        await setupData.updateDoc(slotRef(), { start_time: deleteField() });
       },
       "Terminzeit nicht verfügbar.",
     ],
@@ -128,22 +129,18 @@ describe("a slot that cannot be booked", () => {
 
   test.each(refusals)("%s: refused, nothing written", async (_, arrange, message) => {
     await arrange();
-    const before = (await getDoc(slotRef())).data();
+    const before = (await setupData.getDoc(slotRef())).data();
     const failure = await bookSlot(request()).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(BookingRefusal);
     expect(bookingFailureMessage(failure)).toBe(message);
     expect(await appointments()).toEqual([]);
-    expect((await getDoc(slotRef())).data()).toEqual(before);
+    expect((await setupData.getDoc(slotRef())).data()).toEqual(before);
   });
 });
 
 test("of many simultaneous bookings of one slot exactly one goes through", async () => {
-  await setDoc(slotRef(), freeSlot);
-  const results = await Promise.allSettled(
-    Array.from({ length: 20 }, (_, i) =>
-      bookSlot(request({ personRef: doc("users", `patient${i}`) })),
-    ),
-  );
+  await setupData.setDoc(slotRef(), freeSlot);
+  const results = await Promise.allSettled(Array.from({ length: 20 }, () => bookSlot(request())));
   const booked = results.filter((r) => r.status === "fulfilled");
   const refused = results.flatMap((r) => (r.status === "rejected" ? [r.reason] : []));
   expect(booked).toHaveLength(1);
@@ -156,7 +153,7 @@ test("of many simultaneous bookings of one slot exactly one goes through", async
 });
 
 test("a booking that takes longer than 30 seconds fails and writes nothing", async () => {
-  await setDoc(slotRef(), freeSlot);
+  await setupData.setDoc(slotRef(), freeSlot);
   vi.useFakeTimers({ toFake: ["Date"] });
   const slowReads: TransactionRunner = {
     runTransaction: (body, options) =>

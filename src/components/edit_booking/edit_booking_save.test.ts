@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import {
   type DocumentData,
+  type DocumentReference,
   doc,
   FirestoreError,
-  getDoc,
-  setDoc,
   Timestamp,
 } from "../../backend/firebase/firestore";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { signInAsPatient, signInAsStaff } from "../../test/fixtures";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import {
   type EditBookingChanges,
   PATIENT_SAVED,
@@ -17,8 +17,11 @@ import {
 
 const appointmentRef = () => doc("appointments", "a1");
 const slotRef = () => doc("appointment_availabilities", "staff1_slot");
-const staffRef = () => doc("users", "staff1");
 const earlierStaffRef = () => doc("users", "staff0");
+/** The appointment's person, signed in unless a test signs in as staff. */
+let mia: DocumentReference;
+/** Signs in a new staff member, the saving viewer. */
+const asStaff = async () => ({ staff: true, reference: doc("users", await signInAsStaff()) });
 const booked = new Date(2031, 0, 10, 9, 0);
 const picked = new Date(2031, 0, 12, 14, 30);
 
@@ -30,10 +33,10 @@ const changes: EditBookingChanges = {
 };
 
 async function storeAppointment(extra: DocumentData) {
-  await setDoc(appointmentRef(), {
+  await setupData.setDoc(appointmentRef(), {
     appointmentName: "Mia M.",
     appointmentDescription: "",
-    appointmentPerson: doc("users", "mia"),
+    appointmentPerson: mia,
     appointmentTime: Timestamp.fromDate(booked),
     appointmentType: "Schmerzen",
     appointmentEmail: "mia@example.test",
@@ -42,21 +45,20 @@ async function storeAppointment(extra: DocumentData) {
   });
 }
 
-const stored = async () => (await getDoc(appointmentRef())).data()!;
+const stored = async () => (await setupData.getDoc(appointmentRef())).data()!;
 
 beforeEach(async () => {
   installInProcessBackend();
-  await setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
+  mia = doc("users", await signInAsPatient());
+  await setupData.setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
 });
 
 describe("saving the edit sheet", () => {
   test("a staff member confirms a pending request in their own name", async () => {
     await storeAppointment({ status: "pending" });
     const before = Date.now();
-    const message = await saveEditBooking(appointmentRef(), changes, {
-      staff: true,
-      reference: staffRef(),
-    });
+    const staff = await asStaff();
+    const message = await saveEditBooking(appointmentRef(), changes, staff);
 
     expect(message).toBe(STAFF_SAVED);
     const data = await stored();
@@ -68,18 +70,19 @@ describe("saving the edit sheet", () => {
       appointmentEmail: "mia@example.test",
     });
     expect((data.appointmentTime as Timestamp).toDate()).toEqual(picked);
-    expect(data.confirmed_by).toEqual(staffRef());
+    expect(data.confirmed_by).toEqual(staff.reference);
     expect((data.updated_time as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
   });
 
   test("a staff member's save of a confirmed appointment names the new confirmer", async () => {
     await storeAppointment({ status: "confirmed", confirmed_by: earlierStaffRef() });
-    await saveEditBooking(appointmentRef(), changes, { staff: true, reference: staffRef() });
-    expect((await stored()).confirmed_by).toEqual(staffRef());
+    const staff = await asStaff();
+    await saveEditBooking(appointmentRef(), changes, staff);
+    expect((await stored()).confirmed_by).toEqual(staff.reference);
   });
 
   test("a patient's save returns a confirmed appointment to review without a confirmer", async () => {
-    await storeAppointment({ status: "confirmed", confirmed_by: staffRef() });
+    await storeAppointment({ status: "confirmed", confirmed_by: earlierStaffRef() });
     const message = await saveEditBooking(appointmentRef(), changes, { staff: false });
 
     expect(message).toBe(PATIENT_SAVED);
@@ -87,7 +90,7 @@ describe("saving the edit sheet", () => {
     expect(data.status).toBe("pending");
     expect(data).not.toHaveProperty("confirmed_by");
     // What the sheet does not edit stays as it was.
-    expect(data.appointmentPerson).toEqual(doc("users", "mia"));
+    expect(data.appointmentPerson).toEqual(mia);
     expect((data.created_time as Timestamp).toDate()).toEqual(new Date(2031, 0, 1));
   });
 
@@ -107,8 +110,8 @@ describe("saving the edit sheet", () => {
 
   test("leaves the booked slot as it was", async () => {
     await storeAppointment({ status: "pending" });
-    await saveEditBooking(appointmentRef(), changes, { staff: true, reference: staffRef() });
-    expect((await getDoc(slotRef())).data()).toEqual({
+    await saveEditBooking(appointmentRef(), changes, await asStaff());
+    expect((await setupData.getDoc(slotRef())).data()).toEqual({
       status: "reserved",
       appointment_ref: appointmentRef(),
     });
@@ -118,6 +121,6 @@ describe("saving the edit sheet", () => {
     const failure = saveEditBooking(appointmentRef(), changes, { staff: false });
     await expect(failure).rejects.toBeInstanceOf(FirestoreError);
     await expect(failure).rejects.toMatchObject({ code: "not-found" });
-    expect((await getDoc(appointmentRef())).exists()).toBe(false);
+    expect((await setupData.getDoc(appointmentRef())).exists()).toBe(false);
   });
 });

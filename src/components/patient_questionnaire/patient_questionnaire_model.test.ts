@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createUserWithEmailAndPassword } from "../../auth/firebase_auth/auth";
 import { sessionStore } from "../../auth/session_store";
 import { maybeCreateUser } from "../../backend/backend";
-import { addDoc, doc, getDoc, setDoc } from "../../backend/firebase/firestore";
+import { doc } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import {
   type BaseData,
   baseDataCard,
@@ -160,7 +160,7 @@ describe("submitting the questionnaire", () => {
       displayName: "Mia",
     });
 
-    const stored = (await getDoc(own)).data();
+    const stored = (await setupData.getDoc(own)).data();
     expect(stored).toMatchObject({
       ...defaultAnswers,
       display_name: "Mia",
@@ -184,7 +184,7 @@ describe("submitting the questionnaire", () => {
 
   it("writes another profile's document and leaves the signed-in account's record alone", async () => {
     const own = await registered();
-    const child = await addDoc(UsersRecord.collection, {
+    const child = await setupData.addDoc(UsersRecord.collection, {
       role: "patient",
       profile_completed: false,
       parent_ref: own,
@@ -193,13 +193,13 @@ describe("submitting the questionnaire", () => {
 
     await answeredModel().submitQuestionnaire(child, { displayName: "Ben", age: 0 });
 
-    expect((await getDoc(child)).data()).toMatchObject({
+    expect((await setupData.getDoc(child)).data()).toMatchObject({
       display_name: "Ben",
       age: 0,
       profile_completed: true,
     });
     expect(sessionStore.snapshot.usersRecord).toBe(before);
-    expect((await getDoc(own)).data()?.profile_completed).toBe(false);
+    expect((await setupData.getDoc(own)).data()?.profile_completed).toBe(false);
   });
 
   it("fails with the database's error when the document is missing, and creates nothing", async () => {
@@ -208,13 +208,13 @@ describe("submitting the questionnaire", () => {
     await expect(answeredModel().submitQuestionnaire(missing, {})).rejects.toMatchObject({
       code: "not-found",
     });
-    expect((await getDoc(missing)).exists()).toBe(false);
+    expect((await setupData.getDoc(missing)).exists()).toBe(false);
   });
 
   it("keeps stored keys it does not write", async () => {
     const own = await registered();
-    await setDoc(own, { progress_notes: "Kontrolle in 6 Wochen" }, { merge: true });
+    await setupData.setDoc(own, { progress_notes: "Kontrolle in 6 Wochen" }, { merge: true });
     await answeredModel().submitQuestionnaire(own, {});
-    expect((await getDoc(own)).data()?.progress_notes).toBe("Kontrolle in 6 Wochen");
+    expect((await setupData.getDoc(own)).data()?.progress_notes).toBe("Kontrolle in 6 Wochen");
   });
 });

@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { getCurrentUser } from "../../auth/firebase_auth/auth";
 import { VantiroFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { sessionStore } from "../../auth/session_store";
-import { doc, updateDoc } from "../../backend/firebase/firestore";
+import { doc } from "../../backend/firebase/firestore";
 import { RouterView } from "../../router/router_view";
 import { StackRouter } from "../../router/stack_router";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { createMaterialTheme } from "../../theme/material_themes";
 import { SidenavWidget } from "./sidenav_widget";
 
@@ -103,7 +103,7 @@ describe("who sees what", () => {
     showAt("/", () => <SidenavWidget onPatientDataSync={() => {}} />);
     expect(await screen.findByText("Termine")).toBeInTheDocument();
     expect(screen.queryByText("Dashboard")).toBeNull();
-    await act(() => updateDoc(doc("users", uid), { role: "doctor" }));
+    await act(() => setupData.updateDoc(doc("users", uid), { role: "doctor" }));
     expect(await screen.findByText("Dashboard")).toBeInTheDocument();
     expect(screen.getByText("Update Patientendaten")).toBeInTheDocument();
   });

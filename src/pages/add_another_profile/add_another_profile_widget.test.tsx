@@ -1,8 +1,8 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { collection, getDocs } from "../../backend/firebase/firestore";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { collection } from "../../backend/firebase/firestore";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { renderScreens } from "../../test/screen_harness";
 import { AddAnotherProfileWidget } from "./add_another_profile_widget";
 
@@ -42,6 +42,6 @@ describe("add-another-profile page", () => {
     await userEvent.click(screen.getByRole("button", { name: "Profil vervollständigen" }));
     expect(router.current.path).toBe("/");
     expect(router.pages).toHaveLength(1);
-    expect((await getDocs(collection("users"))).empty).toBe(true);
+    expect((await setupData.getDocs(collection("users"))).empty).toBe(true);
   });
 });

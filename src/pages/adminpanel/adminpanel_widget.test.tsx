@@ -63,8 +63,13 @@ describe("the staff guard", () => {
     const uid = await signInAs({ role: "doctor" });
     renderPanel();
     await screen.findByRole("heading", { name: "Adminbereich" });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     await act(() => updateDoc(doc("users", uid), { role: "patient" }));
     await waitFor(() => expect(standIn()).toBe("/"));
+    // From the change on, the access rules refuse the panel's lists of every patient.
+    for (const [text] of errors.mock.calls)
+      expect(String(text)).toMatch(/insufficient permissions/);
+    errors.mockRestore();
   });
 
   test("the back arrow goes to the user's view when nothing lies beneath", async () => {

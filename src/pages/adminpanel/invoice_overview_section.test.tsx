@@ -1,9 +1,9 @@
 import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { doc, getDoc, setDoc, Timestamp } from "../../backend/firebase/firestore";
+import { doc, getDoc, Timestamp } from "../../backend/firebase/firestore";
 import { signOut } from "../../test/fixtures";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { openPanelAsStaff, panelSection } from "../../test/panel_session";
 import { clearMessages } from "../../test/screen_harness";
 import { DarkAppTheme } from "../../theme/app_theme";
@@ -62,13 +62,13 @@ describe("status and order lines", () => {
 
 test("lists only the 20 newest orders that have a creation time", async () => {
   for (let i = 0; i < 21; i++) {
-    await setDoc(doc(`shop_orders/o${String(i).padStart(2, "0")}`), {
+    await setupData.setDoc(doc(`shop_orders/o${String(i).padStart(2, "0")}`), {
       created_at: at(i),
       total_amount: 10 + i,
       status: "pending",
     });
   }
-  await setDoc(doc("shop_orders/undated"), { total_amount: 99 });
+  await setupData.setDoc(doc("shop_orders/undated"), { total_amount: 99 });
   await openPanelAsStaff();
   await (await section()).findByText("o20");
   const ids = (await section())
@@ -81,7 +81,7 @@ test("lists only the 20 newest orders that have a creation time", async () => {
 });
 
 test("a row shows customer, amount, status and date; the menu sets a status and its time", async () => {
-  await setDoc(doc("shop_orders/o1"), {
+  await setupData.setDoc(doc("shop_orders/o1"), {
     stripe_session_id: "cs_test_1",
     status: "refunded",
     total_amount: 49.8,
@@ -113,7 +113,7 @@ test("a row shows customer, amount, status and date; the menu sets a status and 
 });
 
 test("the details show the stored status, the lines and the total", async () => {
-  await setDoc(doc("shop_orders/o1"), {
+  await setupData.setDoc(doc("shop_orders/o1"), {
     stripe_session_id: "cs_1",
     status: "paid",
     total_amount: 12,

@@ -10,7 +10,7 @@ import {
   setDoc,
 } from "../../backend/firebase/firestore";
 import { signInAs, signOut } from "../../test/fixtures";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "./admin_panel_state";
 import { PatientManagementSection } from "./patient_management_section";
@@ -138,7 +138,7 @@ describe("the chat history", () => {
     [{ history: 42 }, /^Abruf fehlgeschlagen: /],
   ])("a stored document %o shows %o", async (stored, shown) => {
     await addPatient("p", { display_name: "Eva" });
-    if (stored) await setDoc(doc("chat_history", "p"), stored);
+    if (stored) await setupData.setDoc(doc("chat_history", "p"), stored);
     renderSection();
     await userEvent.click(
       within(await rowOf("Eva")).getByRole("button", { name: "Chat-Historie" }),
@@ -150,7 +150,9 @@ describe("the chat history", () => {
 
   test("the stored lines are shown as stored, trimmed, under the e-mail when there is no name", async () => {
     await addPatient("p", { email: "eva@example.test" });
-    await setDoc(doc("chat_history", "p"), { history: "  USER: Hallo\nASSISTANT: Guten Tag!  " });
+    await setupData.setDoc(doc("chat_history", "p"), {
+      history: "  USER: Hallo\nASSISTANT: Guten Tag!  ",
+    });
     renderSection();
     const row = await rowOf("eva@example.test");
     await userEvent.click(within(row).getByRole("button", { name: "Chat-Historie" }));

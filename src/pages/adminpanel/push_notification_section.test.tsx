@@ -1,11 +1,11 @@
 import { configure, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { doc, setDoc } from "../../backend/firebase/firestore";
+import { doc } from "../../backend/firebase/firestore";
 import { FunctionsError } from "../../backend/firebase/functions";
 import { enterText } from "../../test/enter_text";
 import { signOut } from "../../test/fixtures";
-import { type Callable, installInProcessBackend } from "../../test/in_process_backend";
+import { type Callable, installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { openPanelAsStaff, panelSection } from "../../test/panel_session";
 import { clearMessages } from "../../test/screen_harness";
 import { pushFailureMessage, pushResultMessage } from "./push_request";
@@ -84,13 +84,13 @@ test("to all patients: no recipient list, trimmed texts and the counts", async (
 });
 
 test("to chosen patients: each once, in the order chosen", async () => {
-  await setDoc(doc("users/anna"), {
+  await setupData.setDoc(doc("users/anna"), {
     role: "patient",
     display_name: "  ",
     email: "anna@example.test",
   });
-  await setDoc(doc("users/ben"), { role: "patient", display_name: "Ben" });
-  await setDoc(doc("users/doc"), { role: "doctor", display_name: "Dr. X" });
+  await setupData.setDoc(doc("users/ben"), { role: "patient", display_name: "Ben" });
+  await setupData.setDoc(doc("users/doc"), { role: "doctor", display_name: "Dr. X" });
   const calls = catchPushes({ successCount: 2, failureCount: 0 });
   await openPanelAsStaff();
   const push = await section();

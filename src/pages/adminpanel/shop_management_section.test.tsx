@@ -1,17 +1,10 @@
 import { act, configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  setDoc,
-} from "../../backend/firebase/firestore";
+import { collection, deleteDoc, doc, getDoc, getDocs } from "../../backend/firebase/firestore";
 import { enterText } from "../../test/enter_text";
 import { signOut } from "../../test/fixtures";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { openPanelAsStaff, panelSection } from "../../test/panel_session";
 import { clearMessages } from "../../test/screen_harness";
 
@@ -30,14 +23,14 @@ const field = (label: string) => within(dialog()).getByLabelText(label);
 const press = (name: string) => userEvent.click(within(dialog()).getByRole("button", { name }));
 
 test("the table shows each product's text, tags, price and switch", async () => {
-  await setDoc(doc("shop_products/b"), {
+  await setupData.setDoc(doc("shop_products/b"), {
     name: "Zahnseide",
     description: "Mint\ngewachst ",
     price: 24.9,
     currency: "EUR",
     tags: ["Pflege", "Mint"],
   });
-  await setDoc(doc("shop_products/a"), { name: "Aufbewahrungsbox", is_active: false });
+  await setupData.setDoc(doc("shop_products/a"), { name: "Aufbewahrungsbox", is_active: false });
   await openPanelAsStaff();
   const rows = (await section()).getAllByRole("row").slice(1);
   expect(rows.map((row) => within(row).getAllByRole("cell")[0].textContent)).toEqual([
@@ -97,7 +90,7 @@ describe("the product dialog", () => {
   });
 
   test("an edit rewrites emptied texts and tags; a failed save keeps the dialog", async () => {
-    await setDoc(doc("shop_products/p"), {
+    await setupData.setDoc(doc("shop_products/p"), {
       name: "Zahnseide",
       description: "Mint",
       price: 3.5,
@@ -131,7 +124,7 @@ describe("the product dialog", () => {
 });
 
 test("deleting asks first and removes only after „Löschen“", async () => {
-  await setDoc(doc("shop_products/p"), { name: "Zahnseide", price: 3.5 });
+  await setupData.setDoc(doc("shop_products/p"), { name: "Zahnseide", price: 3.5 });
   await openPanelAsStaff();
   const remove = await (await section()).findByRole("button", { name: "Löschen" });
   await userEvent.click(remove);

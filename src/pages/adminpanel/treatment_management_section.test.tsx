@@ -1,17 +1,10 @@
 import { act, configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  setDoc,
-} from "../../backend/firebase/firestore";
+import { collection, deleteDoc, doc, getDoc, getDocs } from "../../backend/firebase/firestore";
 import { enterText } from "../../test/enter_text";
 import { signOut } from "../../test/fixtures";
-import { type Callable, installInProcessBackend } from "../../test/in_process_backend";
+import { type Callable, installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { openPanelAsStaff, panelSection } from "../../test/panel_session";
 import { clearMessages } from "../../test/screen_harness";
 
@@ -33,12 +26,15 @@ const treatments = async () => (await getDocs(collection("treatments"))).docs.ma
 
 describe("the catalogue table", () => {
   test("lists every entry by name with its price, duration and switch", async () => {
-    await setDoc(doc("treatments/b"), {
+    await setupData.setDoc(doc("treatments/b"), {
       treatment_name: "Retainer",
       price: 1234.56,
       is_active: true,
     });
-    await setDoc(doc("treatments/a"), { treatment_name: "Aligner", duration: "6 Monate" });
+    await setupData.setDoc(doc("treatments/a"), {
+      treatment_name: "Aligner",
+      duration: "6 Monate",
+    });
     await openPanelAsStaff();
     const rows = (await section()).getAllByRole("row").slice(1);
     expect(rows.map((row) => row.textContent)).toEqual([
@@ -100,7 +96,11 @@ describe("the treatment dialog", () => {
   });
 
   test("an edit keeps a price whose field was emptied and writes a missing number as 0", async () => {
-    await setDoc(doc("treatments/t"), { treatment_name: "Retainer", price: 12.5, is_active: true });
+    await setupData.setDoc(doc("treatments/t"), {
+      treatment_name: "Retainer",
+      price: 12.5,
+      is_active: true,
+    });
     await openPanelAsStaff();
     await userEvent.click(
       await (await section()).findByRole("button", { name: "Behandlung bearbeiten" }),
@@ -117,7 +117,7 @@ describe("the treatment dialog", () => {
   });
 
   test("a failed save keeps the dialog open with what was typed", async () => {
-    await setDoc(doc("treatments/t"), { treatment_name: "Retainer" });
+    await setupData.setDoc(doc("treatments/t"), { treatment_name: "Retainer" });
     await openPanelAsStaff();
     await userEvent.click(
       await (await section()).findByRole("button", { name: "Behandlung bearbeiten" }),
@@ -143,7 +143,7 @@ describe("invoices", () => {
   };
 
   test("without patients the dialog does not open", async () => {
-    await setDoc(doc("treatments/t"), { treatment_name: "Retainer" });
+    await setupData.setDoc(doc("treatments/t"), { treatment_name: "Retainer" });
     await openPanelAsStaff();
     await userEvent.click(
       await (await section()).findByRole("button", { name: "Rechnung senden" }),
@@ -157,17 +157,17 @@ describe("invoices", () => {
   });
 
   test("sends the invoice's keys, due two weeks later, and reports it", async () => {
-    await setDoc(doc("treatments/t"), {
+    await setupData.setDoc(doc("treatments/t"), {
       treatment_name: "Retainer",
       price: 80,
       description: " Kontrolle ",
     });
-    await setDoc(doc("users/p1"), {
+    await setupData.setDoc(doc("users/p1"), {
       role: "patient",
       display_name: "Zoe",
       email: "zoe@example.test",
     });
-    await setDoc(doc("users/p2"), { role: "patient", email: "anna@example.test" });
+    await setupData.setDoc(doc("users/p2"), { role: "patient", email: "anna@example.test" });
     const calls = catchInvoice();
     await openPanelAsStaff();
     await userEvent.click(
@@ -225,8 +225,8 @@ describe("invoices", () => {
   });
 
   test("a failed call keeps the dialog with its entries; a dismissed call still blocks a second", async () => {
-    await setDoc(doc("treatments/t"), { treatment_name: "Retainer" });
-    await setDoc(doc("users/p1"), { role: "patient", email: "zoe@example.test" });
+    await setupData.setDoc(doc("treatments/t"), { treatment_name: "Retainer" });
+    await setupData.setDoc(doc("users/p1"), { role: "patient", email: "zoe@example.test" });
     let release: (() => void) | undefined;
     backend.callables.set("sendInvoiceEmail", () => {
       throw { code: "invalid-argument", message: "kaputt" };

@@ -1,19 +1,17 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import {
-  type DocumentData,
-  type DocumentReference,
-  doc,
-  getDoc,
-  setDoc,
-} from "../../backend/firebase/firestore";
+import { type DocumentData, type DocumentReference, doc } from "../../backend/firebase/firestore";
 import { CANCELLED, NOT_AVAILABLE } from "../../components/appointments/appointment_access";
 import { HINT_UNCONFIRMED } from "../../components/appointments/appointment_details_view";
 import type { RouteDefinition } from "../../router/stack_router";
 import { forgetCurrentUser } from "../../test/app_session";
 import { signInAs, signInAsPatient, signInAsStaff, storeAppointment } from "../../test/fixtures";
-import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
+import {
+  type InProcessBackend,
+  installInProcessBackend,
+  setupData,
+} from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { AppointmentDetailsProfileWidget } from "../appointment_details_profile/appointment_details_profile_widget";
 import { AppointmentDetailsWidget } from "./appointment_details_widget";
@@ -82,7 +80,9 @@ describe("the details page", () => {
     expect(within(card).getByText("Mia Muster")).toBeInTheDocument();
     expect(within(card).getByText("mia@example.test")).toBeInTheDocument();
 
-    await backend.otherClient().updateDoc(appointmentRef(), { status: "confirmed" });
+    await (await backend.otherClientAs({ role: "doctor" })).updateDoc(appointmentRef(), {
+      status: "confirmed",
+    });
     expect(await screen.findByText("Bestätigt")).toBeInTheDocument();
     expect(screen.queryByText(HINT_UNCONFIRMED)).not.toBeInTheDocument();
   });
@@ -101,7 +101,7 @@ describe("the details page", () => {
 
   test("an appointment without a time or texts shows empty lines and 'noch offen'", async () => {
     const mia = doc("users", await signInAsPatient({ email: "mia@example.test" }));
-    await setDoc(appointmentRef(), { appointmentPerson: mia });
+    await setupData.setDoc(appointmentRef(), { appointmentPerson: mia });
     openDetails();
     expect(await screen.findByText("noch offen")).toBeInTheDocument();
     expect(screen.getByText("In Prüfung")).toBeInTheDocument();
@@ -110,15 +110,15 @@ describe("the details page", () => {
   test("cancelling deletes the appointment, says so and goes back; the slot stays reserved", async () => {
     const mia = doc("users", await signInAsPatient({ email: "mia@example.test" }));
     await storeMiasAppointment(mia, { status: "confirmed" });
-    await setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
+    await setupData.setDoc(slotRef(), { status: "reserved", appointment_ref: appointmentRef() });
     openDetails();
 
     await userEvent.click(await screen.findByRole("button", { name: "Termin absagen" }));
 
     expect(await screen.findByText(CANCELLED)).toBeInTheDocument();
     expect(await screen.findByTestId("stand-in")).toHaveTextContent("/list");
-    expect((await getDoc(appointmentRef())).exists()).toBe(false);
-    expect((await getDoc(slotRef())).data()).toEqual({
+    expect((await setupData.getDoc(appointmentRef())).exists()).toBe(false);
+    expect((await setupData.getDoc(slotRef())).data()).toEqual({
       status: "reserved",
       appointment_ref: appointmentRef(),
     });
@@ -129,7 +129,9 @@ describe("the details page", () => {
     doc("users", await signInAsStaff({ email: "doc@example.test" }));
     openDetails();
     await userEvent.click(await screen.findByRole("button", { name: "Termin absagen" }));
-    await waitFor(async () => expect((await getDoc(appointmentRef())).exists()).toBe(false));
+    await waitFor(async () =>
+      expect((await setupData.getDoc(appointmentRef())).exists()).toBe(false),
+    );
   });
 
   test("another patient's appointment shows nothing of it and offers nothing", async () => {
@@ -141,7 +143,7 @@ describe("the details page", () => {
     expect(screen.queryByText("Mia Muster")).not.toBeInTheDocument();
     expect(screen.queryByText("Kontrolle")).not.toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Termin absagen" })).not.toBeInTheDocument();
-    expect((await getDoc(appointmentRef())).exists()).toBe(true);
+    expect((await setupData.getDoc(appointmentRef())).exists()).toBe(true);
   });
 
   test.each([
@@ -166,7 +168,7 @@ describe("the profile variant", () => {
     await userEvent.click(screen.getByRole("button", { name: "Termin absagen" }));
 
     expect(await screen.findByTestId("stand-in")).toHaveTextContent("/list");
-    expect((await getDoc(appointmentRef())).exists()).toBe(false);
+    expect((await setupData.getDoc(appointmentRef())).exists()).toBe(false);
     expect(screen.queryByText(CANCELLED)).not.toBeInTheDocument();
   });
 });

@@ -1,17 +1,11 @@
 import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  type DocumentData,
-  doc,
-  getDocs,
-  setDoc,
-  Timestamp,
-} from "../../backend/firebase/firestore";
+import { type DocumentData, doc, Timestamp } from "../../backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
 import { signInAs, signOut } from "../../test/fixtures";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { CalenderWidget } from "./calender_widget";
 
@@ -41,7 +35,7 @@ const today = (hour: number, minute = 0) => {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
 };
 const confirmed = (id: string, time: Date, more: DocumentData = {}) =>
-  setDoc(doc("appointments", id), {
+  setupData.setDoc(doc("appointments", id), {
     appointmentTime: Timestamp.fromDate(time),
     status: "confirmed",
     ...more,
@@ -63,7 +57,7 @@ describe("a patient on the calendar", () => {
 describe("a staff member on the calendar", () => {
   test("sees the day's confirmed appointments that name them or no confirmer", async () => {
     const me = await signInAs({ role: "Doctor ", email: "dr@example.test" });
-    await setDoc(doc("users", "p1"), { email: "lena@example.test", display_name: "" });
+    await setupData.setDoc(doc("users", "p1"), { email: "lena@example.test", display_name: "" });
     await confirmed("mine", today(11), {
       appointmentName: "Kontrolle",
       appointmentDescription: "Bracket locker",
@@ -129,7 +123,9 @@ describe("releasing slots from the calendar", () => {
     await userEvent.click(within(dialog).getByRole("button", { name: "Speichern" }));
     expect(await screen.findByText("2 neue Termine wurden freigegeben.")).toBeVisible();
     expect(screen.queryByRole("dialog")).toBeNull();
-    const ids = (await getDocs(AppointmentAvailabilitiesRecord.collection)).docs.map((d) => d.id);
+    const ids = (await setupData.getDocs(AppointmentAvailabilitiesRecord.collection)).docs.map(
+      (d) => d.id,
+    );
     expect(ids.sort()).toEqual(
       [new Date(2031, 2, 14, 14, 30), new Date(2031, 2, 14, 15, 0)]
         .map((start) => `${me}_${start.getTime()}`)
@@ -157,7 +153,9 @@ describe("releasing slots from the calendar", () => {
 
     await userEvent.click(within(dialog).getByRole("button", { name: "Speichern" }));
     expect(await screen.findByText("2 neue Termine wurden freigegeben.")).toBeVisible();
-    const ids = (await getDocs(AppointmentAvailabilitiesRecord.collection)).docs.map((d) => d.id);
+    const ids = (await setupData.getDocs(AppointmentAvailabilitiesRecord.collection)).docs.map(
+      (d) => d.id,
+    );
     expect(ids.sort()).toEqual(
       [new Date(2031, 2, 20, 16, 0), new Date(2031, 2, 20, 16, 30)]
         .map((start) => `${me}_${start.getTime()}`)
@@ -176,7 +174,7 @@ describe("releasing slots from the calendar", () => {
     expect(within(dialog).getByRole("alert")).toHaveTextContent(
       "Die Endzeit muss nach der Startzeit liegen.",
     );
-    expect((await getDocs(AppointmentAvailabilitiesRecord.collection)).empty).toBe(true);
+    expect((await setupData.getDocs(AppointmentAvailabilitiesRecord.collection)).empty).toBe(true);
 
     await userEvent.click(within(dialog).getByRole("button", { name: "Abbrechen" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

@@ -1,15 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import {
-  type DocumentData,
-  doc,
-  getDocs,
-  query,
-  setDoc,
-  Timestamp,
-} from "../../backend/firebase/firestore";
+import { type DocumentData, doc, query, Timestamp } from "../../backend/firebase/firestore";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
 import { UsersRecord } from "../../backend/schema/users_record";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import {
   confirmedByMeOrNobody,
   confirmedDayQuery,
@@ -31,7 +24,7 @@ describe("the day query", () => {
   });
 
   const appointment = (id: string, time: Date, more: DocumentData = {}) =>
-    setDoc(doc("appointments", id), {
+    setupData.setDoc(doc("appointments", id), {
       appointmentTime: Timestamp.fromDate(time),
       status: "confirmed",
       ...more,
@@ -44,11 +37,13 @@ describe("the day query", () => {
     await appointment("next-midnight", new Date(2031, 4, 21, 0, 0));
     await appointment("day-before", new Date(2031, 4, 19, 23, 59));
     await appointment("pending", new Date(2031, 4, 20, 10, 0), { status: "pending" });
-    await setDoc(doc("appointments", "no-status"), {
+    await setupData.setDoc(doc("appointments", "no-status"), {
       appointmentTime: Timestamp.fromDate(new Date(2031, 4, 20, 11, 0)),
     });
 
-    const found = await getDocs(confirmedDayQuery(day)(query(AppointmentsRecord.collection)));
+    const found = await setupData.getDocs(
+      confirmedDayQuery(day)(query(AppointmentsRecord.collection)),
+    );
     expect(found.docs.map((d) => d.id)).toEqual(["midnight", "noon", "late"]);
   });
 });

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { deleteDoc, doc, getDoc, getDocs, updateDoc } from "../../backend/firebase/firestore";
+import { doc } from "../../backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { bookSlot } from "../../components/book_appointment/booking_transaction";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { signInAsStaff } from "../../test/fixtures";
+import {
+  type InProcessBackend,
+  installInProcessBackend,
+  setupData,
+} from "../../test/in_process_backend";
 import {
   createAvailabilitySlots,
   defaultReleaseForm,
@@ -42,12 +47,19 @@ test.each([
 });
 
 describe("creating the slots of a range", () => {
-  const staff = () => doc("users", "staff1");
+  // Slots are released by the signed-in staff member and booked by a patient on a device of
+  // their own.
+  let staffUid: string;
+  const staff = () => doc("users", staffUid);
   const slotsIds = async () =>
-    (await getDocs(AppointmentAvailabilitiesRecord.collection)).docs.map((d) => d.id).sort();
+    (await setupData.getDocs(AppointmentAvailabilitiesRecord.collection)).docs
+      .map((d) => d.id)
+      .sort();
 
-  beforeEach(() => {
-    installInProcessBackend();
+  let backend: InProcessBackend;
+  beforeEach(async () => {
+    backend = installInProcessBackend();
+    staffUid = await signInAsStaff();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -56,16 +68,16 @@ describe("creating the slots of a range", () => {
   test("09:00 to 10:45 writes three whole slots under their ids", async () => {
     const count = await createAvailabilitySlots(staff(), at(9, 0), at(10, 45));
     expect(count).toBe(3);
-    const starts = [at(9, 0), at(9, 30), at(10, 0)].map((d) => `staff1_${d.getTime()}`);
+    const starts = [at(9, 0), at(9, 30), at(10, 0)].map((d) => `${staffUid}_${d.getTime()}`);
     expect(await slotsIds()).toEqual(starts.sort());
     const first = AppointmentAvailabilitiesRecord.fromSnapshot(
-      await getDoc(doc("appointment_availabilities", starts[0])),
+      await setupData.getDoc(doc("appointment_availabilities", starts[0])),
     );
     expect(first.startTime).toEqual(at(9, 0));
     expect(first.endTime).toEqual(at(9, 30));
     expect(first.durationMinutes).toBe(30);
     expect(first.status).toBe("available");
-    expect(first.createdBy?.path).toBe("users/staff1");
+    expect(first.createdBy?.path).toBe(staff().path);
     expect(first.appointmentRef).toBeUndefined();
     expect(Object.keys(first.data).sort()).toEqual([
       "created_by",
@@ -98,7 +110,7 @@ describe("creating the slots of a range", () => {
     vi.useFakeTimers({ toFake: ["Date"], now: at(14, 50) });
     expect(await createAvailabilitySlots(staff(), at(13, 0), at(15, 30))).toBe(2);
     expect(await slotsIds()).toEqual(
-      [`staff1_${at(14, 30).getTime()}`, `staff1_${at(15, 0).getTime()}`].sort(),
+      [`${staffUid}_${at(14, 30).getTime()}`, `${staffUid}_${at(15, 0).getTime()}`].sort(),
     );
   });
 
@@ -113,17 +125,23 @@ describe("creating the slots of a range", () => {
   });
 
   describe("a range with a booked slot, released again", () => {
-    const slotRef = () => doc("appointment_availabilities", `staff1_${at(9, 0).getTime()}`);
-    const book = () =>
-      bookSlot({
-        slotRef: slotRef(),
-        personRef: doc("users", "patient1"),
-        personName: "",
-        complaints: "",
-        email: "",
-      });
+    const slotRef = () => doc("appointment_availabilities", `${staffUid}_${at(9, 0).getTime()}`);
+    const book = async () => {
+      const patient = await backend.otherClientAs({ role: "patient" });
+      return bookSlot(
+        {
+          slotRef: slotRef(),
+          personRef: doc("users", patient.getCurrentUser()!.uid),
+          personName: "",
+          complaints: "",
+          email: "",
+        },
+        patient,
+      );
+    };
     const releaseAgain = () => createAvailabilitySlots(staff(), at(9, 0), at(10, 0));
-    const slot = async () => AppointmentAvailabilitiesRecord.fromSnapshot(await getDoc(slotRef()));
+    const slot = async () =>
+      AppointmentAvailabilitiesRecord.fromSnapshot(await setupData.getDoc(slotRef()));
 
     beforeEach(async () => {
       await createAvailabilitySlots(staff(), at(9, 0), at(9, 30));
@@ -137,19 +155,19 @@ describe("creating the slots of a range", () => {
     });
 
     test("frees a slot whose appointment was cancelled, counts it, and it can be booked", async () => {
-      await deleteDoc(await book());
+      await setupData.deleteDoc(await book());
       expect(await releaseAgain()).toBe(2);
       const freed = await slot();
       expect(freed.status).toBe("available");
       expect(freed.appointmentRef).toBeUndefined();
-      expect(freed.createdBy?.path).toBe("users/staff1");
+      expect(freed.createdBy?.path).toBe(staff().path);
       expect(freed.startTime).toEqual(at(9, 0));
       const rebooked = await book();
       expect((await slot()).appointmentRef?.path).toBe(rebooked.path);
     });
 
     test("keeps a reserved slot that names no appointment", async () => {
-      await updateDoc(slotRef(), { status: "reserved" });
+      await setupData.updateDoc(slotRef(), { status: "reserved" });
       expect(await releaseAgain()).toBe(1);
       expect((await slot()).status).toBe("reserved");
     });

@@ -2,7 +2,8 @@ import { beforeEach, expect, test, vi } from "vitest";
 import * as firestore from "../../backend/firebase/firestore";
 import { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { bookSlot } from "../../components/book_appointment/booking_transaction";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { signInAsStaff } from "../../test/fixtures";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { createAvailabilitySlots } from "./slot_release";
 
 /** Runs once, between the release's existence check of a slot and its write of that slot. */
@@ -27,28 +28,40 @@ vi.mock("../../backend/firebase/firestore", async (importOriginal) => {
   return { ...actual, runTransaction };
 });
 
-beforeEach(() => {
-  installInProcessBackend();
+// The releases run as the signed-in staff member, the bookings on a patient's own device.
+let backend: InProcessBackend;
+let staffUid: string;
+beforeEach(async () => {
+  backend = installInProcessBackend();
   betweenCheckAndWrite = undefined;
+  staffUid = await signInAsStaff();
 });
+
+async function bookAsPatient(slotRef: firestore.DocumentReference, personName: string) {
+  const patient = await backend.otherClientAs({ role: "patient" });
+  return bookSlot(
+    {
+      slotRef,
+      personRef: firestore.doc("users", patient.getCurrentUser()!.uid),
+      personName,
+      complaints: "",
+      email: "mia@example.test",
+    },
+    patient,
+  );
+}
 
 test("a release racing a booking of its slot never makes the slot available again", async () => {
   const start = new Date(2030, 5, 3, 9, 0);
   const end = new Date(2030, 5, 3, 9, 30);
-  const staff = firestore.doc("users", "staff1");
-  const slotRef = firestore.doc("appointment_availabilities", `staff1_${start.getTime()}`);
+  const staff = firestore.doc("users", staffUid);
+  const slotRef = firestore.doc("appointment_availabilities", `${staffUid}_${start.getTime()}`);
 
   // A second device of the same staff member releases the slot, and a patient books it,
   // after this release has found the slot missing and before it writes it.
   betweenCheckAndWrite = async () => {
     expect(await createAvailabilitySlots(staff, start, end)).toBe(1);
-    await bookSlot({
-      slotRef,
-      personRef: firestore.doc("users", "patient1"),
-      personName: "Mia",
-      complaints: "",
-      email: "mia@example.test",
-    });
+    await bookAsPatient(slotRef, "Mia");
   };
   expect(await createAvailabilitySlots(staff, start, end)).toBe(0);
 
@@ -60,16 +73,9 @@ test("a release racing a booking of its slot never makes the slot available agai
 test("a release freeing a cancelled booking's slot leaves it alone once it is booked anew", async () => {
   const start = new Date(2030, 5, 3, 9, 0);
   const end = new Date(2030, 5, 3, 9, 30);
-  const staff = firestore.doc("users", "staff1");
-  const slotRef = firestore.doc("appointment_availabilities", `staff1_${start.getTime()}`);
-  const book = (personName: string) =>
-    bookSlot({
-      slotRef,
-      personRef: firestore.doc("users", "patient1"),
-      personName,
-      complaints: "",
-      email: "mia@example.test",
-    });
+  const staff = firestore.doc("users", staffUid);
+  const slotRef = firestore.doc("appointment_availabilities", `${staffUid}_${start.getTime()}`);
+  const book = (personName: string) => bookAsPatient(slotRef, personName);
   await createAvailabilitySlots(staff, start, end);
   await firestore.deleteDoc(await book("cancelled"));
 

@@ -1,21 +1,13 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  query,
-  setDoc,
-  where,
-} from "../../backend/firebase/firestore";
+import { collection, doc, query, where } from "../../backend/firebase/firestore";
 import * as storage from "../../backend/firebase/storage";
 import { devicePicker } from "../../korvane/korvane_file_picker";
 import { hideCurrentSnackBar } from "../../korvane/korvane_snackbar";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
 import { storeChildProfile } from "../../test/fixtures";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { clearMessages, keepImagesOffline } from "../../test/screen_harness";
 
 const backend = installInProcessBackend();
@@ -32,7 +24,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const stored = async (id: string) => (await getDoc(doc("users", id))).data()!;
+const stored = async (id: string) => (await setupData.getDoc(doc("users", id))).data()!;
 
 /** Signs up, opens the profile tab and from there the editor of the own profile. */
 async function openOwnEditor(usersDocument: Record<string, unknown>) {
@@ -156,14 +148,14 @@ describe("profile editor", () => {
   it("edits a child profile made from the account, but nothing of another account", async () => {
     const uid = await signUp("eva@example.com", { profile_completed: true });
     await storeChildProfile("kid", doc("users", uid), { display_name: "Mia" });
-    await setDoc(doc("users", "stranger"), { display_name: "Fremd" });
+    await setupData.setDoc(doc("users", "stranger"), { display_name: "Fremd" });
     startAppAt("/edit-profile?userProfile=users/kid");
     expect(await screen.findByLabelText("Name")).toHaveValue("Mia");
   });
 
   it("shows nothing editable for someone else's profile", async () => {
     await signUp("eva@example.com", { profile_completed: true });
-    await setDoc(doc("users", "stranger"), { display_name: "Fremd" });
+    await setupData.setDoc(doc("users", "stranger"), { display_name: "Fremd" });
     startAppAt("/edit-profile?userProfile=users/stranger");
     expect(await screen.findByRole("heading", { name: "Profil bearbeiten" })).toBeVisible();
     await act(async () => {});
@@ -201,7 +193,7 @@ describe("child profiles", { timeout: 60_000 }, () => {
     }
     await userEvent.click(within(dialog).getByRole("button", { name: "Abbrechen" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect((await getDocs(collection("users"))).size).toBe(1);
+    expect((await setupData.getDocs(collection("users"))).size).toBe(1);
   });
 
   it("creates the child, fills its questionnaire and reports the new record", async () => {
@@ -213,7 +205,7 @@ describe("child profiles", { timeout: 60_000 }, () => {
 
     expect(await screen.findByRole("heading", { name: "Patientenfragebogen" })).toBeVisible();
     expect(screen.queryByRole("dialog")).toBeNull();
-    const children = await getDocs(
+    const children = await setupData.getDocs(
       query(collection("users"), where("parent_ref", "==", doc("users", uid))),
     );
     expect(children.size).toBe(1);
@@ -234,7 +226,7 @@ describe("child profiles", { timeout: 60_000 }, () => {
     act(() => hideCurrentSnackBar());
     expect(await screen.findByText("Kinderakte wurde angelegt.")).toBeVisible();
     expect(screen.getByLabelText("Name")).toBeVisible();
-    expect((await getDoc(child.ref)).data()).toMatchObject({ profile_completed: true });
+    expect((await setupData.getDoc(child.ref)).data()).toMatchObject({ profile_completed: true });
     expect((await stored(uid)).profile_completed).toBe(true);
   });
 
@@ -249,7 +241,7 @@ describe("child profiles", { timeout: 60_000 }, () => {
     expect(await screen.findByLabelText("Name")).toBeVisible();
     expect(screen.queryByText("Kinderakte wurde angelegt.")).toBeNull();
     const child = (
-      await getDocs(query(collection("users"), where("display_name", "==", "Mia Roth")))
+      await setupData.getDocs(query(collection("users"), where("display_name", "==", "Mia Roth")))
     ).docs[0];
     expect(child.data().profile_completed).toBe(false);
   });

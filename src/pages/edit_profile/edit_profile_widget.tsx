@@ -8,6 +8,7 @@ import { type ReactNode, useState } from "react";
 import { currentUserIsDoctor, currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { useSession } from "../../auth/session_store";
 import { useSignInKnown } from "../../auth/use_sign_in_known";
+import { isPermissionDenied } from "../../backend/firebase/errors";
 import { type DocumentReference, updateDoc } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { BackAppBar } from "../../components/back_app_bar";
@@ -68,6 +69,8 @@ function ProfileEditor({ userProfile }: { userProfile?: DocumentReference }) {
   const event = useStream(() => (edited ? UsersRecord.getDocument(edited) : undefined), [edited]);
 
   if (!edited) return centred(<CircularProgress />);
+  // Another account's profile: the access rules refuse it before the editor sees it.
+  if (isPermissionDenied(event?.error)) return <EditorAppBar />;
   const record = event?.record;
   if (!record)
     return centred(<PulsingHeartIndicator color={theme.primary} />, theme.secondaryBackground);

@@ -5,13 +5,11 @@ import {
   type DocumentData,
   type DocumentReference,
   doc,
-  setDoc,
   Timestamp,
-  updateDoc,
 } from "../../backend/firebase/firestore";
 import { forgetCurrentUser } from "../../test/app_session";
 import { signInAs } from "../../test/fixtures";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { HomePageWidget } from "./home_page_widget";
 
@@ -32,7 +30,7 @@ function openTab() {
 }
 
 async function store(id: string, person: DocumentReference, when: Date, extra: DocumentData = {}) {
-  await setDoc(doc("appointments", id), {
+  await setupData.setDoc(doc("appointments", id), {
     appointmentName: id,
     appointmentPerson: person,
     appointmentTime: Timestamp.fromDate(when),
@@ -123,7 +121,7 @@ describe("the header and the quick actions", () => {
     );
     openTab();
     await screen.findByText("Mia");
-    await updateDoc(mia, { display_name: "Mia M." });
+    await setupData.updateDoc(mia, { display_name: "Mia M." });
     expect(await screen.findByText("Mia M.")).toBeInTheDocument();
   });
 

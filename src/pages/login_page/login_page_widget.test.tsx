@@ -2,11 +2,11 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { signOut } from "../../auth/firebase_auth/auth";
-import { collection, doc, getDoc, getDocs } from "../../backend/firebase/firestore";
+import { collection, doc } from "../../backend/firebase/firestore";
 import { clearSnackBars } from "../../korvane/korvane_snackbar";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
 import { enterText } from "../../test/enter_text";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { quietWarnings } from "../../test/quiet_warnings";
 
 const backend = installInProcessBackend();
@@ -51,7 +51,7 @@ describe("registration", { timeout: 60_000 }, () => {
     await openLogin();
     await register("  neu@example.com ", "secret1");
     await expectPath("/complete-profile");
-    const users = await getDocs(collection("users"));
+    const users = await setupData.getDocs(collection("users"));
     expect(users.docs.map((d) => d.data())).toEqual([
       expect.objectContaining({
         email: "neu@example.com",
@@ -66,7 +66,7 @@ describe("registration", { timeout: 60_000 }, () => {
     await register("neu@example.com", "secret1", "secret2");
     expect(await screen.findByText("Passwords don't match!")).toBeVisible();
     expect(window.location.pathname).toBe("/login");
-    expect((await getDocs(collection("users"))).empty).toBe(true);
+    expect((await setupData.getDocs(collection("users"))).empty).toBe(true);
     await expect(backend.engine.auth.signIn("neu@example.com", "secret1")).rejects.toBeDefined();
   });
 
@@ -91,7 +91,7 @@ describe("registration", { timeout: 60_000 }, () => {
     await tab("Registrieren");
     await userEvent.click(button("Continue as Guest"));
     await expectPath("/complete-profile");
-    const [guest] = (await getDocs(collection("users"))).docs;
+    const [guest] = (await setupData.getDocs(collection("users"))).docs;
     expect(Object.keys(guest.data()).sort()).toEqual([
       "created_time",
       "profile_completed",
@@ -124,7 +124,7 @@ describe("login", { timeout: 60_000 }, () => {
     await openLogin();
     await signInWith(" mia@example.com ", "secret-password");
     await expectPath(path);
-    expect((await getDoc(doc("users", uid))).data()?.profile_completed).toBe(completed);
+    expect((await setupData.getDoc(doc("users", uid))).data()?.profile_completed).toBe(completed);
   });
 
   it("opens the password reset above itself", async () => {

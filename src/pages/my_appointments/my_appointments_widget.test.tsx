@@ -5,13 +5,16 @@ import {
   type DocumentData,
   type DocumentReference,
   doc,
-  setDoc,
   Timestamp,
 } from "../../backend/firebase/firestore";
 import { useRouteState } from "../../router/router_view";
 import { forgetCurrentUser } from "../../test/app_session";
 import { signInAs } from "../../test/fixtures";
-import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
+import {
+  type InProcessBackend,
+  installInProcessBackend,
+  setupData,
+} from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { MyAppointmentsWidget } from "./my_appointments_widget";
 
@@ -32,7 +35,7 @@ function openTab() {
 }
 
 async function store(id: string, person: DocumentReference, extra: DocumentData = {}) {
-  await setDoc(doc("appointments", id), {
+  await setupData.setDoc(doc("appointments", id), {
     appointmentName: "Mia",
     appointmentType: "Kontrolle",
     appointmentPerson: person,
@@ -90,7 +93,7 @@ describe("the appointment list", () => {
     openTab();
     await screen.findByText("In Prüfung");
 
-    const staff = backend.otherClient();
+    const staff = await backend.otherClientAs({ role: "doctor" });
     await staff.updateDoc(doc("appointments", "a1"), { status: "confirmed" });
     expect(await screen.findByText("Bestätigt")).toBeInTheDocument();
 

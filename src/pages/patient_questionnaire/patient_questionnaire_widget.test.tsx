@@ -1,17 +1,12 @@
 import { act, getDefaultNormalizer, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  addDoc,
-  collection,
-  type DocumentReference,
-  doc,
-  getDoc,
-} from "../../backend/firebase/firestore";
+import { collection, type DocumentReference, doc } from "../../backend/firebase/firestore";
 import type { BaseData } from "../../components/patient_questionnaire/patient_questionnaire_model";
 import { forgetCurrentUser } from "../../test/app_session";
 import { enterText } from "../../test/enter_text";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { signInAsPatient } from "../../test/fixtures";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { PatientQuestionnaireWidget } from "./patient_questionnaire_widget";
 
@@ -21,9 +16,18 @@ let child: DocumentReference;
 beforeEach(async () => {
   backend.reset();
   forgetCurrentUser();
-  child = await addDoc(collection("users"), { role: "patient", profile_completed: false });
+  child = await setupData.addDoc(collection("users"), {
+    role: "patient",
+    profile_completed: false,
+  });
 });
 afterEach(clearMessages);
+
+/** Signs in a parent whose child profile `child` is: the screen saves it as theirs. */
+async function signInAsParent() {
+  const parent = doc("users", await signInAsPatient());
+  await setupData.updateDoc(child, { parent_ref: parent });
+}
 
 /** The page pushed above a start page, as the profile editor pushes it for a child. */
 function openFor(
@@ -61,6 +65,7 @@ const stepShown = () => screen.getByRole("generic", { current: "step" }).textCon
 
 describe("questionnaire page", { timeout: 60_000 }, () => {
   it("shows the base data, walks the three steps and writes the target profile", async () => {
+    await signInAsParent();
     const onFinished = vi.fn();
     openFor(
       child,
@@ -98,7 +103,7 @@ describe("questionnaire page", { timeout: 60_000 }, () => {
 
     expect(await screen.findByText("Profil erfolgreich aktualisiert.")).toBeVisible();
     expect(onFinished).toHaveBeenCalledOnce();
-    expect((await getDoc(child)).data()).toMatchObject({
+    expect((await setupData.getDoc(child)).data()).toMatchObject({
       display_name: "Ben Muster",
       age: 0,
       birthDate: "01.06.2026",
@@ -129,6 +134,7 @@ describe("questionnaire page", { timeout: 60_000 }, () => {
   });
 
   it("goes home after saving and back when aborted, by default", async () => {
+    await signInAsParent();
     const router = openFor(child);
     expect(screen.queryByText("Basisdaten")).toBeNull();
     await press("Zurück");

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addDoc, collection, doc, updateDoc } from "../../backend/firebase/firestore";
+import { collection, doc } from "../../backend/firebase/firestore";
 import { devicePreferences } from "../../preferences";
 import { expectPath, forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { clearMessages, keepImagesOffline } from "../../test/screen_harness";
 
 const backend = installInProcessBackend();
@@ -37,7 +37,7 @@ async function openProfileTab(usersDocument: Record<string, unknown> = anna) {
 }
 
 const appointmentFor = (uid: string, time: Date, status = "pending") =>
-  addDoc(collection("appointments"), {
+  setupData.addDoc(collection("appointments"), {
     appointmentPerson: doc("users", uid),
     appointmentTime: time,
     status,
@@ -69,11 +69,11 @@ describe("profile tab", () => {
   it("shows Admin Panel only for staff, following a role change at once", async () => {
     const uid = await openProfileTab();
     expect(screen.queryByRole("button", { name: "Admin Panel" })).toBeNull();
-    await act(() => updateDoc(doc("users", uid), { role: " Admin " }));
+    await act(() => setupData.updateDoc(doc("users", uid), { role: " Admin " }));
     expect(screen.getByRole("button", { name: "Admin Panel" })).toBeVisible();
-    await act(() => updateDoc(doc("users", uid), { role: "doctor" }));
+    await act(() => setupData.updateDoc(doc("users", uid), { role: "doctor" }));
     expect(screen.getByRole("button", { name: "Admin Panel" })).toBeVisible();
-    await act(() => updateDoc(doc("users", uid), { role: "patient" }));
+    await act(() => setupData.updateDoc(doc("users", uid), { role: "patient" }));
     expect(screen.queryByRole("button", { name: "Admin Panel" })).toBeNull();
   });
 

@@ -1,9 +1,13 @@
 import { act, configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { collection, doc, getDocs, setDoc } from "../../backend/firebase/firestore";
-import { signInAs, signOut } from "../../test/fixtures";
-import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
+import { collection, doc } from "../../backend/firebase/firestore";
+import { signInAs, signInAsPatient, signOut } from "../../test/fixtures";
+import {
+  type InProcessBackend,
+  installInProcessBackend,
+  setupData,
+} from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { ShopWidget } from "./shop_widget";
 
@@ -12,9 +16,11 @@ vi.setConfig({ testTimeout: 20_000 });
 
 let backend: InProcessBackend;
 
-beforeEach(() => {
+// The shop is reached signed in: its products are read as a patient's.
+beforeEach(async () => {
   backend = installInProcessBackend();
   signOut();
+  await signInAsPatient();
 });
 afterEach(() => {
   clearMessages();
@@ -47,7 +53,12 @@ async function addOneAndCheckOut() {
   await userEvent.click(screen.getByRole("button", { name: "Zur Kasse" }));
 }
 const product = (id: string, data: Record<string, unknown>) =>
-  setDoc(doc("shop_products", id), { is_active: true, price: 10, currency: "EUR", ...data });
+  setupData.setDoc(doc("shop_products", id), {
+    is_active: true,
+    price: 10,
+    currency: "EUR",
+    ...data,
+  });
 
 describe("the shop", () => {
   it("fills an empty shop with the three samples and lists them by name", async () => {
@@ -59,7 +70,7 @@ describe("the shop", () => {
       expect.stringContaining("Travel Case"),
     ]);
     expect(screen.getAllByText("EUR 50,00")).toHaveLength(3);
-    const stored = (await getDocs(collection("shop_products"))).docs.map((d) => d.data());
+    const stored = (await setupData.getDocs(collection("shop_products"))).docs.map((d) => d.data());
     expect(stored).toHaveLength(3);
     for (const data of stored) {
       expect(data).toMatchObject({ price: 50, currency: "EUR", is_active: true, tags: ["sample"] });
@@ -68,14 +79,14 @@ describe("the shop", () => {
 
   it("does not fill a shop of inactive products, and lists only stored active ones", async () => {
     await product("old", { name: "Alt", is_active: false });
-    await setDoc(doc("shop_products", "unset"), { name: "Ohne Flag", price: 3 });
+    await setupData.setDoc(doc("shop_products", "unset"), { name: "Ohne Flag", price: 3 });
     openShop();
     expect(await screen.findByText("Der Shop ist bald wieder verfügbar.")).toBeVisible();
     await act(() => product("new", { name: "Zahnseide", description: "" }));
     expect(await screen.findByText("Zahnseide")).toBeVisible();
     expect(screen.getByText("Keine Beschreibung vorhanden.")).toBeVisible();
     expect(screen.queryByText("Ohne Flag")).toBeNull();
-    expect((await getDocs(collection("shop_products"))).size).toBe(3);
+    expect((await setupData.getDocs(collection("shop_products"))).size).toBe(3);
   });
 
   it("collects lines in the cart bar and removes a whole line by its chip", async () => {
@@ -110,7 +121,11 @@ describe("the shop", () => {
   it("asks a signed-out visitor to sign in and keeps the cart", async () => {
     await product("a", { name: "Bürste" });
     openShop();
-    await addOneAndCheckOut();
+    await userEvent.click(await screen.findByRole("button", { name: "In den Warenkorb" }));
+    // The session ends while the page is open.
+    act(() => signOut());
+    clearMessages();
+    await userEvent.click(screen.getByRole("button", { name: "Zur Kasse" }));
     expect(
       await screen.findByText("Bitte melde dich an, um den Kauf abzuschließen."),
     ).toBeInTheDocument();

@@ -10,15 +10,16 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { useSession } from "../../auth/session_store";
 import { queryShopProductsRecord } from "../../backend/backend";
 import { orderBy, query, where } from "../../backend/firebase/firestore";
 import type { ShopProductsRecord } from "../../backend/schema/shop_products_record";
 import { colorWithOpacity } from "../../korvane/korvane_color";
 import { KorvaneNetworkImage } from "../../korvane/korvane_network_image";
 import { showSnackBar } from "../../korvane/korvane_snackbar";
-import { usePostFrameCallback, useSafeSetState } from "../../korvane/korvane_state";
+import { useSafeSetState } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
 import { useRouter } from "../../router/router_view";
 import { checkoutFailureText, ShopCheckoutService } from "../../services/shop_checkout_service";
@@ -127,9 +128,15 @@ function ProductCard({
   );
 }
 
-function ProductList({ onAdd }: { onAdd: (product: ShopProductsRecord) => void }) {
+function ProductList({
+  signedIn,
+  onAdd,
+}: {
+  signedIn: boolean;
+  onAdd: (product: ShopProductsRecord) => void;
+}) {
   const theme = useAppTheme();
-  const products = useStream(activeProducts, []);
+  const products = useStream(() => (signedIn ? activeProducts() : undefined), [signedIn]);
   if (!products) {
     return (
       <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
@@ -234,23 +241,23 @@ export function ShopWidget() {
   const [cart, setCart] = useState<Cart>(emptyCart);
   const checkingOut = useRef(false);
   const seedingStarted = useRef(false);
+  // The products are for signed-in accounts only: their reads and the seeding wait for one.
+  const signedIn = currentUserReference(useSession()) !== undefined;
 
   const showInfo = (message: string) => {
     if (isMounted()) showSnackBar(message);
   };
 
-  usePostFrameCallback(async () => {
-    if (seedingStarted.current) return;
+  useEffect(() => {
+    if (!signedIn || seedingStarted.current) return;
     seedingStarted.current = true;
-    try {
-      await storeSampleProducts();
-    } catch (error) {
+    storeSampleProducts().catch((error: unknown) => {
       console.error(`Sample product seeding failed: ${error}`);
       console.error(error instanceof Error ? error.stack : error);
       // A later start of the page tries again.
       seedingStarted.current = false;
-    }
-  });
+    });
+  }, [signedIn]);
 
   const add = (product: ShopProductsRecord) => {
     setCart((current) => addToCart(current, product));
@@ -326,7 +333,7 @@ export function ShopWidget() {
           pr: "env(safe-area-inset-right)",
         }}
       >
-        <ProductList onAdd={add} />
+        <ProductList signedIn={signedIn} onAdd={add} />
       </Box>
       {cart.size > 0 && (
         <Box sx={{ pb: "env(safe-area-inset-bottom)", background: theme.secondaryBackground }}>

@@ -1,9 +1,9 @@
 import { act, configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { collection, deleteDoc, doc, getDocs, setDoc } from "../../backend/firebase/firestore";
+import { collection, doc } from "../../backend/firebase/firestore";
 import { signInAs, signOut, storeChildProfile } from "../../test/fixtures";
-import { installInProcessBackend } from "../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { TherapyplanWidget } from "./therapyplan_widget";
 
@@ -36,12 +36,14 @@ describe("the therapy-plan template page", () => {
   it("shows staff the first users document in its chip, by name or else by e-mail", async () => {
     await signInAs({ email: "mia@example.test", role: "doctor" });
     // Ids that sort before any account's, so these are the collection's first documents.
-    await setDoc(doc("users", "-a"), { email: "anna@example.test" });
-    await setDoc(doc("users", "-b"), { display_name: "Ben", email: "ben@example.test" });
+    await setupData.setDoc(doc("users", "-a"), { email: "anna@example.test" });
+    await setupData.setDoc(doc("users", "-b"), { display_name: "Ben", email: "ben@example.test" });
     openAt(1200);
     const chip = await screen.findByTestId("user-chip");
     await waitFor(() => expect(chip).toHaveTextContent("anna@example.testanna@example.test"));
-    await act(() => setDoc(doc("users", "-a"), { display_name: "Anna", email: "a@x.test" }));
+    await act(() =>
+      setupData.setDoc(doc("users", "-a"), { display_name: "Anna", email: "a@x.test" }),
+    );
     await waitFor(() => expect(chip).toHaveTextContent("Annaa@x.test"));
   });
 
@@ -54,7 +56,7 @@ describe("the therapy-plan template page", () => {
 
   it("keeps a placeholder row per users document, keyed by position and count", async () => {
     await signInAs({ email: "mia@example.test", display_name: "Mia", role: "doctor" });
-    await setDoc(doc("users", "zz"), { display_name: "Zoe" });
+    await setupData.setDoc(doc("users", "zz"), { display_name: "Zoe" });
     openAt(700);
     await waitFor(() => expect(rowKeys()).toEqual(["Keywas_0_of_2", "Keywas_1_of_2"]));
     // Every row shows the signed-in user, whoever the document is.
@@ -64,16 +66,16 @@ describe("the therapy-plan template page", () => {
         "Mia",
       ]),
     );
-    await act(() => setDoc(doc("users", "zzz"), { display_name: "Zed" }));
+    await act(() => setupData.setDoc(doc("users", "zzz"), { display_name: "Zed" }));
     await waitFor(() => expect(rowKeys()).toHaveLength(3));
     expect(rowKeys().at(-1)).toBe("Keywas_2_of_3");
-    await act(() => deleteDoc(doc("users", "zz")));
+    await act(() => setupData.deleteDoc(doc("users", "zz")));
     await waitFor(() => expect(rowKeys()).toEqual(["Keywas_0_of_2", "Keywas_1_of_2"]));
   });
 
   it("gives a patient rows and chip of their own document and child profiles only", async () => {
     const uid = await signInAs({ email: "mia@example.test", display_name: "Mia" });
-    await setDoc(doc("users", "-someone-else"), { display_name: "Zoe" });
+    await setupData.setDoc(doc("users", "-someone-else"), { display_name: "Zoe" });
     await storeChildProfile(`${uid}-child`, doc("users", uid), { display_name: "Kim" });
     openAt(700);
     await waitFor(() => expect(rowKeys()).toEqual(["Keywas_0_of_2", "Keywas_1_of_2"]));
@@ -110,7 +112,7 @@ describe("the therapy-plan template page", () => {
     await user.click(within(sheet).getByRole("button", { name: "erstellen" }));
     await waitFor(() => expect(screen.queryByTestId("add-sheet")).toBeNull());
     await waitFor(() => expect(within(create).queryByRole("progressbar")).toBeNull());
-    expect((await getDocs(collection("therapyplans"))).size).toBe(0);
+    expect((await setupData.getDocs(collection("therapyplans"))).size).toBe(0);
 
     await user.click(create);
     expect(await screen.findByPlaceholderText("Name des Therapieplans....")).toHaveValue("");

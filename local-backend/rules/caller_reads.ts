@@ -3,6 +3,7 @@
  * reach a document the caller may not read is refused as a whole ("permission-denied"), as
  * Firestore refuses it, so everything a query returns is the caller's to see.
  */
+
 import type { DocumentEngine } from "../engine/documents";
 import type { DocumentData, ListenEvent, ListenTarget, QuerySpec } from "../engine/protocol";
 import type { CallerAccess } from "./access_rules";

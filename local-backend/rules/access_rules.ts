@@ -25,7 +25,8 @@ import { parentCollection } from "../engine/paths";
 import type { CommitRequest, DocumentData, QuerySpec, Write } from "../engine/protocol";
 import { type MapFields, newFields, type Value, valuesEqual } from "../engine/values";
 import { applyWrite, checkWrite } from "../engine/writes";
-import { isStaffRole } from "./functions/requests";
+import { checkChildProfileBound } from "./child_profiles";
+import { isStaffRole } from "./roles";
 
 const PATIENT_ROLE = "patient";
 const USERS_DOCUMENT = /^users\/[^/]+$/;
@@ -430,6 +431,7 @@ export class CallerAccess {
         : (rules?.patientWrite?.(this.patient, change, commit) ?? false);
       if (!allowed) throw denied(`writing ${change.path}`);
     }
+    checkChildProfileBound(this.documents, commit.changes.values());
   }
 
   /** What the writes would leave behind, document by document, without storing anything. */
