@@ -130,12 +130,7 @@ export class DocumentEngine {
       live = new LiveQuery<Listener>(key, target.query, this.query(target.query));
       this.liveQueries.add(live);
     }
-    const changes = live.result.map((doc, i) => ({
-      type: "added" as const,
-      doc,
-      oldIndex: -1,
-      newIndex: i,
-    }));
+    const changes = live.snapshot();
     this.deliver(() => emit({ kind: "query", changes }));
     const listener: Listener = { seq, emit };
     const shared = live;

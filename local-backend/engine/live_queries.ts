@@ -23,6 +23,7 @@ export class LiveQuery<L> {
   readonly listeners = new Set<L>();
   private docs: DocumentData[];
   private readonly members = new Map<string, DocumentData>();
+  private firstEvent: WeakRef<DocumentChange[]> | undefined;
 
   constructor(
     readonly key: string,
@@ -39,10 +40,25 @@ export class LiveQuery<L> {
   }
 
   /**
+   * The first event of a new listener: the current result, every document added. Listeners that
+   * start on the same result while its list is still in use share that list, so the server
+   * writes it out once for them all; held weakly, so a large result's text is not kept after.
+   */
+  snapshot(): DocumentChange[] {
+    let changes = this.firstEvent?.deref();
+    if (!changes) {
+      changes = this.docs.map((doc, i) => ({ type: "added", doc, oldIndex: -1, newIndex: i }));
+      this.firstEvent = new WeakRef(changes);
+    }
+    return changes;
+  }
+
+  /**
    * Brings the result up to date with `updates` (documents of the query's collection) and gives
    * the changes; `rerun` answers the query anew when the window alone cannot tell.
    */
   update(updates: readonly DocumentUpdate[], rerun: () => DocumentData[]): DocumentChange[] {
+    this.firstEvent = undefined;
     const delta: ResultDelta = { removed: [], added: [], modified: [] };
     for (const { after } of updates) {
       const held = this.members.get(after.path);

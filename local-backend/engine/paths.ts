@@ -36,9 +36,22 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
+/** An empty, "." or ".." segment: what makes `pathSegments` refuse a path. */
+const BAD_SEGMENT = /(?:^|\/)\.{0,2}(?:\/|$)/;
+
+/** The number of segments; a sound path (the common case) is counted without splitting it. */
+function segmentCount(path: string): number {
+  if (typeof path !== "string" || BAD_SEGMENT.test(path) || !isValidText(path)) {
+    return pathSegments(path).length;
+  }
+  let count = 1;
+  for (let at = path.indexOf("/"); at >= 0; at = path.indexOf("/", at + 1)) count++;
+  return count;
+}
+
 /** Documents sit at an even number of segments, collections at an odd one. */
 function checkSegmentCount(path: string, kind: "Document" | "Collection"): string {
-  const count = pathSegments(path).length;
+  const count = segmentCount(path);
   const even = kind === "Document";
   if ((count % 2 === 0) !== even) {
     throw invalidArgument(

@@ -46,14 +46,21 @@ export interface MapValue {
 export type MapFields = Record<string, Value>;
 
 /**
- * Fields live in objects without a prototype, so no key, however it is named, makes a map
+ * The prototype of every map of fields: empty and frozen, so nothing is ever inherited. V8 keeps
+ * objects made with `Object.create(null)` as hash tables, at about twice the memory of objects
+ * with a prototype that share their layout; documents of one collection share theirs.
+ */
+const INHERITS_NOTHING: object = Object.freeze(Object.create(null));
+
+/**
+ * Fields live in objects that inherit nothing, so no key, however it is named, makes a map
  * inherit another value (an inherited "role" read by an access check, say).
  */
 export function newFields(): MapFields {
-  return Object.create(null) as MapFields;
+  return Object.create(INHERITS_NOTHING) as MapFields;
 }
 
-/** A deep copy of a checked value whose maps have no prototype. */
+/** A deep copy of a checked value whose maps inherit nothing. */
 export function copyValue(value: Value): Value {
   if (value === null || typeof value !== "object") return value;
   switch (value.t) {
@@ -68,7 +75,7 @@ export function copyValue(value: Value): Value {
 
 export function copyFields(fields: MapFields): MapFields {
   const copy = newFields();
-  for (const [key, item] of Object.entries(fields)) copy[key] = copyValue(item);
+  for (const key of Object.keys(fields)) copy[key] = copyValue(fields[key]);
   return copy;
 }
 

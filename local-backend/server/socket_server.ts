@@ -61,9 +61,15 @@ export function socketServer(options: SocketServerOptions) {
 
 /**
  * Query events by their list of changes, which the engine shares among the listeners that saw
- * the same result: a change heard by a thousand clients is turned into text once.
+ * the same result: a change heard by a thousand clients is turned into bytes once.
  */
-const serializedChanges = new WeakMap<readonly unknown[], string>();
+const serializedChanges = new WeakMap<readonly unknown[], Buffer>();
+
+/**
+ * Events at least this large go out as a message of three fragments around their shared bytes,
+ * so a large first result heard by several clients is held once, not once per client.
+ */
+const FRAGMENTED_EVENT_BYTES = 64 * 1024;
 
 const INTERNAL_ERROR: ErrorData = {
   code: "internal",
@@ -102,24 +108,43 @@ class Connection {
 
   /** A listen's event, written out once for all the clients that hear the same changes. */
   private sendEvent(listen: number, event: ListenEvent): void {
-    let text = event.kind === "query" ? serializedChanges.get(event.changes) : undefined;
-    if (text === undefined) {
-      text = JSON.stringify(event);
-      if (event.kind === "query") serializedChanges.set(event.changes, text);
+    const head = `{"listen":${listen},"event":`;
+    if (event.kind === "doc") {
+      this.sendText(`${head}${JSON.stringify(event)}}`);
+      return;
     }
-    this.sendText(`{"listen":${listen},"event":${text}}`);
+    let bytes = serializedChanges.get(event.changes);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(event));
+      serializedChanges.set(event.changes, bytes);
+    }
+    if (bytes.length < FRAGMENTED_EVENT_BYTES) {
+      this.sendText(Buffer.concat([Buffer.from(head), bytes, Buffer.from("}")]));
+      return;
+    }
+    if (!this.writable()) return;
+    this.batchFrames();
+    this.socket.send(head, { fin: false });
+    this.socket.send(bytes, { binary: false, fin: false });
+    this.socket.send("}", { fin: true });
   }
 
-  private sendText(text: string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
+  /** One text frame; a Buffer holds the frame's text as UTF-8. */
+  private sendText(text: string | Buffer): void {
+    if (!this.writable()) return;
+    this.batchFrames();
+    this.socket.send(text, { binary: false });
+  }
+
+  private writable(): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
     // A client that stopped reading would make the server hold its frames without end.
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       console.error("Closing a socket whose client does not read its frames.");
       this.socket.terminate();
-      return;
+      return false;
     }
-    this.batchFrames();
-    this.socket.send(text);
+    return true;
   }
 
   /**

@@ -73,13 +73,14 @@ function parseStoredJson(text: string): unknown {
   }
 }
 
-interface DocumentRow {
-  path: string;
-  fields: string;
-  version: number;
-  create_time: number;
-  update_time: number;
-}
+/** A row of "documents" in column order, as a raw statement gives it. */
+type DocumentRow = [
+  path: string,
+  fields: string,
+  version: number,
+  createTime: number,
+  updateTime: number,
+];
 
 interface ObjectRow {
   path: string;
@@ -122,14 +123,14 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
 
   return {
     *loadDocuments(): Iterable<LoadedDocument> {
-      for (const row of db.prepare<[], DocumentRow>("SELECT * FROM documents").iterate()) {
-        yield {
-          path: row.path,
-          fields: parseStoredJson(row.fields),
-          version: row.version,
-          createTime: row.create_time,
-          updateTime: row.update_time,
-        };
+      // Rows as arrays: a start reads every document, and arrays are the quickest form to get.
+      const rows = db
+        .prepare<[], DocumentRow>(
+          "SELECT path, fields, version, create_time, update_time FROM documents",
+        )
+        .raw();
+      for (const [path, fields, version, createTime, updateTime] of rows.iterate()) {
+        yield { path, fields: parseStoredJson(fields), version, createTime, updateTime };
       }
     },
     applyCommits: (commits) => applyCommits(commits),

@@ -63,6 +63,27 @@ describe("two clients of one server", () => {
     alices.stop();
   });
 
+  it("hands a large first result whole to every client that listens to it", async () => {
+    const alice = await createStaff(server.origin);
+    const bob = await createStaff(server.origin);
+    // Far more than one fragment's worth of text, with texts beyond ASCII across its bytes.
+    const text = "Zahnspange ü ✓ ".repeat(400);
+    await alice.client.runTransaction(async (tx) => {
+      for (let n = 0; n < 40; n++) tx.set(doc(`large/d${n}`), { n, text });
+    });
+    const [alices, bobs] = [watch(alice.client, "large"), watch(bob.client, "large")];
+    for (const live of [alices, bobs]) {
+      const first = await live.until((s) => s.size === 40);
+      expect(values(first)).toEqual(Array.from({ length: 40 }, (_, n) => n));
+      expect(first.docs.every((d) => d.data()?.text === text)).toBe(true);
+    }
+    // Events after the first still arrive as frames of their own.
+    await alice.client.setDoc(doc("large/d40"), { n: 40, text: "" });
+    for (const live of [alices, bobs]) await live.until((s) => s.size === 41);
+    alices.stop();
+    bobs.stop();
+  });
+
   it("runs contended transactions without losing an increment", async () => {
     const clients = await Promise.all([1, 2, 3].map(() => createStaff(server.origin)));
     await clients[0].client.setDoc(doc("counters/c"), { n: 0 });

@@ -243,20 +243,26 @@ export interface DocumentChange {
 }
 
 export class QuerySnapshot {
-  readonly docs: QueryDocumentSnapshot[];
+  private _docs: QueryDocumentSnapshot[] | undefined;
   /** @internal */
   constructor(
     readonly query: Query,
-    docs: EngineDocument[],
+    private readonly _engineDocs: readonly EngineDocument[],
     private readonly _changes: EngineChange[],
-  ) {
-    this.docs = docs.map((d) => new QueryDocumentSnapshot(d));
+  ) {}
+  /**
+   * Made when first asked for: a listener that reads only the changes of a large result pays
+   * for the changes, not for the whole result at every event.
+   */
+  get docs(): QueryDocumentSnapshot[] {
+    this._docs ??= this._engineDocs.map((d) => new QueryDocumentSnapshot(d));
+    return this._docs;
   }
   get size(): number {
-    return this.docs.length;
+    return this._engineDocs.length;
   }
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this._engineDocs.length === 0;
   }
   forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
     this.docs.forEach((d) => {
