@@ -12,7 +12,7 @@ import {
   patientPath,
   patientRowName,
   planCountsByPatient,
-} from "../src/pages/adminpanel/patient_management";
+} from "../src/pages/adminpanel/patients/patient_management";
 import { fmt, median, percentile } from "./figures";
 
 export interface PatientListScale {

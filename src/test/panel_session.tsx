@@ -1,5 +1,5 @@
 import { screen, within } from "@testing-library/react";
-import { AdminpanelWidget } from "../pages/adminpanel/adminpanel_widget";
+import { AdminpanelWidget } from "../pages/adminpanel/page/adminpanel_widget";
 import { signInAs } from "./fixtures";
 import { renderScreens } from "./screen_harness";
 

@@ -1,0 +1,125 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { colorWithOpacity } from "../../../korvane/korvane_color";
+import { useAppTheme } from "../../../theme/use_app_theme";
+
+/** A section's title with its grey explanation below and, on the right, its one action. */
+export function SectionHeader({
+  title,
+  subtitle,
+  action,
+}: {
+  title: string;
+  subtitle: string;
+  action?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-start", gap: "16px", flexWrap: "wrap" }}>
+      <Box sx={{ flex: "1 1 240px", minWidth: 0 }}>
+        <Typography component="h2" sx={theme.titleLarge}>
+          {title}
+        </Typography>
+        <Typography sx={{ ...theme.bodySmall, color: theme.grayLight, mt: "4px" }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      {action}
+    </Box>
+  );
+}
+
+/**
+ * What a live list shows: a progress indicator until its first result, `emptyText` for no
+ * entries, else the entries as `children` draws them.
+ */
+export function LiveListContent<T>({
+  items,
+  emptyText,
+  children,
+}: {
+  items: readonly T[] | undefined;
+  emptyText: string;
+  children: (items: readonly T[]) => ReactNode;
+}) {
+  const theme = useAppTheme();
+  if (items === undefined) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
+        <CircularProgress sx={{ color: theme.primary }} />
+      </Box>
+    );
+  }
+  if (items.length === 0) return <Typography sx={theme.bodyMedium}>{emptyText}</Typography>;
+  return children(items);
+}
+
+/**
+ * A table with rounded corners. `columnSpacing` is the space between two columns; with a
+ * `minWidth` the table keeps that width and scrolls sideways in a narrower card.
+ */
+export function PanelTable({
+  columns,
+  columnSpacing,
+  minWidth,
+  children,
+}: {
+  columns: readonly string[];
+  columnSpacing: number;
+  minWidth?: number;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const half = `${columnSpacing / 2}px`;
+  return (
+    <TableContainer
+      sx={{
+        borderRadius: "16px",
+        border: `1px solid ${colorWithOpacity(theme.alternate, 0.5)}`,
+        overflowX: minWidth === undefined ? "hidden" : "auto",
+      }}
+    >
+      <Table
+        size="small"
+        sx={{
+          minWidth,
+          "& .MuiTableCell-root": { px: half, borderColor: colorWithOpacity(theme.alternate, 0.5) },
+          "& .MuiTableCell-root:first-of-type": { pl: "16px" },
+          "& .MuiTableCell-root:last-of-type": { pr: "16px" },
+        }}
+      >
+        <TableHead>
+          <TableRow>
+            {columns.map((column) => (
+              <TableCell key={column} sx={{ ...theme.labelLarge, fontWeight: 700 }}>
+                {column}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>{children}</TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
+
+/** A patient in a pick list: the label, and below it the e-mail in small grey text when known. */
+export function PatientOption({ label, email }: { label: string; email: string }) {
+  const theme = useAppTheme();
+  return (
+    <Box>
+      <Typography sx={theme.bodyMedium}>{label}</Typography>
+      {email !== "" && (
+        <Typography sx={{ ...theme.bodySmall, color: theme.grayLight }}>{email}</Typography>
+      )}
+    </Box>
+  );
+}

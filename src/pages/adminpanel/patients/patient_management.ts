@@ -1,0 +1,81 @@
+import { doc, getDoc, updateDoc } from "../../../backend/firebase/firestore";
+import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
+import type { UsersRecord } from "../../../backend/schema/users_record";
+import { errorText } from "../../../korvane/korvane_error_text";
+import { showSnackBar } from "../../../korvane/korvane_snackbar";
+import {
+  getPatientBirthDateText,
+  getPatientFirstName,
+  getPatientLastName,
+} from "../kit/field_readers";
+import type { AdminPanelState } from "../page/admin_panel_state";
+
+/** The panel joins the parts of one line with a bullet between blanks. */
+export const LINE_JOINER = " • ";
+/** An empty value of a label-and-value display. */
+export const EMPTY_VALUE = "—";
+
+/** A patient or parent in the patient list: the names, else the display name, else the e-mail. */
+export function patientRowName(user: UsersRecord): string {
+  const names = [getPatientFirstName(user), getPatientLastName(user)].filter((name) => name !== "");
+  if (names.length > 0) return names.join(" ");
+  return user.displayName !== "" ? user.displayName : user.email;
+}
+
+/** The row's first subtitle line: the birth date (always), the e-mail and the phone when given. */
+export function patientContactLine(user: UsersRecord): string {
+  const birthDate = getPatientBirthDateText(user);
+  return [
+    `Geburtsdatum: ${birthDate !== "" ? birthDate : EMPTY_VALUE}`,
+    user.email,
+    user.phoneNumber,
+  ]
+    .filter((part) => part !== "")
+    .join(LINE_JOINER);
+}
+
+/** The path text by which a therapy plan names its patient. */
+export const patientPath = (patient: UsersRecord): string => `users/${patient.reference.id}`;
+
+/** How many plans name each patient path exactly; plans without a patient are not counted. */
+export function planCountsByPatient(
+  plans: readonly TherapyplansRecord[],
+): ReadonlyMap<string, number> {
+  const counts = new Map<string, number>();
+  for (const plan of plans) {
+    if (plan.patientAssigned === "") continue;
+    counts.set(plan.patientAssigned, (counts.get(plan.patientAssigned) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** Gives the user the role, written trimmed and lower-cased, and says how it went. */
+export async function updateUserRole(
+  panel: AdminPanelState,
+  patient: UsersRecord,
+  role: string,
+): Promise<void> {
+  const written = role.trim().toLowerCase();
+  try {
+    await updateDoc(patient.reference, { role: written });
+  } catch (error) {
+    if (panel.isShown()) showSnackBar(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
+    return;
+  }
+  if (panel.isShown()) showSnackBar(`Rolle aktualisiert: ${written}`);
+}
+
+/** The stored assistant conversation of an account as the dialog shows it, lines unparsed. */
+export async function chatHistoryText(patient: UsersRecord): Promise<string> {
+  try {
+    const snapshot = await getDoc(doc("chat_history", patient.reference.id));
+    const history = snapshot.data()?.history;
+    if (history !== undefined && typeof history !== "string") {
+      throw new TypeError(`"history" is not a text: ${typeof history}`);
+    }
+    const text = history?.trim() ?? "";
+    return text !== "" ? text : "Keine Chat-Historie gespeichert.";
+  } catch (error) {
+    return `Abruf fehlgeschlagen: ${errorText(error)}`;
+  }
+}

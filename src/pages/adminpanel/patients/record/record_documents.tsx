@@ -1,0 +1,157 @@
+import Delete from "@mui/icons-material/Delete";
+import OpenInNew from "@mui/icons-material/OpenInNew";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { queryDocumentsRecord } from "../../../../backend/backend";
+import { deleteDoc, query, where } from "../../../../backend/firebase/firestore";
+import { deleteObject, StorageError } from "../../../../backend/firebase/storage";
+import type { DocumentsRecord } from "../../../../backend/schema/documents_record";
+import type { UsersRecord } from "../../../../backend/schema/users_record";
+import { dateTimeFormat } from "../../../../korvane/korvane_date_format";
+import { errorText } from "../../../../korvane/korvane_error_text";
+import { launchUrl, webAddress } from "../../../../korvane/korvane_launch_url";
+import { showSnackBar } from "../../../../korvane/korvane_snackbar";
+import { useStream } from "../../../../korvane/korvane_stream";
+import { useAppTheme } from "../../../../theme/use_app_theme";
+import { askToConfirm } from "../../kit/confirm_question";
+import type { AdminPanelState } from "../../page/admin_panel_state";
+import { RecordCard } from "./record_card";
+
+export { showDocumentUploadDialog } from "./document_upload_dialog";
+
+/** The documents filed for the patient, live, each with its open and delete buttons. */
+export function RecordDocuments({
+  panel,
+  patient,
+}: {
+  panel: AdminPanelState;
+  patient: UsersRecord;
+}) {
+  const documents = useStream(
+    () =>
+      queryDocumentsRecord({
+        queryBuilder: (all) => query(all, where("assigned_to", "==", patient.reference)),
+      }),
+    [patient.reference],
+  );
+  return (
+    <RecordList items={documents} emptyText="Es wurden noch keine Dokumente hinterlegt.">
+      {(document) => (
+        <RecordCard
+          key={document.reference.path}
+          title={document.title !== "" ? document.title : document.fileName}
+          lines={documentLines(document)}
+          actions={
+            <>
+              <Tooltip title="Öffnen">
+                <span>
+                  <IconButton
+                    aria-label="Öffnen"
+                    disabled={document.fileUrl === ""}
+                    onClick={() => openDocumentExternally(panel, document.fileUrl)}
+                  >
+                    <OpenInNew />
+                  </IconButton>
+                </span>
+              </Tooltip>
+              <DeleteButton label="Löschen" onClick={() => deleteDocument(panel, document)} />
+            </>
+          }
+        />
+      )}
+    </RecordList>
+  );
+}
+
+function documentLines(document: DocumentsRecord): string[] {
+  const lines: string[] = [];
+  if (document.uploadedAt) {
+    lines.push(
+      `Hochgeladen: ${dateTimeFormat("dd.MM.yyyy – HH:mm", document.uploadedAt, { locale: "de" })}`,
+    );
+  }
+  if (document.description !== "") lines.push(document.description);
+  return lines;
+}
+
+/** A live list of the record dialog: a small progress circle, its empty text, or its cards. */
+export function RecordList<T>({
+  items,
+  emptyText,
+  children,
+}: {
+  items: readonly T[] | undefined;
+  emptyText: string;
+  children: (item: T) => ReactNode;
+}) {
+  const theme = useAppTheme();
+  if (items === undefined) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: "16px" }}>
+        <CircularProgress size={24} />
+      </Box>
+    );
+  }
+  if (items.length === 0) return <Typography sx={theme.bodyMedium}>{emptyText}</Typography>;
+  return <Box sx={{ display: "grid", gap: "8px" }}>{items.map(children)}</Box>;
+}
+
+/** An icon button with a bin in the error colour. */
+export function DeleteButton({ label, onClick }: { label: string; onClick: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onClick} sx={{ color: theme.error }}>
+        <Delete />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Opens a filed document's web address in another application; other addresses are refused. */
+export async function openDocumentExternally(panel: AdminPanelState, url: string): Promise<void> {
+  const address = webAddress(url);
+  if (!address) {
+    showSnackBar("Dokument-URL ist ungültig.");
+    return;
+  }
+  const opened = await launchUrl(address);
+  if (!opened && panel.isShown()) showSnackBar("Dokument konnte nicht geöffnet werden.");
+}
+
+function ignoreMissingFile(error: unknown): void {
+  if (!(error instanceof StorageError && error.code === "object-not-found")) throw error;
+}
+
+/** The stored file of a filed document: its name in the patient's documents folder. */
+function storedFilePath(document: DocumentsRecord): string | undefined {
+  if (!document.assignedTo || document.fileName === "") return undefined;
+  return `documents/${document.assignedTo.id}/${document.fileName}`;
+}
+
+/** Removes a filed document after staff confirm it: the entry, then its stored file. */
+export async function deleteDocument(
+  panel: AdminPanelState,
+  document: DocumentsRecord,
+): Promise<void> {
+  const confirmed = await askToConfirm(panel, {
+    title: "Dokument löschen?",
+    text: "Dieses Dokument wird dauerhaft entfernt und steht den Patient:innen nicht mehr zur Verfügung.",
+    action: "Löschen",
+  });
+  if (!confirmed) return;
+  const file = storedFilePath(document);
+  try {
+    await deleteDoc(document.reference);
+    // A file that is gone already is what was asked for.
+    if (file) await deleteObject(file).catch(ignoreMissingFile);
+  } catch (error) {
+    if (panel.isShown()) showSnackBar(`Löschen fehlgeschlagen: ${errorText(error)}`);
+    return;
+  }
+  if (panel.isShown()) showSnackBar("Dokument gelöscht.");
+}

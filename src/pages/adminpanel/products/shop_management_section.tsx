@@ -1,0 +1,175 @@
+import Add from "@mui/icons-material/Add";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import Edit from "@mui/icons-material/Edit";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import Switch from "@mui/material/Switch";
+import TableCell from "@mui/material/TableCell";
+import TableRow from "@mui/material/TableRow";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { queryShopProductsRecord } from "../../../backend/backend";
+import { orderBy, query } from "../../../backend/firebase/firestore";
+import type { ShopProductsRecord } from "../../../backend/schema/shop_products_record";
+import { errorText } from "../../../korvane/korvane_error_text";
+import { showSnackBar } from "../../../korvane/korvane_snackbar";
+import { useStream } from "../../../korvane/korvane_stream";
+import { useAppTheme } from "../../../theme/use_app_theme";
+import { askToConfirm } from "../kit/confirm_question";
+import { PanelCard } from "../kit/panel_card";
+import { formatPrice } from "../kit/prices";
+import { LiveListContent, PanelTable, SectionHeader } from "../kit/section_parts";
+import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
+import { showProductDialog } from "./product_dialog";
+import { deleteProduct, setProductActive } from "./product_writes";
+
+/** The shop's products, shown and hidden alike. */
+export function ShopManagementSection() {
+  const panel = useAdminPanel();
+  const products = useStream(
+    () => queryShopProductsRecord({ queryBuilder: (all) => query(all, orderBy("name")) }),
+    [],
+  );
+  return (
+    <PanelCard>
+      <Box sx={{ p: "20px", display: "grid", gap: "16px" }}>
+        <SectionHeader
+          title="Shop-Verwaltung"
+          subtitle="Verwalte Produkte für Aligner-Schienen und Zubehör."
+          action={
+            <Button
+              variant="contained"
+              startIcon={<Add />}
+              disabled={!panel}
+              onClick={() => panel && showProductDialog(panel)}
+              sx={{ textTransform: "none" }}
+            >
+              Produkt anlegen
+            </Button>
+          }
+        />
+        <LiveListContent items={products} emptyText="Noch keine Produkte hinterlegt.">
+          {(entries) => (
+            <PanelTable
+              columns={["Produkt", "Preis", "Aktiv", "Aktionen"]}
+              columnSpacing={18}
+              minWidth={860}
+            >
+              {entries.map((product) => (
+                <ProductRow key={product.reference.path} product={product} panel={panel} />
+              ))}
+            </PanelTable>
+          )}
+        </LiveListContent>
+      </Box>
+    </PanelCard>
+  );
+}
+
+/** Asks, then deletes the product's document; carts and stored orders stay as they are. */
+export async function confirmDeleteProduct(
+  panel: AdminPanelState,
+  product: ShopProductsRecord,
+): Promise<void> {
+  const confirmed = await askToConfirm(panel, {
+    title: "Produkt löschen?",
+    text: `„${product.name}“ wird dauerhaft aus dem Shop entfernt.`,
+    action: "Löschen",
+    filled: true,
+  });
+  if (!confirmed) return;
+  try {
+    await deleteProduct(product);
+    if (panel.isShown()) showSnackBar("Produkt gelöscht.");
+  } catch (error) {
+    if (panel.isShown()) showSnackBar(`Löschen fehlgeschlagen: ${errorText(error)}`);
+  }
+}
+
+function ProductRow({
+  product,
+  panel,
+}: {
+  product: ShopProductsRecord;
+  panel: AdminPanelState | undefined;
+}) {
+  const theme = useAppTheme();
+  const description = product.description.replace(/\r?\n|\r/g, " ").trim();
+  const toggle = async (isActive: boolean) => {
+    try {
+      await setProductActive(product, isActive);
+    } catch (error) {
+      if (panel?.isShown()) showSnackBar(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
+    }
+  };
+  return (
+    <TableRow>
+      <TableCell sx={{ maxWidth: 420 }}>
+        <Typography sx={{ ...theme.bodyMedium, fontWeight: 700 }}>{product.name}</Typography>
+        {description !== "" && (
+          <Typography
+            sx={{
+              ...theme.bodySmall,
+              color: theme.grayLight,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {description}
+          </Typography>
+        )}
+        {product.tags.length > 0 && (
+          <Box
+            sx={{ display: "flex", flexWrap: "wrap", columnGap: "6px", rowGap: "4px", mt: "4px" }}
+          >
+            {product.tags.map((tag) => (
+              <Chip key={tag} label={tag} size="small" />
+            ))}
+          </Box>
+        )}
+      </TableCell>
+      <TableCell sx={{ whiteSpace: "nowrap" }}>
+        {product.price === undefined
+          ? "—"
+          : formatPrice(product.price, { currency: product.currency })}
+      </TableCell>
+      <TableCell>
+        <Switch
+          checked={product.isActive}
+          disabled={!panel}
+          onChange={(event) => toggle(event.target.checked)}
+          slotProps={{ input: { "aria-label": `${product.name} im Shop anzeigen` } }}
+        />
+      </TableCell>
+      <TableCell sx={{ whiteSpace: "nowrap" }}>
+        <Tooltip title="Bearbeiten">
+          <span>
+            <IconButton
+              aria-label="Bearbeiten"
+              disabled={!panel}
+              onClick={() => panel && showProductDialog(panel, { product })}
+            >
+              <Edit />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Löschen">
+          <span>
+            <IconButton
+              aria-label="Löschen"
+              disabled={!panel}
+              onClick={() => panel && confirmDeleteProduct(panel, product)}
+              sx={{ color: theme.error }}
+            >
+              <DeleteOutlined />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </TableCell>
+    </TableRow>
+  );
+}

@@ -1,0 +1,139 @@
+import AddTask from "@mui/icons-material/AddTask";
+import Edit from "@mui/icons-material/Edit";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { useMemo } from "react";
+import { queryTherapyplansRecord, queryUsersRecord } from "../../../backend/backend";
+import { orderBy, query, where } from "../../../backend/firebase/firestore";
+import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
+import type { UsersRecord } from "../../../backend/schema/users_record";
+import { colorWithOpacity } from "../../../korvane/korvane_color";
+import { useStream } from "../../../korvane/korvane_stream";
+import { useAppTheme } from "../../../theme/use_app_theme";
+import { nameOrEmail } from "../kit/labels";
+import { PanelCard } from "../kit/panel_card";
+import { LiveListContent, SectionHeader } from "../kit/section_parts";
+import { VirtualRows } from "../kit/virtual_rows";
+import { useAdminPanel } from "../page/admin_panel_state";
+import { patientPath } from "../patients/patient_management";
+import { DeleteButton } from "../patients/record/record_documents";
+import { formatPlanDateRange, shownTreatment } from "./therapy_plan";
+import { deleteTherapyPlan, showTherapyPlanDialog } from "./therapy_plan_dialog";
+
+/** Every therapy plan with a start, newest first, with its patient when that is a patient. */
+export function TherapyPlanningSection() {
+  const panel = useAdminPanel();
+  const patients = useStream(
+    () =>
+      queryUsersRecord({ queryBuilder: (users) => query(users, where("role", "==", "patient")) }),
+    [],
+  );
+  const plans = useStream(
+    () =>
+      queryTherapyplansRecord({ queryBuilder: (all) => query(all, orderBy("starttime", "desc")) }),
+    [],
+  );
+  const byPath = useMemo(
+    () => new Map((patients ?? []).map((patient) => [patientPath(patient), patient])),
+    [patients],
+  );
+  return (
+    <PanelCard>
+      <Box sx={{ p: "20px" }}>
+        <SectionHeader
+          title="Therapieplanung"
+          subtitle="Erstelle individuelle Therapiepläne und behalte laufende Behandlungen im Blick."
+          action={
+            <Button
+              variant="contained"
+              startIcon={<AddTask />}
+              disabled={!panel}
+              onClick={() => panel && showTherapyPlanDialog(panel)}
+              sx={{ textTransform: "none" }}
+            >
+              Neuer Therapieplan
+            </Button>
+          }
+        />
+        <Box sx={{ height: 16 }} />
+        <LiveListContent items={plans} emptyText="Es sind noch keine Therapiepläne vorhanden.">
+          {(list) => (
+            <VirtualRows
+              items={list}
+              itemKey={(plan) => plan.reference.path}
+              gap={14}
+              estimatedHeight={110}
+              renderRow={(plan) => (
+                <PlanCard plan={plan} patient={byPath.get(plan.patientAssigned)} />
+              )}
+            />
+          )}
+        </LiveListContent>
+      </Box>
+    </PanelCard>
+  );
+}
+
+function PlanCard({
+  plan,
+  patient,
+}: {
+  plan: TherapyplansRecord;
+  patient: UsersRecord | undefined;
+}) {
+  const theme = useAppTheme();
+  const panel = useAdminPanel();
+  const treatment = shownTreatment(plan);
+  const dates = formatPlanDateRange(plan.starttime, plan.endtime);
+  return (
+    <Box
+      data-testid="plan-card"
+      sx={{
+        display: "flex",
+        gap: "8px",
+        p: "16px",
+        borderRadius: "18px",
+        border: `1px solid ${colorWithOpacity(theme.alternate, 0.6)}`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, display: "grid", gap: "4px" }}>
+        <Typography sx={{ ...theme.titleMedium, fontWeight: 600 }}>{plan.therapyName}</Typography>
+        {patient && <Typography sx={theme.bodyMedium}>Patient: {nameOrEmail(patient)}</Typography>}
+        {treatment !== "" && <Typography sx={theme.bodyMedium}>Behandlung: {treatment}</Typography>}
+        {dates !== "" && <Typography sx={theme.bodyMedium}>{dates}</Typography>}
+        {plan.doctorNotes !== "" && (
+          <Chip
+            label="Interne Dokumentation vorhanden"
+            size="small"
+            sx={{
+              justifySelf: "start",
+              color: theme.secondary,
+              bgcolor: colorWithOpacity(theme.secondary, 0.12),
+            }}
+          />
+        )}
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
+        <IconButton
+          aria-label="Therapieplan bearbeiten"
+          disabled={!panel}
+          sx={{ color: theme.primary }}
+          onClick={() =>
+            panel && showTherapyPlanDialog(panel, { plan, preselectedPatient: patient })
+          }
+        >
+          <Edit />
+        </IconButton>
+        {panel && (
+          <DeleteButton
+            label="Therapieplan löschen"
+            onClick={() => deleteTherapyPlan(panel, plan)}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}

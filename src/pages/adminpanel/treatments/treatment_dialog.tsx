@@ -1,0 +1,108 @@
+import InputAdornment from "@mui/material/InputAdornment";
+import { useState } from "react";
+import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
+import { showSnackBar } from "../../../korvane/korvane_snackbar";
+import { KvTextField } from "../../../korvane/korvane_text_field";
+import {
+  ActiveSwitch,
+  PanelDialog,
+  SaveActions,
+  useDialogWrite,
+  useFieldChecks,
+  useTextFields,
+} from "../kit/panel_dialog";
+import {
+  formatPriceForInput,
+  isMisreadPrice,
+  MISREAD_PRICE_MESSAGE,
+  parsePrice,
+} from "../kit/prices";
+import type { AdminPanelState } from "../page/admin_panel_state";
+import { saveTreatment } from "./treatment_writes";
+
+/** Creates a catalogue entry, or edits `treatment`, and says how it went. */
+export async function showTreatmentDialog(
+  panel: AdminPanelState,
+  { treatment }: { treatment?: TreatmentsRecord } = {},
+): Promise<void> {
+  const saved = await panel.showModal<boolean>((close) => (
+    <TreatmentDialog panel={panel} treatment={treatment} onClose={close} />
+  ));
+  if (saved === true && panel.isShown()) {
+    showSnackBar(treatment ? "Behandlung aktualisiert." : "Behandlung erstellt.");
+  }
+}
+
+/** A treatment price: empty is fine, else a German-readable amount of at least 0. */
+export function treatmentPriceError(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === "") return undefined;
+  const price = parsePrice(trimmed);
+  if (price === undefined || isMisreadPrice(trimmed)) return MISREAD_PRICE_MESSAGE;
+  return price < 0 ? "Preis darf nicht negativ sein." : undefined;
+}
+
+function TreatmentDialog({
+  panel,
+  treatment,
+  onClose,
+}: {
+  panel: AdminPanelState;
+  treatment: TreatmentsRecord | undefined;
+  onClose: (saved?: boolean) => void;
+}) {
+  const fields = useTextFields({
+    name: treatment?.treatmentName ?? "",
+    description: treatment?.description ?? "",
+    duration: treatment?.duration ?? "",
+    price: treatment?.price === undefined ? "" : formatPriceForInput(treatment.price),
+  });
+  const [isActive, setIsActive] = useState(treatment ? treatment.isActive : true);
+  const { validate, fieldState } = useFieldChecks({
+    name: () => (fields.name.text.trim() === "" ? "Bitte einen Namen eingeben" : undefined),
+    price: () => treatmentPriceError(fields.price.text),
+  });
+
+  const { busy, run } = useDialogWrite(panel, "Fehler beim Speichern: ", () => onClose(true));
+  const save = () =>
+    validate() &&
+    run(() =>
+      saveTreatment(treatment, {
+        name: fields.name.text,
+        description: fields.description.text,
+        duration: fields.duration.text,
+        price: fields.price.text,
+        isActive,
+      }),
+    );
+
+  return (
+    <PanelDialog
+      title={treatment ? "Behandlung bearbeiten" : "Neue Behandlung"}
+      width={420}
+      onDismiss={() => onClose(false)}
+      actions={<SaveActions busy={busy} onCancel={() => onClose(false)} onSave={save} />}
+    >
+      <KvTextField controller={fields.name} label="Name" fullWidth {...fieldState("name")} />
+      <KvTextField
+        controller={fields.description}
+        label="Beschreibung"
+        multiline
+        rows={3}
+        fullWidth
+      />
+      <KvTextField controller={fields.duration} label="Dauer / Frequenz" fullWidth />
+      <KvTextField
+        controller={fields.price}
+        label="Preis (EUR)"
+        keyboardType="decimal"
+        fullWidth
+        slotProps={{
+          input: { startAdornment: <InputAdornment position="start">€</InputAdornment> },
+        }}
+        {...fieldState("price", "Bitte Brutto-Preis mit zwei Nachkommastellen angeben.")}
+      />
+      <ActiveSwitch label="Aktiv" checked={isActive} onChange={setIsActive} />
+    </PanelDialog>
+  );
+}

@@ -1,0 +1,133 @@
+import Add from "@mui/icons-material/Add";
+import Edit from "@mui/icons-material/Edit";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Switch from "@mui/material/Switch";
+import TableCell from "@mui/material/TableCell";
+import TableRow from "@mui/material/TableRow";
+import Tooltip from "@mui/material/Tooltip";
+import { useState } from "react";
+import { queryTreatmentsRecord } from "../../../backend/backend";
+import { orderBy, query } from "../../../backend/firebase/firestore";
+import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
+import { errorText } from "../../../korvane/korvane_error_text";
+import { showSnackBar } from "../../../korvane/korvane_snackbar";
+import { useStream } from "../../../korvane/korvane_stream";
+import { PanelCard } from "../kit/panel_card";
+import { formatPrice } from "../kit/prices";
+import { LiveListContent, PanelTable, SectionHeader } from "../kit/section_parts";
+import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
+import { showTreatmentDialog } from "./treatment_dialog";
+import { type InvoiceSending, showInvoiceDialogForTreatment } from "./treatment_invoice_dialog";
+import { setTreatmentActive } from "./treatment_writes";
+
+/** The treatment catalogue, active and inactive entries alike, with invoices per entry. */
+export function TreatmentManagementSection() {
+  const panel = useAdminPanel();
+  const treatments = useStream(
+    () =>
+      queryTreatmentsRecord({
+        queryBuilder: (catalogue) => query(catalogue, orderBy("treatment_name")),
+      }),
+    [],
+  );
+  // One invoice call per panel: a dismissed dialog's call still holds it.
+  const [sending] = useState<InvoiceSending>(() => ({ running: false }));
+  return (
+    <PanelCard>
+      <Box sx={{ p: "20px", display: "grid", gap: "16px" }}>
+        <SectionHeader
+          title="Behandlungsverwaltung"
+          subtitle="Pflege deine Behandlungskataloge und aktiviere oder deaktiviere Optionen."
+          action={
+            <Button
+              variant="contained"
+              startIcon={<Add />}
+              disabled={!panel}
+              onClick={() => panel && showTreatmentDialog(panel)}
+              sx={{ textTransform: "none" }}
+            >
+              Neue Behandlung
+            </Button>
+          }
+        />
+        <LiveListContent items={treatments} emptyText="Noch keine Behandlungen vorhanden.">
+          {(entries) => (
+            <PanelTable
+              columns={["Name", "Preis", "Dauer", "Status", "Aktionen"]}
+              columnSpacing={20}
+            >
+              {entries.map((treatment) => (
+                <TreatmentRow
+                  key={treatment.reference.path}
+                  treatment={treatment}
+                  panel={panel}
+                  sending={sending}
+                />
+              ))}
+            </PanelTable>
+          )}
+        </LiveListContent>
+      </Box>
+    </PanelCard>
+  );
+}
+
+function TreatmentRow({
+  treatment,
+  panel,
+  sending,
+}: {
+  treatment: TreatmentsRecord;
+  panel: AdminPanelState | undefined;
+  sending: InvoiceSending;
+}) {
+  const toggle = async (isActive: boolean) => {
+    try {
+      await setTreatmentActive(treatment, isActive);
+    } catch (error) {
+      if (panel?.isShown()) showSnackBar(`Änderung fehlgeschlagen: ${errorText(error)}`);
+    }
+  };
+  return (
+    <TableRow>
+      <TableCell>{treatment.treatmentName}</TableCell>
+      <TableCell>{treatment.price === undefined ? "—" : formatPrice(treatment.price)}</TableCell>
+      <TableCell>{treatment.duration}</TableCell>
+      <TableCell>
+        <Switch
+          checked={treatment.isActive}
+          disabled={!panel}
+          onChange={(event) => toggle(event.target.checked)}
+          slotProps={{ input: { "aria-label": `${treatment.treatmentName} aktiv` } }}
+        />
+      </TableCell>
+      <TableCell sx={{ whiteSpace: "nowrap" }}>
+        <Tooltip title="Rechnung senden">
+          <span>
+            <IconButton
+              aria-label="Rechnung senden"
+              disabled={!panel}
+              onClick={() => panel && showInvoiceDialogForTreatment(panel, treatment, sending)}
+            >
+              <ReceiptLong />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Bearbeiten">
+          <span>
+            <IconButton
+              aria-label="Behandlung bearbeiten"
+              disabled={!panel}
+              onClick={() => panel && showTreatmentDialog(panel, { treatment })}
+            >
+              <Edit />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </TableCell>
+    </TableRow>
+  );
+}
