@@ -12,10 +12,11 @@ import { deleteDoc } from "../../../backend/firebase/firestore";
 import type { AppointmentsRecord } from "../../../backend/schema/appointments_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { errorText } from "../../../korvane/korvane_error_text";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
+import { DAY_MS, HOUR_MS } from "../../../korvane/korvane_time";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { askToConfirm } from "../kit/confirm_question";
 import { appointmentPatientLabel } from "../kit/labels";
+import { useDialogWrite } from "../kit/panel_dialog";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { isOpenRequest } from "./appointment_review";
 import { AppointmentTimeFields } from "./appointment_time_fields";
@@ -30,16 +31,13 @@ export enum AppointmentDialogResult {
   deleted = "deleted",
 }
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
-
 /** A deletion, with its failure shown; true when the document is gone. */
 async function deleteWithMessage(panel: AdminPanelState, appointment: AppointmentsRecord) {
   try {
     await deleteDoc(appointment.reference);
     return true;
   } catch (error) {
-    if (panel.isShown()) showSnackBar(`${DELETE_FAILED}${errorText(error)}`);
+    panel.say(`${DELETE_FAILED}${errorText(error)}`);
     return false;
   }
 }
@@ -56,7 +54,7 @@ export async function confirmDeleteAppointment(
     action: "Ablehnen",
   });
   if (!reject || !(await deleteWithMessage(panel, appointment))) return;
-  if (panel.isShown()) showSnackBar("Terminanfrage gelöscht.");
+  panel.say("Terminanfrage gelöscht.");
 }
 
 /**
@@ -79,8 +77,8 @@ export async function showAppointmentReviewDialog(
     />
   ));
   if (!panel.isShown() || result === undefined) return;
-  if (result === AppointmentDialogResult.deleted) showSnackBar("Termin gelöscht.");
-  else showSnackBar(open ? "Termin bestätigt." : "Termin aktualisiert.");
+  if (result === AppointmentDialogResult.deleted) panel.say("Termin gelöscht.");
+  else panel.say(open ? "Termin bestätigt." : "Termin aktualisiert.");
 }
 
 function AppointmentReviewDialog({
@@ -98,26 +96,19 @@ function AppointmentReviewDialog({
   const [working, setWorking] = useState(
     () => appointment.appointmentTime ?? new Date(Date.now() + HOUR_MS),
   );
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useDialogWrite(panel, "Aktualisierung fehlgeschlagen: ", () =>
+    onClose(AppointmentDialogResult.updated),
+  );
   const label = appointmentPatientLabel(patient);
   const open = isOpenRequest(appointment);
   const mainLabel = open ? "Termin bestätigen" : "Termin speichern";
 
   const save = async () => {
     if (working.getTime() < Date.now()) {
-      showSnackBar(PAST_TIME);
+      panel.say(PAST_TIME);
       return;
     }
-    setSaving(true);
-    try {
-      await confirmAppointment(appointment.reference, working);
-    } catch (error) {
-      if (!panel.isShown()) return;
-      setSaving(false);
-      showSnackBar(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
-      return;
-    }
-    if (panel.isShown()) onClose(AppointmentDialogResult.updated);
+    await run(() => confirmAppointment(appointment.reference, working));
   };
 
   const remove = async () => {
@@ -127,7 +118,7 @@ function AppointmentReviewDialog({
       action: "Löschen",
     });
     if (!confirmed || !(await deleteWithMessage(panel, appointment))) return;
-    if (panel.isShown()) onClose(AppointmentDialogResult.deleted);
+    onClose(AppointmentDialogResult.deleted);
   };
 
   return (

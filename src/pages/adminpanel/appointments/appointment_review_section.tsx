@@ -13,7 +13,6 @@ import type { AppointmentsRecord } from "../../../backend/schema/appointments_re
 import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { useValueListenable } from "../../../korvane/korvane_notifier";
 import { useStream } from "../../../korvane/korvane_stream";
-import { TextEditingController } from "../../../korvane/korvane_text_controllers";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { PanelCard } from "../kit/panel_card";
@@ -87,10 +86,9 @@ const whenIdle = (task: () => void) =>
 function AppointmentSearchField() {
   const theme = useAppTheme();
   const panel = useAdminPanel();
-  const [ownController] = useState(() => new TextEditingController());
   return (
     <KvTextField
-      controller={panel?.appointmentSearchController ?? ownController}
+      controller={panel.appointmentSearchController}
       placeholder="Nach Patienten oder Nutzern suchen"
       size="small"
       fullWidth
@@ -116,15 +114,12 @@ function AppointmentSearchField() {
 
 const tileKey = (appointment: AppointmentsRecord) => appointment.reference.path;
 
-/** The search text outside the panel, where there is none. */
-const noText = new TextEditingController();
-
 function ReviewLists({ review }: { review: AppointmentReview }) {
   const theme = useAppTheme();
   const panel = useAdminPanel();
-  const query = useAdminPanel((fields) => fields.appointmentSearchQuery) ?? "";
-  const expanded = useAdminPanel((fields) => fields.confirmedAppointmentsExpanded) ?? false;
-  const typed = useValueListenable(panel?.appointmentSearchController ?? noText);
+  const query = useAdminPanel((fields) => fields.appointmentSearchQuery);
+  const expanded = useAdminPanel((fields) => fields.confirmedAppointmentsExpanded);
+  const typed = useValueListenable(panel.appointmentSearchController);
   const { open, confirmed } = review.lists(new Date(), query);
   const searching = query !== "";
   const note = (text: string) => (
@@ -162,7 +157,7 @@ function ReviewLists({ review }: { review: AppointmentReview }) {
       <Box sx={{ height: 24 }} />
       <Accordion
         expanded={expanded}
-        onChange={(_event, next) => panel?.toggleConfirmedAppointmentsExpanded(next)}
+        onChange={(_event, next) => panel.toggleConfirmedAppointmentsExpanded(next)}
         disableGutters
         slotProps={{ transition: { unmountOnExit: true } }}
         sx={{

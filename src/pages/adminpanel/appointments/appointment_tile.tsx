@@ -25,7 +25,7 @@ export function AppointmentTile({
   appointment: AppointmentsRecord;
   /** The patient's users record as "users" delivered it; absent until then or when unknown. */
   patient: UsersRecord | undefined;
-  panel: AdminPanelState | undefined;
+  panel: AdminPanelState;
   openRequest: boolean;
 }) {
   const theme = useAppTheme();
@@ -33,7 +33,7 @@ export function AppointmentTile({
     ? { text: "In Prüfung", color: theme.warning }
     : { text: "Bestätigt", color: theme.success };
   const time = appointment.appointmentTime;
-  const review = panel && (() => showAppointmentReviewDialog(panel, appointment, patient));
+  const review = () => showAppointmentReviewDialog(panel, appointment, patient);
 
   return (
     <Box
@@ -85,15 +85,15 @@ export function AppointmentTile({
             <Button
               variant="contained"
               startIcon={<CheckCircle />}
-              disabled={!review}
+              disabled={panel.isDetached}
               onClick={review}
               sx={{ textTransform: "none" }}
             >
               Bestätigen
             </Button>
             <Button
-              disabled={!panel}
-              onClick={() => panel && confirmDeleteAppointment(panel, appointment)}
+              disabled={panel.isDetached}
+              onClick={() => confirmDeleteAppointment(panel, appointment)}
               sx={{ textTransform: "none", color: theme.error }}
             >
               Ablehnen
@@ -103,7 +103,7 @@ export function AppointmentTile({
           <Button
             variant="outlined"
             startIcon={<Edit />}
-            disabled={!review}
+            disabled={panel.isDetached}
             onClick={review}
             sx={{ textTransform: "none" }}
           >

@@ -8,8 +8,7 @@ import { useState } from "react";
 import { DatePickerDialog, TimePickerDialog } from "../../../components/pickers/picker_dialogs";
 import { atTimeOfDay, timeOfDay } from "../../../components/pickers/time_of_day";
 import { dateTimeFormat } from "../../../korvane/korvane_date_format";
-
-const DAY_MS = 86_400_000;
+import { DAY_MS } from "../../../korvane/korvane_time";
 
 /**
  * The "Datum" and "Uhrzeit" entries of the panel's appointment dialogs: each opens its picker

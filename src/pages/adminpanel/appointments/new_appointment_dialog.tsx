@@ -7,17 +7,15 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { UsersRecord } from "../../../backend/schema/users_record";
-import { errorText } from "../../../korvane/korvane_error_text";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import { TextEditingController } from "../../../korvane/korvane_text_controllers";
 import { KvTextField } from "../../../korvane/korvane_text_field";
+import { HOUR_MS } from "../../../korvane/korvane_time";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { newAppointmentPatientLabel } from "../kit/labels";
+import { useDialogWrite } from "../kit/panel_dialog";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { AppointmentTimeFields } from "./appointment_time_fields";
 import { createConfirmedAppointment } from "./appointment_writes";
-
-const HOUR_MS = 3_600_000;
 
 /** Creates an appointment for `patient`, confirmed at once, at a future time staff choose. */
 export async function createAppointmentForPatient(
@@ -28,7 +26,7 @@ export async function createAppointmentForPatient(
   const created = await panel.showModal<boolean>((close) => (
     <NewAppointmentDialog panel={panel} patient={patient} note={note} onClose={close} />
   ));
-  if (created === true && panel.isShown()) showSnackBar("Termin erstellt.");
+  if (created === true) panel.say("Termin erstellt.");
   note.dispose();
 }
 
@@ -45,23 +43,16 @@ function NewAppointmentDialog({
 }) {
   const theme = useAppTheme();
   const [working, setWorking] = useState(() => new Date(Date.now() + HOUR_MS));
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useDialogWrite(panel, "Termin konnte nicht erstellt werden: ", () =>
+    onClose(true),
+  );
 
   const save = async () => {
     if (working.getTime() < Date.now()) {
-      showSnackBar("Termin muss in der Zukunft liegen.");
+      panel.say("Termin muss in der Zukunft liegen.");
       return;
     }
-    setSaving(true);
-    try {
-      await createConfirmedAppointment(patient, working, note.text);
-    } catch (error) {
-      if (!panel.isShown()) return;
-      setSaving(false);
-      showSnackBar(`Termin konnte nicht erstellt werden: ${errorText(error)}`);
-      return;
-    }
-    if (panel.isShown()) onClose(true);
+    await run(() => createConfirmedAppointment(patient, working, note.text));
   };
 
   const today = new Date();

@@ -8,7 +8,6 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { errorText } from "../../../korvane/korvane_error_text";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import { TextEditingController } from "../../../korvane/korvane_text_controllers";
 import type { AdminPanelState } from "../page/admin_panel_state";
 
@@ -133,7 +132,7 @@ export function useDialogWrite(panel: AdminPanelState, failurePrefix: string, on
     } catch (error) {
       if (!panel.isShown()) return;
       setBusy(false);
-      showSnackBar(`${failurePrefix}${errorText(error)}`);
+      panel.say(`${failurePrefix}${errorText(error)}`);
       return;
     }
     onDone();

@@ -31,6 +31,27 @@ export function isMisreadPrice(text: string): boolean {
 
 export const MISREAD_PRICE_MESSAGE = "Ungültiges Preisformat.";
 
+/** What a price field asks of its text, with the message for each way it can fail. */
+export interface PriceRule {
+  /** The message for an empty field; without it the field may stay empty. */
+  readonly missing?: string;
+  /** The message for a text that reads as no number. */
+  readonly unreadable: string;
+  /** The message for an amount that is too low: 0 or less when `positive`, else below 0. */
+  readonly tooLow: string;
+  readonly positive: boolean;
+}
+
+/** A price field's check: its message, or undefined when the text is a price `rule` takes. */
+export function priceError(text: string, rule: PriceRule): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === "") return rule.missing;
+  if (isMisreadPrice(trimmed)) return MISREAD_PRICE_MESSAGE;
+  const price = parsePrice(trimmed);
+  if (price === undefined) return rule.unreadable;
+  return price < 0 || (rule.positive && price === 0) ? rule.tooLow : undefined;
+}
+
 /** The text a price field starts with: two decimals after a comma, no grouping ("12,50"). */
 export function formatPriceForInput(value: number): string {
   return value.toFixed(2).replace(".", ",");

@@ -1,10 +1,8 @@
 import Box from "@mui/material/Box";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { useValueListenable, ValueNotifier } from "../../../korvane/korvane_notifier";
+import { useValueListenable } from "../../../korvane/korvane_notifier";
 import { useAdminPanel } from "../page/admin_panel_state";
-
-const noScroller = new ValueNotifier<HTMLElement | null>(null);
 
 // Without ResizeObserver (jsdom) nothing can be measured: the whole list counts as on screen.
 const observeRect: typeof observeElementRect =
@@ -41,7 +39,7 @@ export function VirtualRows<T>({
   renderRow: (item: T) => ReactNode;
 }) {
   const panel = useAdminPanel();
-  const scroller = useValueListenable(panel?.contentScroller ?? noScroller);
+  const scroller = useValueListenable(panel.contentScroller);
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 

@@ -15,7 +15,6 @@ import type { ShopOrdersRecord } from "../../../backend/schema/shop_orders_recor
 import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { dateTimeFormat } from "../../../korvane/korvane_date_format";
 import { errorText } from "../../../korvane/korvane_error_text";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { PanelCard } from "../kit/panel_card";
@@ -68,19 +67,13 @@ export async function updateOrderStatus(
 ): Promise<void> {
   try {
     await setOrderStatus(order, status);
-    if (panel.isShown()) showSnackBar(`Status auf „${status}“ gesetzt.`);
+    panel.say(`Status auf „${status}“ gesetzt.`);
   } catch (error) {
-    if (panel.isShown()) showSnackBar(`Statusänderung fehlgeschlagen: ${errorText(error)}`);
+    panel.say(`Statusänderung fehlgeschlagen: ${errorText(error)}`);
   }
 }
 
-function OrderRow({
-  order,
-  panel,
-}: {
-  order: ShopOrdersRecord;
-  panel: AdminPanelState | undefined;
-}) {
+function OrderRow({ order, panel }: { order: ShopOrdersRecord; panel: AdminPanelState }) {
   const theme = useAppTheme();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const color = statusColor(order.status, theme);
@@ -135,8 +128,8 @@ function OrderRow({
           <span>
             <IconButton
               aria-label={`Details ${id}`}
-              disabled={!panel}
-              onClick={() => panel && showOrderDetailsDialog(panel, order)}
+              disabled={panel.isDetached}
+              onClick={() => showOrderDetailsDialog(panel, order)}
             >
               <ReceiptLong />
             </IconButton>
@@ -146,7 +139,7 @@ function OrderRow({
           <span>
             <IconButton
               aria-label={`Status ändern ${id}`}
-              disabled={!panel}
+              disabled={panel.isDetached}
               onClick={(event) => setMenuAnchor(event.currentTarget)}
             >
               <MoreVert />

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { useValueListenable, ValueNotifier } from "../../../korvane/korvane_notifier";
@@ -16,6 +17,8 @@ import { patientDataSyncFailureMessage, patientDataSyncMessage } from "./patient
 export interface AdminPanelFields {
   /** A patient data synchronisation is running. */
   readonly isSyncing: boolean;
+  /** An invoice e-mail is on its way: one call at a time, even when its dialog was dismissed. */
+  readonly isSendingInvoice: boolean;
   /** The appointment search text, trimmed and lower-cased; "" when no search is set. */
   readonly appointmentSearchQuery: string;
   /** The confirmed-appointments list is open. */
@@ -35,6 +38,12 @@ interface Modal {
 }
 
 /**
+ * Whom a message concerns: most speak of the shown panel and are dropped once it has gone;
+ * a few report work that outlived it and are shown even so.
+ */
+export type MessageKind = "whileShown" | "always";
+
+/**
  * The state of one shown panel, shared by all of its sections: the fields they read, the
  * staff actions that belong to the page, the modal views over it, and whether it is still
  * shown. Made when the panel opens and disposed when it ends.
@@ -42,6 +51,7 @@ interface Modal {
 export class AdminPanelState {
   readonly fields = new ValueNotifier<AdminPanelFields>({
     isSyncing: false,
+    isSendingInvoice: false,
     appointmentSearchQuery: "",
     confirmedAppointmentsExpanded: false,
   });
@@ -49,10 +59,26 @@ export class AdminPanelState {
   /** The element that scrolls the panel's content: lists that draw only the rows near the screen follow it. */
   readonly contentScroller = new ValueNotifier<HTMLElement | null>(null);
   readonly modals = new ValueNotifier<readonly Modal[]>([]);
-  private shown = true;
+  private shown: boolean;
   private nextModalId = 1;
 
-  constructor(private readonly syncService = new PatientDataSyncService()) {
+  /**
+   * A state for a section drawn outside any panel: never shown, so it opens nothing and says
+   * nothing, and `isDetached` lets the section disable its page actions.
+   */
+  static detached(): AdminPanelState {
+    return new AdminPanelState(undefined, { detached: true });
+  }
+
+  /** No panel stands behind this state (see `detached()`). */
+  readonly isDetached: boolean;
+
+  constructor(
+    private readonly syncService = new PatientDataSyncService(),
+    { detached = false }: { detached?: boolean } = {},
+  ) {
+    this.isDetached = detached;
+    this.shown = !detached;
     this.appointmentSearchController.addListener(() =>
       this.updateAppointmentSearch(this.appointmentSearchController.text),
     );
@@ -61,6 +87,11 @@ export class AdminPanelState {
   /** Whether the panel is still on screen: what a late reply changes happens only while it is. */
   isShown(): boolean {
     return this.shown;
+  }
+
+  /** Shows `message` in a message bar; unless `kind` is "always", only while the panel is shown. */
+  say(message: string, kind: MessageKind = "whileShown"): void {
+    if (kind === "always" || this.shown) showSnackBar(message);
   }
 
   private update(change: Partial<AdminPanelFields>): void {
@@ -83,13 +114,23 @@ export class AdminPanelState {
     if (this.fields.value.isSyncing) return;
     this.update({ isSyncing: true });
     try {
-      showSnackBar(patientDataSyncMessage(await this.syncService.syncPatientData()));
+      this.say(patientDataSyncMessage(await this.syncService.syncPatientData()), "always");
     } catch (error) {
-      showSnackBar(patientDataSyncFailureMessage(error));
+      this.say(patientDataSyncFailureMessage(error), "always");
     } finally {
       this.update({ isSyncing: false });
     }
   };
+
+  /** Runs `call` as the panel's one invoice call: `isSendingInvoice` holds while it runs. */
+  async sendInvoice<T>(call: () => Promise<T>): Promise<T> {
+    this.update({ isSendingInvoice: true });
+    try {
+      return await call();
+    } finally {
+      this.update({ isSendingInvoice: false });
+    }
+  }
 
   /**
    * Shows `build`'s view over the panel until it closes; resolves with the result it was closed
@@ -148,27 +189,28 @@ function ModalLayer({ panel }: { panel: AdminPanelState }) {
 const noSubscription = () => () => {};
 
 /**
- * The panel's shared state for a section, undefined outside the panel. Without `select` the
- * view gets the state for its methods and does not render again on changes; with `select` it
- * gets the selected field (a plain value) and renders again whenever that changes.
+ * The panel's shared state for a section; outside a panel a detached state of the section's
+ * own. Without `select` the view gets the state for its methods and does not render again on
+ * changes; with `select` it gets the selected field (a plain value) and renders again whenever
+ * that changes.
  */
-export function useAdminPanel(): AdminPanelState | undefined;
-export function useAdminPanel<T>(select: (fields: AdminPanelFields) => T): T | undefined;
-export function useAdminPanel<T>(
-  select?: (fields: AdminPanelFields) => T,
-): AdminPanelState | T | undefined {
-  const panel = useContext(AdminPanelContext);
-  const fields = panel?.fields;
+export function useAdminPanel(): AdminPanelState;
+export function useAdminPanel<T>(select: (fields: AdminPanelFields) => T): T;
+export function useAdminPanel<T>(select?: (fields: AdminPanelFields) => T): AdminPanelState | T {
+  const shown = useContext(AdminPanelContext);
+  const [detached] = useState(() => (shown ? undefined : AdminPanelState.detached()));
+  const panel = shown ?? detached ?? AdminPanelState.detached();
+  const fields = panel.fields;
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (!fields || fields.isDisposed) return () => {};
+      if (fields.isDisposed) return () => {};
       fields.addListener(onChange);
       return () => fields.removeListener(onChange);
     },
     [fields],
   );
   const selected = useSyncExternalStore(select ? subscribe : noSubscription, () =>
-    select && fields ? select(fields.value) : undefined,
+    select ? select(fields.value) : undefined,
   );
-  return select ? selected : panel;
+  return select ? (selected as T) : panel;
 }

@@ -61,8 +61,8 @@ function AdminPanelPage() {
 function AdminPanelFrame() {
   const theme = useAppTheme();
   const router = useRouter();
-  const panel = useAdminPanel()!;
-  const isSyncing = useAdminPanel((fields) => fields.isSyncing) ?? false;
+  const panel = useAdminPanel();
+  const isSyncing = useAdminPanel((fields) => fields.isSyncing);
   const wide = useScreenWidth() >= DESKTOP_MIN_WIDTH;
   const [padX, padY] = wide ? [20, 24] : [12, 16];
 
@@ -148,7 +148,7 @@ function AdminPanelFrame() {
 
 /** The scrolling column of the header, the summary and every section, at most 1180 wide. */
 function PanelContent() {
-  const panel = useAdminPanel()!;
+  const panel = useAdminPanel();
   return (
     <Box
       ref={(element: HTMLElement | null) => {

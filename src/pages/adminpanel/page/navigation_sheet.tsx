@@ -12,7 +12,7 @@ export function openMobileNavigation(panel: AdminPanelState): void {
 function NavigationSheet({ onClose }: { onClose: () => void }) {
   const theme = useAppTheme();
   const panel = useAdminPanel();
-  const isSyncing = useAdminPanel((fields) => fields.isSyncing) ?? false;
+  const isSyncing = useAdminPanel((fields) => fields.isSyncing);
   return (
     <Drawer
       anchor="bottom"
@@ -41,7 +41,7 @@ function NavigationSheet({ onClose }: { onClose: () => void }) {
       >
         <SidenavWidget
           inSheet
-          onPatientDataSync={panel?.handlePatientDataSync}
+          onPatientDataSync={panel.isDetached ? undefined : panel.handlePatientDataSync}
           syncInProgress={isSyncing}
         />
       </Box>

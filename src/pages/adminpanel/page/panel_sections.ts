@@ -26,8 +26,8 @@ export const SECTION_ORDER = [
 
 export type SectionKey = (typeof SECTION_ORDER)[number];
 
-/** The built sections, one line each; SECTION_ORDER decides where each one stands. */
-const SECTIONS: Partial<Record<SectionKey, ComponentType>> = {
+/** The sections, one line each; SECTION_ORDER decides where each one stands. */
+const SECTIONS: Record<SectionKey, ComponentType> = {
   appointmentReview: AppointmentReviewSection,
   patientManagement: PatientManagementSection,
   therapyPlanning: TherapyPlanningSection,
@@ -40,7 +40,4 @@ const SECTIONS: Partial<Record<SectionKey, ComponentType>> = {
 
 /** The sections to show, in order. */
 export const panelSections: readonly { key: SectionKey; Section: ComponentType }[] =
-  SECTION_ORDER.flatMap((key) => {
-    const Section = SECTIONS[key];
-    return Section ? [{ key, Section }] : [];
-  });
+  SECTION_ORDER.map((key) => ({ key, Section: SECTIONS[key] }));

@@ -2,7 +2,6 @@ import { doc, getDoc, updateDoc } from "../../../backend/firebase/firestore";
 import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { errorText } from "../../../korvane/korvane_error_text";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import {
   getPatientBirthDateText,
   getPatientFirstName,
@@ -59,10 +58,10 @@ export async function updateUserRole(
   try {
     await updateDoc(patient.reference, { role: written });
   } catch (error) {
-    if (panel.isShown()) showSnackBar(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
+    panel.say(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
     return;
   }
-  if (panel.isShown()) showSnackBar(`Rolle aktualisiert: ${written}`);
+  panel.say(`Rolle aktualisiert: ${written}`);
 }
 
 /** The stored assistant conversation of an account as the dialog shows it, lines unparsed. */

@@ -109,30 +109,30 @@ function PatientRow({ patient, planCount }: { patient: UsersRecord; planCount: n
         />
         <RowIconButton
           title="Patientenakte"
-          disabled={!panel}
-          onClick={() => panel && showPatientDetailsDialog(panel, patient)}
+          disabled={panel.isDetached}
+          onClick={() => showPatientDetailsDialog(panel, patient)}
         >
           <InfoOutlined />
         </RowIconButton>
         <RowIconButton
           title="Chat-Historie"
-          disabled={!panel}
-          onClick={() => panel && showChatHistoryDialog(panel, patient)}
+          disabled={panel.isDetached}
+          onClick={() => showChatHistoryDialog(panel, patient)}
         >
           <ChatBubbleOutlineOutlined />
         </RowIconButton>
         <RowIconButton
           title="Termin hinzufügen"
-          disabled={!panel}
-          onClick={() => panel && createAppointmentForPatient(panel, patient)}
+          disabled={panel.isDetached}
+          onClick={() => createAppointmentForPatient(panel, patient)}
         >
           <EventAvailable />
         </RowIconButton>
         <Button
           variant="outlined"
           startIcon={<AddCircleOutlineOutlined />}
-          disabled={!panel}
-          onClick={() => panel && showTherapyPlanDialog(panel, { preselectedPatient: patient })}
+          disabled={panel.isDetached}
+          onClick={() => showTherapyPlanDialog(panel, { preselectedPatient: patient })}
           sx={{ textTransform: "none", borderRadius: "12px" }}
         >
           Therapieplan
@@ -177,7 +177,7 @@ function RoleMenu({ patient }: { patient: UsersRecord }) {
     <>
       <IconButton
         aria-label="Rolle ändern"
-        disabled={!panel}
+        disabled={panel.isDetached}
         onClick={(event) => setAnchor(event.currentTarget)}
       >
         <MoreHoriz />

@@ -1,7 +1,6 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import { useState } from "react";
 import type { ShopProductsRecord } from "../../../backend/schema/shop_products_record";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import {
   ActiveSwitch,
@@ -11,12 +10,7 @@ import {
   useFieldChecks,
   useTextFields,
 } from "../kit/panel_dialog";
-import {
-  formatPriceForInput,
-  isMisreadPrice,
-  MISREAD_PRICE_MESSAGE,
-  parsePrice,
-} from "../kit/prices";
+import { formatPriceForInput, priceError } from "../kit/prices";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { joinTags, saveProduct } from "./product_writes";
 
@@ -28,17 +22,20 @@ export async function showProductDialog(
   const saved = await panel.showModal<boolean>((close) => (
     <ProductDialog panel={panel} product={product} onClose={close} />
   ));
-  if (saved === true && panel.isShown()) {
-    showSnackBar(product ? "Produkt aktualisiert." : "Produkt angelegt.");
+  if (saved === true) {
+    panel.say(product ? "Produkt aktualisiert." : "Produkt angelegt.");
   }
 }
 
 /** A product price: a German-readable amount above 0. */
 export function productPriceError(text: string): string | undefined {
-  const trimmed = text.trim();
-  if (trimmed !== "" && isMisreadPrice(trimmed)) return MISREAD_PRICE_MESSAGE;
-  const price = parsePrice(trimmed);
-  return price === undefined || price <= 0 ? "Bitte einen Preis größer 0 angeben." : undefined;
+  const message = "Bitte einen Preis größer 0 angeben.";
+  return priceError(text, {
+    missing: message,
+    unreadable: message,
+    tooLow: message,
+    positive: true,
+  });
 }
 
 function ProductDialog({

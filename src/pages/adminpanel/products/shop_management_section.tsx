@@ -14,7 +14,6 @@ import { queryShopProductsRecord } from "../../../backend/backend";
 import { orderBy, query } from "../../../backend/firebase/firestore";
 import type { ShopProductsRecord } from "../../../backend/schema/shop_products_record";
 import { errorText } from "../../../korvane/korvane_error_text";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { askToConfirm } from "../kit/confirm_question";
@@ -42,8 +41,8 @@ export function ShopManagementSection() {
             <Button
               variant="contained"
               startIcon={<Add />}
-              disabled={!panel}
-              onClick={() => panel && showProductDialog(panel)}
+              disabled={panel.isDetached}
+              onClick={() => showProductDialog(panel)}
               sx={{ textTransform: "none" }}
             >
               Produkt anlegen
@@ -82,26 +81,20 @@ export async function confirmDeleteProduct(
   if (!confirmed) return;
   try {
     await deleteProduct(product);
-    if (panel.isShown()) showSnackBar("Produkt gelöscht.");
+    panel.say("Produkt gelöscht.");
   } catch (error) {
-    if (panel.isShown()) showSnackBar(`Löschen fehlgeschlagen: ${errorText(error)}`);
+    panel.say(`Löschen fehlgeschlagen: ${errorText(error)}`);
   }
 }
 
-function ProductRow({
-  product,
-  panel,
-}: {
-  product: ShopProductsRecord;
-  panel: AdminPanelState | undefined;
-}) {
+function ProductRow({ product, panel }: { product: ShopProductsRecord; panel: AdminPanelState }) {
   const theme = useAppTheme();
   const description = product.description.replace(/\r?\n|\r/g, " ").trim();
   const toggle = async (isActive: boolean) => {
     try {
       await setProductActive(product, isActive);
     } catch (error) {
-      if (panel?.isShown()) showSnackBar(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
+      panel.say(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
     }
   };
   return (
@@ -140,7 +133,7 @@ function ProductRow({
       <TableCell>
         <Switch
           checked={product.isActive}
-          disabled={!panel}
+          disabled={panel.isDetached}
           onChange={(event) => toggle(event.target.checked)}
           slotProps={{ input: { "aria-label": `${product.name} im Shop anzeigen` } }}
         />
@@ -150,8 +143,8 @@ function ProductRow({
           <span>
             <IconButton
               aria-label="Bearbeiten"
-              disabled={!panel}
-              onClick={() => panel && showProductDialog(panel, { product })}
+              disabled={panel.isDetached}
+              onClick={() => showProductDialog(panel, { product })}
             >
               <Edit />
             </IconButton>
@@ -161,8 +154,8 @@ function ProductRow({
           <span>
             <IconButton
               aria-label="Löschen"
-              disabled={!panel}
-              onClick={() => panel && confirmDeleteProduct(panel, product)}
+              disabled={panel.isDetached}
+              onClick={() => confirmDeleteProduct(panel, product)}
               sx={{ color: theme.error }}
             >
               <DeleteOutlined />

@@ -27,7 +27,7 @@ import { DatePickerDialog } from "../../../components/pickers/picker_dialogs";
 import { dateTimeFormat } from "../../../korvane/korvane_date_format";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { KorvaneNetworkImage } from "../../../korvane/korvane_network_image";
-import { hideCurrentSnackBar, showSnackBar } from "../../../korvane/korvane_snackbar";
+import { hideCurrentSnackBar } from "../../../korvane/korvane_snackbar";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import {
   selectMediaWithSourceBottomSheet,
@@ -87,8 +87,8 @@ export async function showTherapyPlanDialog(
       onClose={close}
     />
   ));
-  if (saved === true && panel.isShown()) {
-    showSnackBar(plan ? "Therapieplan aktualisiert." : "Therapieplan erstellt.");
+  if (saved === true) {
+    panel.say(plan ? "Therapieplan aktualisiert." : "Therapieplan erstellt.");
   }
 }
 
@@ -109,10 +109,10 @@ export async function deleteTherapyPlan(
   try {
     await deleteDoc(plan.reference);
   } catch (error) {
-    if (panel.isShown()) showSnackBar(`Löschen fehlgeschlagen: ${errorText(error)}`);
+    panel.say(`Löschen fehlgeschlagen: ${errorText(error)}`);
     return;
   }
-  if (panel.isShown()) showSnackBar("Therapieplan entfernt.");
+  panel.say("Therapieplan entfernt.");
 }
 
 const dayOf = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -193,7 +193,7 @@ function TherapyPlanDialog({
       setPhotos((current) => [...current, ...urls]);
     } catch (error) {
       hideCurrentSnackBar();
-      showSnackBar(`Upload fehlgeschlagen: ${errorText(error)}`);
+      panel.say(`Upload fehlgeschlagen: ${errorText(error)}`);
     } finally {
       clearTimeout(timer);
       setUploading(false);
@@ -203,7 +203,7 @@ function TherapyPlanDialog({
   const save = async () => {
     if (!validate() || !patient || !treatment) return;
     if (endsBeforeStart(start, end)) {
-      showSnackBar("Enddatum darf nicht vor dem Startdatum liegen.");
+      panel.say("Enddatum darf nicht vor dem Startdatum liegen.");
       return;
     }
     const data = therapyPlanData(

@@ -50,8 +50,8 @@ export function TherapyPlanningSection() {
             <Button
               variant="contained"
               startIcon={<AddTask />}
-              disabled={!panel}
-              onClick={() => panel && showTherapyPlanDialog(panel)}
+              disabled={panel.isDetached}
+              onClick={() => showTherapyPlanDialog(panel)}
               sx={{ textTransform: "none" }}
             >
               Neuer Therapieplan
@@ -119,15 +119,13 @@ function PlanCard({
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
         <IconButton
           aria-label="Therapieplan bearbeiten"
-          disabled={!panel}
+          disabled={panel.isDetached}
           sx={{ color: theme.primary }}
-          onClick={() =>
-            panel && showTherapyPlanDialog(panel, { plan, preselectedPatient: patient })
-          }
+          onClick={() => showTherapyPlanDialog(panel, { plan, preselectedPatient: patient })}
         >
           <Edit />
         </IconButton>
-        {panel && (
+        {!panel.isDetached && (
           <DeleteButton
             label="Therapieplan löschen"
             onClick={() => deleteTherapyPlan(panel, plan)}

@@ -1,7 +1,6 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import { useState } from "react";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import {
   ActiveSwitch,
@@ -11,12 +10,7 @@ import {
   useFieldChecks,
   useTextFields,
 } from "../kit/panel_dialog";
-import {
-  formatPriceForInput,
-  isMisreadPrice,
-  MISREAD_PRICE_MESSAGE,
-  parsePrice,
-} from "../kit/prices";
+import { formatPriceForInput, MISREAD_PRICE_MESSAGE, priceError } from "../kit/prices";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { saveTreatment } from "./treatment_writes";
 
@@ -28,18 +22,18 @@ export async function showTreatmentDialog(
   const saved = await panel.showModal<boolean>((close) => (
     <TreatmentDialog panel={panel} treatment={treatment} onClose={close} />
   ));
-  if (saved === true && panel.isShown()) {
-    showSnackBar(treatment ? "Behandlung aktualisiert." : "Behandlung erstellt.");
+  if (saved === true) {
+    panel.say(treatment ? "Behandlung aktualisiert." : "Behandlung erstellt.");
   }
 }
 
 /** A treatment price: empty is fine, else a German-readable amount of at least 0. */
 export function treatmentPriceError(text: string): string | undefined {
-  const trimmed = text.trim();
-  if (trimmed === "") return undefined;
-  const price = parsePrice(trimmed);
-  if (price === undefined || isMisreadPrice(trimmed)) return MISREAD_PRICE_MESSAGE;
-  return price < 0 ? "Preis darf nicht negativ sein." : undefined;
+  return priceError(text, {
+    unreadable: MISREAD_PRICE_MESSAGE,
+    tooLow: "Preis darf nicht negativ sein.",
+    positive: false,
+  });
 }
 
 function TreatmentDialog({

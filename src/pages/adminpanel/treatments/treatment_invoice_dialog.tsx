@@ -14,16 +14,9 @@ import type { UsersRecord } from "../../../backend/schema/users_record";
 import { DatePickerDialog } from "../../../components/pickers/picker_dialogs";
 import { dateTimeFormat } from "../../../korvane/korvane_date_format";
 import { errorText } from "../../../korvane/korvane_error_text";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import { KvTextField } from "../../../korvane/korvane_text_field";
-import { PanelDialog, useFieldChecks, useTextFields } from "../kit/panel_dialog";
-import {
-  formatPrice,
-  formatPriceForInput,
-  isMisreadPrice,
-  MISREAD_PRICE_MESSAGE,
-  parsePrice,
-} from "../kit/prices";
+import { PanelDialog, useDialogWrite, useFieldChecks, useTextFields } from "../kit/panel_dialog";
+import { formatPrice, formatPriceForInput, parsePrice, priceError } from "../kit/prices";
 import { PatientOption } from "../kit/section_parts";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import {
@@ -34,40 +27,35 @@ import {
   sortedInvoicePatients,
 } from "./treatment_invoice_request";
 
-/** Whether an invoice call of a panel is running; it outlives a dismissed dialog. */
-export interface InvoiceSending {
-  running: boolean;
-}
-
 /** An invoice amount: a German-readable amount above 0. */
 export function invoiceAmountError(text: string): string | undefined {
-  const trimmed = text.trim();
-  if (trimmed !== "" && isMisreadPrice(trimmed)) return MISREAD_PRICE_MESSAGE;
-  const amount = parsePrice(trimmed);
-  return amount === undefined || amount <= 0 ? "Bitte einen Betrag größer 0 eingeben." : undefined;
+  const message = "Bitte einen Betrag größer 0 eingeben.";
+  return priceError(text, {
+    missing: message,
+    unreadable: message,
+    tooLow: message,
+    positive: true,
+  });
 }
 
 /** E-mails an invoice for `treatment` to a patient staff choose, one call at a time. */
 export async function showInvoiceDialogForTreatment(
   panel: AdminPanelState,
   treatment: TreatmentsRecord,
-  sending: InvoiceSending,
 ): Promise<void> {
-  if (sending.running) return;
+  if (panel.fields.value.isSendingInvoice) return;
   let patients: UsersRecord[];
   try {
     patients = await queryUsersRecordOnce({
       queryBuilder: (users) => query(users, where("role", "==", "patient")),
     });
   } catch (error) {
-    if (panel.isShown()) {
-      showSnackBar(`Patienten konnten nicht geladen werden: ${errorText(error)}`);
-    }
+    panel.say(`Patienten konnten nicht geladen werden: ${errorText(error)}`);
     return;
   }
   if (!panel.isShown()) return;
   if (patients.length === 0) {
-    showSnackBar("Es sind keine Patienten vorhanden, denen eine Rechnung zugewiesen werden kann.");
+    panel.say("Es sind keine Patienten vorhanden, denen eine Rechnung zugewiesen werden kann.");
     return;
   }
   const sorted = sortedInvoicePatients(patients);
@@ -78,11 +66,10 @@ export async function showInvoiceDialogForTreatment(
       treatment={treatment}
       patients={sorted}
       invoiceDate={invoiceDate}
-      sending={sending}
       onClose={close}
     />
   ));
-  if (sent === true && panel.isShown()) showSnackBar("Rechnung erfolgreich gesendet.");
+  if (sent === true) panel.say("Rechnung erfolgreich gesendet.");
 }
 
 function InvoiceDialog({
@@ -90,14 +77,12 @@ function InvoiceDialog({
   treatment,
   patients,
   invoiceDate,
-  sending,
   onClose,
 }: {
   panel: AdminPanelState;
   treatment: TreatmentsRecord;
   patients: readonly UsersRecord[];
   invoiceDate: Date;
-  sending: InvoiceSending;
   onClose: (sent?: boolean) => void;
 }) {
   const price = treatment.price;
@@ -109,7 +94,7 @@ function InvoiceDialog({
   const [patientIndex, setPatientIndex] = useState<number | "">("");
   const [dueDate, setDueDate] = useState<Date | undefined>(() => dueDateFor(invoiceDate));
   const [pickingDueDate, setPickingDueDate] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useDialogWrite(panel, "Versand fehlgeschlagen: ", () => onClose(true));
   const { validate, fieldState } = useFieldChecks({
     patient: () => (patientIndex === "" ? "Bitte einen Patienten wählen" : undefined),
     amount: () => invoiceAmountError(fields.amount.text),
@@ -118,28 +103,18 @@ function InvoiceDialog({
   const send = async () => {
     if (!validate() || patientIndex === "") return;
     const amount = parsePrice(fields.amount.text.trim()) ?? 0;
-    setBusy(true);
-    sending.running = true;
-    try {
-      await httpsCallable("sendInvoiceEmail")(
-        invoiceRequest({
-          patient: patients[patientIndex],
-          treatment,
-          amount,
-          description: fields.description.text,
-          notes: fields.notes.text,
-          invoiceDate,
-          dueDate,
-        }),
-      );
-      if (panel.isShown()) onClose(true);
-    } catch (error) {
-      if (!panel.isShown()) return;
-      showSnackBar(`Versand fehlgeschlagen: ${errorText(error)}`);
-      setBusy(false);
-    } finally {
-      sending.running = false;
-    }
+    const request = invoiceRequest({
+      patient: patients[patientIndex],
+      treatment,
+      amount,
+      description: fields.description.text,
+      notes: fields.notes.text,
+      invoiceDate,
+      dueDate,
+    });
+    await run(async () => {
+      await panel.sendInvoice(() => httpsCallable("sendInvoiceEmail")(request));
+    });
   };
 
   const range = dueDateRange(invoiceDate);

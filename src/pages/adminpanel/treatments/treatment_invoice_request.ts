@@ -1,7 +1,6 @@
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
-
-const DAY_MS = 24 * 3_600_000;
+import { DAY_MS } from "../../../korvane/korvane_time";
 
 /** An invoice is due two weeks after it is written, at the same time of day. */
 export const dueDateFor = (invoiceDate: Date) => new Date(invoiceDate.getTime() + 14 * DAY_MS);

@@ -8,19 +8,17 @@ import Switch from "@mui/material/Switch";
 import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
 import Tooltip from "@mui/material/Tooltip";
-import { useState } from "react";
 import { queryTreatmentsRecord } from "../../../backend/backend";
 import { orderBy, query } from "../../../backend/firebase/firestore";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import { errorText } from "../../../korvane/korvane_error_text";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import { useStream } from "../../../korvane/korvane_stream";
 import { PanelCard } from "../kit/panel_card";
 import { formatPrice } from "../kit/prices";
 import { LiveListContent, PanelTable, SectionHeader } from "../kit/section_parts";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showTreatmentDialog } from "./treatment_dialog";
-import { type InvoiceSending, showInvoiceDialogForTreatment } from "./treatment_invoice_dialog";
+import { showInvoiceDialogForTreatment } from "./treatment_invoice_dialog";
 import { setTreatmentActive } from "./treatment_writes";
 
 /** The treatment catalogue, active and inactive entries alike, with invoices per entry. */
@@ -33,8 +31,6 @@ export function TreatmentManagementSection() {
       }),
     [],
   );
-  // One invoice call per panel: a dismissed dialog's call still holds it.
-  const [sending] = useState<InvoiceSending>(() => ({ running: false }));
   return (
     <PanelCard>
       <Box sx={{ p: "20px", display: "grid", gap: "16px" }}>
@@ -45,8 +41,8 @@ export function TreatmentManagementSection() {
             <Button
               variant="contained"
               startIcon={<Add />}
-              disabled={!panel}
-              onClick={() => panel && showTreatmentDialog(panel)}
+              disabled={panel.isDetached}
+              onClick={() => showTreatmentDialog(panel)}
               sx={{ textTransform: "none" }}
             >
               Neue Behandlung
@@ -60,12 +56,7 @@ export function TreatmentManagementSection() {
               columnSpacing={20}
             >
               {entries.map((treatment) => (
-                <TreatmentRow
-                  key={treatment.reference.path}
-                  treatment={treatment}
-                  panel={panel}
-                  sending={sending}
-                />
+                <TreatmentRow key={treatment.reference.path} treatment={treatment} panel={panel} />
               ))}
             </PanelTable>
           )}
@@ -78,17 +69,15 @@ export function TreatmentManagementSection() {
 function TreatmentRow({
   treatment,
   panel,
-  sending,
 }: {
   treatment: TreatmentsRecord;
-  panel: AdminPanelState | undefined;
-  sending: InvoiceSending;
+  panel: AdminPanelState;
 }) {
   const toggle = async (isActive: boolean) => {
     try {
       await setTreatmentActive(treatment, isActive);
     } catch (error) {
-      if (panel?.isShown()) showSnackBar(`Änderung fehlgeschlagen: ${errorText(error)}`);
+      panel.say(`Änderung fehlgeschlagen: ${errorText(error)}`);
     }
   };
   return (
@@ -99,7 +88,7 @@ function TreatmentRow({
       <TableCell>
         <Switch
           checked={treatment.isActive}
-          disabled={!panel}
+          disabled={panel.isDetached}
           onChange={(event) => toggle(event.target.checked)}
           slotProps={{ input: { "aria-label": `${treatment.treatmentName} aktiv` } }}
         />
@@ -109,8 +98,8 @@ function TreatmentRow({
           <span>
             <IconButton
               aria-label="Rechnung senden"
-              disabled={!panel}
-              onClick={() => panel && showInvoiceDialogForTreatment(panel, treatment, sending)}
+              disabled={panel.isDetached}
+              onClick={() => showInvoiceDialogForTreatment(panel, treatment)}
             >
               <ReceiptLong />
             </IconButton>
@@ -120,8 +109,8 @@ function TreatmentRow({
           <span>
             <IconButton
               aria-label="Behandlung bearbeiten"
-              disabled={!panel}
-              onClick={() => panel && showTreatmentDialog(panel, { treatment })}
+              disabled={panel.isDetached}
+              onClick={() => showTreatmentDialog(panel, { treatment })}
             >
               <Edit />
             </IconButton>

@@ -16,7 +16,6 @@ import {
 } from "../../../../backend/schema/documents_record";
 import type { UsersRecord } from "../../../../backend/schema/users_record";
 import { errorText } from "../../../../korvane/korvane_error_text";
-import { showSnackBar } from "../../../../korvane/korvane_snackbar";
 import { KvTextField } from "../../../../korvane/korvane_text_field";
 import { selectFile, validateFileFormat } from "../../../../korvane/upload_data";
 import type { SelectedFile } from "../../../../korvane/uploaded_file";
@@ -53,7 +52,7 @@ export async function showDocumentUploadDialog(
     <DocumentUploadDialog panel={panel} patient={patient} onClose={close} />
   ));
   if (savedTitle === undefined || !panel.isShown()) return;
-  showSnackBar("Dokument gespeichert.");
+  panel.say("Dokument gespeichert.");
   await notifyDocumentAdded(panel, patient, savedTitle);
 }
 
@@ -71,9 +70,7 @@ export async function notifyDocumentAdded(
       userIds: [patient.reference.id],
     });
   } catch (error) {
-    if (panel.isShown()) {
-      showSnackBar(`Benachrichtigung konnte nicht gesendet werden: ${errorText(error)}`);
-    }
+    panel.say(`Benachrichtigung konnte nicht gesendet werden: ${errorText(error)}`);
   }
 }
 
@@ -136,7 +133,7 @@ function DocumentUploadDialog({
 
   const save = async () => {
     if (!file) {
-      showSnackBar("Bitte zuerst eine Datei auswählen.");
+      panel.say("Bitte zuerst eine Datei auswählen.");
       return;
     }
     await run(async () => {

@@ -11,7 +11,6 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { updateDoc } from "../../../../backend/firebase/firestore";
 import type { UsersRecord } from "../../../../backend/schema/users_record";
-import { showSnackBar } from "../../../../korvane/korvane_snackbar";
 import type { TextEditingController } from "../../../../korvane/korvane_text_controllers";
 import { KvTextField } from "../../../../korvane/korvane_text_field";
 import { useAppTheme } from "../../../../theme/use_app_theme";
@@ -43,7 +42,7 @@ export async function showPatientDetailsDialog(
   const saved = await panel.showModal<boolean>((close) => (
     <PatientRecordDialog panel={panel} patient={patient} onClose={close} />
   ));
-  if (saved === true && panel.isShown()) showSnackBar("Patientendaten aktualisiert.");
+  if (saved === true) panel.say("Patientendaten aktualisiert.");
 }
 
 /** The dialog's width: 80 % of the screen, kept between 360 and 1200 pixels. */
@@ -89,7 +88,7 @@ function PatientRecordDialog({
           <Button
             disabled={saving}
             startIcon={<PictureAsPdf />}
-            onClick={() => exportRecordContents(patient, contents())}
+            onClick={() => exportRecordContents(panel, patient, contents())}
           >
             Als PDF exportieren
           </Button>

@@ -14,7 +14,6 @@ import type { UsersRecord } from "../../../../backend/schema/users_record";
 import { dateTimeFormat } from "../../../../korvane/korvane_date_format";
 import { errorText } from "../../../../korvane/korvane_error_text";
 import { launchUrl, webAddress } from "../../../../korvane/korvane_launch_url";
-import { showSnackBar } from "../../../../korvane/korvane_snackbar";
 import { useStream } from "../../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../../theme/use_app_theme";
 import { askToConfirm } from "../../kit/confirm_question";
@@ -116,11 +115,11 @@ export function DeleteButton({ label, onClick }: { label: string; onClick: () =>
 export async function openDocumentExternally(panel: AdminPanelState, url: string): Promise<void> {
   const address = webAddress(url);
   if (!address) {
-    showSnackBar("Dokument-URL ist ungültig.");
+    panel.say("Dokument-URL ist ungültig.");
     return;
   }
   const opened = await launchUrl(address);
-  if (!opened && panel.isShown()) showSnackBar("Dokument konnte nicht geöffnet werden.");
+  if (!opened) panel.say("Dokument konnte nicht geöffnet werden.");
 }
 
 function ignoreMissingFile(error: unknown): void {
@@ -150,8 +149,8 @@ export async function deleteDocument(
     // A file that is gone already is what was asked for.
     if (file) await deleteObject(file).catch(ignoreMissingFile);
   } catch (error) {
-    if (panel.isShown()) showSnackBar(`Löschen fehlgeschlagen: ${errorText(error)}`);
+    panel.say(`Löschen fehlgeschlagen: ${errorText(error)}`);
     return;
   }
-  if (panel.isShown()) showSnackBar("Dokument gelöscht.");
+  panel.say("Dokument gelöscht.");
 }

@@ -2,9 +2,9 @@ import type { UsersRecord } from "../../../../backend/schema/users_record";
 import { tagList } from "../../../../backend/schema/util/tag_list";
 import { errorText } from "../../../../korvane/korvane_error_text";
 import { shareFile } from "../../../../korvane/korvane_share_file";
-import { showSnackBar } from "../../../../korvane/korvane_snackbar";
 import { getPatientBirthDateText } from "../../kit/field_readers";
 import { patientRecordLabel } from "../../kit/labels";
+import type { AdminPanelState } from "../../page/admin_panel_state";
 import type { RecordContents } from "./patient_record";
 import type { RecordExport } from "./record_pdf";
 
@@ -26,6 +26,7 @@ export function recordExport(patient: UsersRecord, contents: RecordContents): Re
 
 /** Exports the dialog's current contents as a PDF to the share sheet; a failure is shown. */
 export async function exportRecordContents(
+  panel: AdminPanelState,
   patient: UsersRecord,
   contents: RecordContents,
 ): Promise<void> {
@@ -35,6 +36,6 @@ export async function exportRecordContents(
     const bytes = await buildPatientRecordPdf(record);
     await shareFile(bytes, recordFileName(record.name), "application/pdf");
   } catch (error) {
-    showSnackBar(`PDF-Export fehlgeschlagen: ${errorText(error)}`);
+    panel.say(`PDF-Export fehlgeschlagen: ${errorText(error)}`, "always");
   }
 }
