@@ -2,6 +2,14 @@ import type { UsersRecord } from "../../../backend/schema/users_record";
 
 // The short names the panel gives a users record. "Not empty" counts blanks as text.
 
+/** The panel joins the parts of one line with a bullet between blanks. */
+export const LINE_JOINER = " • ";
+/** An empty value of a label-and-value display. */
+export const EMPTY_VALUE = "—";
+
+/** The path text by which a therapy plan names its patient. */
+export const patientPath = (patient: UsersRecord): string => `users/${patient.reference.id}`;
+
 /** The name, else the e-mail (which may be empty): a staff member in the doctors list. */
 export function nameOrEmail(user: UsersRecord): string {
   return user.displayName !== "" ? user.displayName : user.email;

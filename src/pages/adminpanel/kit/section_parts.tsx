@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -35,31 +34,6 @@ export function SectionHeader({
       {action}
     </Box>
   );
-}
-
-/**
- * What a live list shows: a progress indicator until its first result, `emptyText` for no
- * entries, else the entries as `children` draws them.
- */
-export function LiveListContent<T>({
-  items,
-  emptyText,
-  children,
-}: {
-  items: readonly T[] | undefined;
-  emptyText: string;
-  children: (items: readonly T[]) => ReactNode;
-}) {
-  const theme = useAppTheme();
-  if (items === undefined) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
-        <CircularProgress sx={{ color: theme.primary }} />
-      </Box>
-    );
-  }
-  if (items.length === 0) return <Typography sx={theme.bodyMedium}>{emptyText}</Typography>;
-  return children(items);
 }
 
 /**

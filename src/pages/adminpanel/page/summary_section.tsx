@@ -18,6 +18,7 @@ import { useStream } from "../../../korvane/korvane_stream";
 import { diagonalGradient } from "../../../theme/app_theme";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { PanelCard } from "../kit/panel_card";
+import { onlyPatients } from "../kit/patients_query";
 
 interface SummaryCardSpec {
   icon: ReactNode;
@@ -30,8 +31,7 @@ const cards: readonly SummaryCardSpec[] = [
   {
     icon: <PeopleOutline />,
     title: "Patienten",
-    records: () =>
-      queryUsersRecord({ queryBuilder: (users) => query(users, where("role", "==", "patient")) }),
+    records: () => queryUsersRecord({ queryBuilder: onlyPatients }),
   },
   {
     icon: <MedicalServicesOutlined />,

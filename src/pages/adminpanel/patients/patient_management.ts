@@ -7,18 +7,14 @@ import {
   getPatientFirstName,
   getPatientLastName,
 } from "../kit/field_readers";
+import { EMPTY_VALUE, LINE_JOINER, nameOrEmail } from "../kit/labels";
 import type { AdminPanelState } from "../page/admin_panel_state";
-
-/** The panel joins the parts of one line with a bullet between blanks. */
-export const LINE_JOINER = " • ";
-/** An empty value of a label-and-value display. */
-export const EMPTY_VALUE = "—";
 
 /** A patient or parent in the patient list: the names, else the display name, else the e-mail. */
 export function patientRowName(user: UsersRecord): string {
   const names = [getPatientFirstName(user), getPatientLastName(user)].filter((name) => name !== "");
   if (names.length > 0) return names.join(" ");
-  return user.displayName !== "" ? user.displayName : user.email;
+  return nameOrEmail(user);
 }
 
 /** The row's first subtitle line: the birth date (always), the e-mail and the phone when given. */
@@ -32,9 +28,6 @@ export function patientContactLine(user: UsersRecord): string {
     .filter((part) => part !== "")
     .join(LINE_JOINER);
 }
-
-/** The path text by which a therapy plan names its patient. */
-export const patientPath = (patient: UsersRecord): string => `users/${patient.reference.id}`;
 
 /** How many plans name each patient path exactly; plans without a patient are not counted. */
 export function planCountsByPatient(

@@ -13,21 +13,22 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { queryTherapyplansRecord, queryUsersRecord } from "../../../backend/backend";
-import { query, where } from "../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { createAppointmentForPatient } from "../appointments/new_appointment_dialog";
+import { patientPath } from "../kit/labels";
+import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
-import { LiveListContent, SectionHeader } from "../kit/section_parts";
+import { onlyPatients } from "../kit/patients_query";
+import { SectionHeader } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
 import { showTherapyPlanDialog } from "../therapy/therapy_plan_dialog";
 import { showChatHistoryDialog } from "./chat_history_dialog";
 import {
   patientContactLine,
-  patientPath,
   patientRowName,
   planCountsByPatient,
   updateUserRole,
@@ -36,11 +37,7 @@ import { showPatientDetailsDialog } from "./record/record_dialog";
 
 /** Every account whose stored role is exactly "patient", with its plan count and actions. */
 export function PatientManagementSection() {
-  const patients = useStream(
-    () =>
-      queryUsersRecord({ queryBuilder: (users) => query(users, where("role", "==", "patient")) }),
-    [],
-  );
+  const patients = useStream(() => queryUsersRecord({ queryBuilder: onlyPatients }), []);
   return (
     <PanelCard>
       <Box sx={{ p: "20px" }}>

@@ -10,7 +10,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { queryUsersRecord } from "../../../backend/backend";
-import { query, where } from "../../../backend/firebase/firestore";
 import { httpsCallable } from "../../../backend/firebase/functions";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { showSnackBar } from "../../../korvane/korvane_snackbar";
@@ -18,8 +17,10 @@ import { useSafeSetState } from "../../../korvane/korvane_state";
 import { useStream } from "../../../korvane/korvane_stream";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import { useAppTheme } from "../../../theme/use_app_theme";
+import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
 import { useFieldChecks, useTextFields } from "../kit/panel_dialog";
+import { onlyPatients } from "../kit/patients_query";
 import { PatientOption } from "../kit/section_parts";
 import {
   pushFailureMessage,
@@ -168,45 +169,43 @@ function RecipientPicker({
   onRemove: (path: string) => void;
 }) {
   const theme = useAppTheme();
-  const patients = useStream(
-    () =>
-      queryUsersRecord({ queryBuilder: (users) => query(users, where("role", "==", "patient")) }),
-    [],
-  );
+  const patients = useStream(() => queryUsersRecord({ queryBuilder: onlyPatients }), []);
   const chosen = new Set(selected.map((patient) => patient.reference.path));
   const offered = (patients ?? []).filter((patient) => !chosen.has(patient.reference.path));
   return (
     <Box sx={{ mt: "12px" }}>
-      {patients === undefined ? (
-        <LinearProgress sx={{ my: "8px" }} />
-      ) : patients.length === 0 ? (
-        <Typography sx={theme.bodyMedium}>Keine Patient:innen verfügbar.</Typography>
-      ) : (
-        <TextField
-          select
-          fullWidth
-          label="Patient:in hinzufügen"
-          value=""
-          onChange={(event) => onAdd(offered[Number(event.target.value)])}
-          slotProps={{
-            select: {
-              displayEmpty: true,
-              renderValue: () => (
-                <Typography component="span" sx={{ color: theme.grayLight }}>
-                  Patient:in auswählen
-                </Typography>
-              ),
-            },
-            inputLabel: { shrink: true },
-          }}
-        >
-          {offered.map((patient, index) => (
-            <MenuItem key={patient.reference.path} value={index}>
-              <PatientOption label={pushPatientLabel(patient)} email={patient.email} />
-            </MenuItem>
-          ))}
-        </TextField>
-      )}
+      <LiveListContent
+        items={patients}
+        emptyText="Keine Patient:innen verfügbar."
+        loading={<LinearProgress sx={{ my: "8px" }} />}
+      >
+        {() => (
+          <TextField
+            select
+            fullWidth
+            label="Patient:in hinzufügen"
+            value=""
+            onChange={(event) => onAdd(offered[Number(event.target.value)])}
+            slotProps={{
+              select: {
+                displayEmpty: true,
+                renderValue: () => (
+                  <Typography component="span" sx={{ color: theme.grayLight }}>
+                    Patient:in auswählen
+                  </Typography>
+                ),
+              },
+              inputLabel: { shrink: true },
+            }}
+          >
+            {offered.map((patient, index) => (
+              <MenuItem key={patient.reference.path} value={index}>
+                <PatientOption label={pushPatientLabel(patient)} email={patient.email} />
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+      </LiveListContent>
       {selected.length > 0 && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "10px" }}>
           {selected.map((patient) => (

@@ -1,6 +1,5 @@
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { queryUsersRecord } from "../../../backend/backend";
 import { query, where } from "../../../backend/firebase/firestore";
@@ -9,6 +8,7 @@ import { KorvaneNetworkImage } from "../../../korvane/korvane_network_image";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { nameOrEmail } from "../kit/labels";
+import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
 
 /** The staff members: users whose stored role is exactly "doctor" or "admin". */
@@ -30,24 +30,22 @@ export function DoctorListSection() {
         <Typography sx={{ ...theme.bodySmall, color: theme.grayLight, mt: "4px" }}>
           Benutzer mit Rolle doctor/admin.
         </Typography>
-        {doctors === undefined ? (
-          <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
-            <CircularProgress sx={{ color: theme.primary }} />
-          </Box>
-        ) : doctors.length === 0 ? (
-          <Typography sx={{ ...theme.bodyMedium, mt: "16px" }}>
-            Keine Ärzt:innen hinterlegt.
-          </Typography>
-        ) : (
-          <Box
-            component="ul"
-            sx={{ listStyle: "none", m: 0, mt: "16px", p: 0, display: "grid", gap: "10px" }}
-          >
-            {doctors.map((doctor) => (
-              <DoctorEntry key={doctor.reference.path} doctor={doctor} />
-            ))}
-          </Box>
-        )}
+        <LiveListContent
+          items={doctors}
+          emptyText="Keine Ärzt:innen hinterlegt."
+          emptySx={{ mt: "16px" }}
+        >
+          {(entries) => (
+            <Box
+              component="ul"
+              sx={{ listStyle: "none", m: 0, mt: "16px", p: 0, display: "grid", gap: "10px" }}
+            >
+              {entries.map((doctor) => (
+                <DoctorEntry key={doctor.reference.path} doctor={doctor} />
+              ))}
+            </Box>
+          )}
+        </LiveListContent>
       </Box>
     </PanelCard>
   );

@@ -5,7 +5,7 @@ import {
 } from "../../../backend/schema/therapyplans_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { dateTimeFormat } from "../../../korvane/korvane_date_format";
-import { LINE_JOINER, patientPath } from "../patients/patient_management";
+import { LINE_JOINER, patientPath } from "../kit/labels";
 
 /** A plan's treatment as shown: the free-text treatment when given, else the catalogue's. */
 export const shownTreatment = (plan: TherapyplansRecord): string =>

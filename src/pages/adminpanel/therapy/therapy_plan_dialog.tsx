@@ -18,7 +18,6 @@ import {
   orderBy,
   query,
   updateDoc,
-  where,
 } from "../../../backend/firebase/firestore";
 import { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
@@ -43,6 +42,7 @@ import {
   useFieldChecks,
   useTextFields,
 } from "../kit/panel_dialog";
+import { onlyPatients } from "../kit/patients_query";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { endsBeforeStart, therapyPlanData } from "./therapy_plan";
 
@@ -59,7 +59,7 @@ export async function showTherapyPlanDialog(
   try {
     [patients, treatments] = await Promise.all([
       queryUsersRecordOnce({
-        queryBuilder: (users) => query(users, where("role", "==", "patient")),
+        queryBuilder: onlyPatients,
       }),
       queryTreatmentsRecordOnce({ queryBuilder: (all) => query(all, orderBy("treatment_name")) }),
     ]);

@@ -7,30 +7,27 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useMemo } from "react";
 import { queryTherapyplansRecord, queryUsersRecord } from "../../../backend/backend";
-import { orderBy, query, where } from "../../../backend/firebase/firestore";
+import { orderBy, query } from "../../../backend/firebase/firestore";
 import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
-import { nameOrEmail } from "../kit/labels";
+import { DeleteButton } from "../kit/delete_button";
+import { nameOrEmail, patientPath } from "../kit/labels";
+import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
-import { LiveListContent, SectionHeader } from "../kit/section_parts";
+import { onlyPatients } from "../kit/patients_query";
+import { SectionHeader } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
-import { patientPath } from "../patients/patient_management";
-import { DeleteButton } from "../patients/record/record_documents";
 import { formatPlanDateRange, shownTreatment } from "./therapy_plan";
 import { deleteTherapyPlan, showTherapyPlanDialog } from "./therapy_plan_dialog";
 
 /** Every therapy plan with a start, newest first, with its patient when that is a patient. */
 export function TherapyPlanningSection() {
   const panel = useAdminPanel();
-  const patients = useStream(
-    () =>
-      queryUsersRecord({ queryBuilder: (users) => query(users, where("role", "==", "patient")) }),
-    [],
-  );
+  const patients = useStream(() => queryUsersRecord({ queryBuilder: onlyPatients }), []);
   const plans = useStream(
     () =>
       queryTherapyplansRecord({ queryBuilder: (all) => query(all, orderBy("starttime", "desc")) }),

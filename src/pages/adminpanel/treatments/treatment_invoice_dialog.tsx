@@ -7,7 +7,6 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { queryUsersRecordOnce } from "../../../backend/backend";
-import { query, where } from "../../../backend/firebase/firestore";
 import { httpsCallable } from "../../../backend/firebase/functions";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
@@ -16,6 +15,7 @@ import { dateTimeFormat } from "../../../korvane/korvane_date_format";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import { PanelDialog, useDialogWrite, useFieldChecks, useTextFields } from "../kit/panel_dialog";
+import { onlyPatients } from "../kit/patients_query";
 import { formatPrice, formatPriceForInput, parsePrice, priceError } from "../kit/prices";
 import { PatientOption } from "../kit/section_parts";
 import type { AdminPanelState } from "../page/admin_panel_state";
@@ -47,7 +47,7 @@ export async function showInvoiceDialogForTreatment(
   let patients: UsersRecord[];
   try {
     patients = await queryUsersRecordOnce({
-      queryBuilder: (users) => query(users, where("role", "==", "patient")),
+      queryBuilder: onlyPatients,
     });
   } catch (error) {
     panel.say(`Patienten konnten nicht geladen werden: ${errorText(error)}`);

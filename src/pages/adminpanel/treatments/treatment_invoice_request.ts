@@ -1,6 +1,7 @@
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { DAY_MS } from "../../../korvane/korvane_time";
+import { nameOrEmail } from "../kit/labels";
 
 /** An invoice is due two weeks after it is written, at the same time of day. */
 export const dueDateFor = (invoiceDate: Date) => new Date(invoiceDate.getTime() + 14 * DAY_MS);
@@ -12,8 +13,7 @@ export const dueDateRange = (invoiceDate: Date) => ({
 });
 
 /** A patient as the invoice dialog lists them. */
-export const invoicePatientLabel = (patient: UsersRecord) =>
-  patient.displayName !== "" ? patient.displayName : patient.email;
+export const invoicePatientLabel = nameOrEmail;
 
 /** Patients by their label in lower case, in plain character-code order. */
 export function sortedInvoicePatients(patients: readonly UsersRecord[]): UsersRecord[] {
@@ -51,7 +51,7 @@ export function invoiceRequest(input: InvoiceInput) {
   return {
     patientRefPath: patient.reference.path,
     patientEmail: patient.email,
-    patientName: patient.displayName !== "" ? patient.displayName : patient.email,
+    patientName: nameOrEmail(patient),
     treatmentRefPath: treatment.reference.path,
     treatmentName: treatment.treatmentName,
     price: input.amount,

@@ -15,10 +15,11 @@ import type { TextEditingController } from "../../../../korvane/korvane_text_con
 import { KvTextField } from "../../../../korvane/korvane_text_field";
 import { useAppTheme } from "../../../../theme/use_app_theme";
 import { getPatientBirthDateText } from "../../kit/field_readers";
+import { EMPTY_VALUE } from "../../kit/labels";
 import { PanelDialog, useDialogWrite, useTextFields } from "../../kit/panel_dialog";
 import type { AdminPanelState } from "../../page/admin_panel_state";
 import { showTherapyPlanDialog } from "../../therapy/therapy_plan_dialog";
-import { EMPTY_VALUE } from "../patient_management";
+import { showDocumentUploadDialog } from "./document_upload_dialog";
 import {
   ABCDE_FIELDS,
   initialRecordContents,
@@ -30,7 +31,7 @@ import {
   recordUpdate,
   SAMPLE_FIELDS,
 } from "./patient_record";
-import { RecordDocuments, showDocumentUploadDialog } from "./record_documents";
+import { RecordDocuments } from "./record_documents";
 import { exportRecordContents } from "./record_export";
 import { RecordPlans } from "./record_plans";
 

@@ -1,10 +1,7 @@
-import Delete from "@mui/icons-material/Delete";
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { queryDocumentsRecord } from "../../../../backend/backend";
 import { deleteDoc, query, where } from "../../../../backend/firebase/firestore";
@@ -15,12 +12,11 @@ import { dateTimeFormat } from "../../../../korvane/korvane_date_format";
 import { errorText } from "../../../../korvane/korvane_error_text";
 import { launchUrl, webAddress } from "../../../../korvane/korvane_launch_url";
 import { useStream } from "../../../../korvane/korvane_stream";
-import { useAppTheme } from "../../../../theme/use_app_theme";
 import { askToConfirm } from "../../kit/confirm_question";
+import { DeleteButton } from "../../kit/delete_button";
+import { CenteredProgress, LiveListContent } from "../../kit/live_list";
 import type { AdminPanelState } from "../../page/admin_panel_state";
 import { RecordCard } from "./record_card";
-
-export { showDocumentUploadDialog } from "./document_upload_dialog";
 
 /** The documents filed for the patient, live, each with its open and delete buttons. */
 export function RecordDocuments({
@@ -87,27 +83,14 @@ export function RecordList<T>({
   emptyText: string;
   children: (item: T) => ReactNode;
 }) {
-  const theme = useAppTheme();
-  if (items === undefined) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: "16px" }}>
-        <CircularProgress size={24} />
-      </Box>
-    );
-  }
-  if (items.length === 0) return <Typography sx={theme.bodyMedium}>{emptyText}</Typography>;
-  return <Box sx={{ display: "grid", gap: "8px" }}>{items.map(children)}</Box>;
-}
-
-/** An icon button with a bin in the error colour. */
-export function DeleteButton({ label, onClick }: { label: string; onClick: () => void }) {
-  const theme = useAppTheme();
   return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick} sx={{ color: theme.error }}>
-        <Delete />
-      </IconButton>
-    </Tooltip>
+    <LiveListContent
+      items={items}
+      emptyText={emptyText}
+      loading={<CenteredProgress size={24} py="16px" />}
+    >
+      {(entries) => <Box sx={{ display: "grid", gap: "8px" }}>{entries.map(children)}</Box>}
+    </LiveListContent>
   );
 }
 

@@ -1,6 +1,6 @@
 import { PDFDocument, type PDFFont, type PDFPage, StandardFonts } from "pdf-lib";
 import { dateTimeFormat } from "../../../../korvane/korvane_date_format";
-import { EMPTY_VALUE } from "../patient_management";
+import { EMPTY_VALUE } from "../../kit/labels";
 
 // The medical record as an A4 PDF in Helvetica. This module carries the PDF writer and is
 // loaded only when an export starts.

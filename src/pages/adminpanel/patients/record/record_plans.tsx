@@ -7,12 +7,13 @@ import { orderBy, query, where } from "../../../../backend/firebase/firestore";
 import type { UsersRecord } from "../../../../backend/schema/users_record";
 import { useStream } from "../../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../../theme/use_app_theme";
+import { DeleteButton } from "../../kit/delete_button";
+import { patientPath } from "../../kit/labels";
 import type { AdminPanelState } from "../../page/admin_panel_state";
 import { formatPlanDateRange, shownTreatment } from "../../therapy/therapy_plan";
 import { deleteTherapyPlan, showTherapyPlanDialog } from "../../therapy/therapy_plan_dialog";
-import { patientPath } from "../patient_management";
 import { RecordCard } from "./record_card";
-import { DeleteButton, RecordList } from "./record_documents";
+import { RecordList } from "./record_documents";
 
 /** The patient's therapy plans, newest start first, live, each with edit and delete. */
 export function RecordPlans({ panel, patient }: { panel: AdminPanelState; patient: UsersRecord }) {
