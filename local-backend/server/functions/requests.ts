@@ -4,15 +4,10 @@
  * with the same codes and messages and produce the same mail and order lines. Pure: product and
  * user fields come in as plain values, whoever stored them.
  */
+
+import { isStaffRole } from "../../../src/shared/staff_role";
 import { EngineError, invalidArgument } from "../../engine/errors";
 import { argumentMap, documentPath, isoDate, optionalText, requiredText } from "./arguments";
-
-const STAFF_ROLES = new Set(["doctor", "admin"]);
-
-/** The app's role rule: "doctor" and "admin" (trimmed, any case) are staff. */
-export function isStaffRole(role: unknown): boolean {
-  return typeof role === "string" && STAFF_ROLES.has(role.trim().toLowerCase());
-}
 
 /** The staff functions act on every patient; only staff may call them. */
 export function requireStaffRole(role: unknown, what: string): void {

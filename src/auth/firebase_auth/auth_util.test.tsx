@@ -6,8 +6,7 @@ import { UsersRecord } from "../../backend/schema/users_record";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
 import { installInProcessBackend } from "../../test/in_process_backend";
 import { quietWarnings } from "../../test/quiet_warnings";
-import { loggedIn } from "../base_auth_user_provider";
-import { sessionStore } from "../session_store";
+import { loggedIn, sessionStore } from "../session_store";
 import { signOut } from "./auth";
 import { AuthUserStreamWidget } from "./auth_user_stream_widget";
 import {
@@ -19,7 +18,6 @@ import {
   currentUserRole,
   currentUserUid,
   DEFAULT_USER_PHOTO,
-  isStaffRole,
 } from "./auth_util";
 import { VantiroFirebaseUser, vantiroFirebaseUserStream } from "./firebase_user_provider";
 
@@ -58,20 +56,6 @@ const record = (data: Record<string, unknown>) =>
   UsersRecord.getDocumentFromData(data, doc("users", "u1"));
 
 describe("the role rule", () => {
-  test.each([
-    ["doctor", true],
-    ["admin", true],
-    [" Doctor ", true],
-    [" Admin ", true],
-    ["ADMIN", true],
-    ["patient", false],
-    ["nurse", false],
-    ["", false],
-    [undefined, false],
-  ])("%o is staff: %o", (role, staff) => {
-    expect(isStaffRole(role)).toBe(staff);
-  });
-
   test("the current role is the stored one trimmed, and patient without a record or role", () => {
     expect(currentUserRole()).toBe("patient");
     expect(currentUserIsDoctor()).toBe(false);

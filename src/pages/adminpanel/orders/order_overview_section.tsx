@@ -27,7 +27,7 @@ import { ORDER_STATUSES, statusColor, statusLabel } from "./order_lines";
 import { setOrderStatus } from "./order_writes";
 
 /** The 20 newest checkouts; an order without "created_at" is not among them. */
-export function InvoiceOverviewSection() {
+export function OrderOverviewSection() {
   const panel = useAdminPanel();
   const orders = useStream(
     () =>

@@ -7,7 +7,6 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment, useEffect, useState } from "react";
-import { isStaffRole } from "../../../auth/firebase_auth/auth_util";
 import { useSession } from "../../../auth/session_store";
 import { useLiveCurrentUser } from "../../../auth/use_live_current_user";
 import {
@@ -18,6 +17,7 @@ import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { useScreenWidth } from "../../../korvane/korvane_util";
 import { ProgressPage } from "../../../router/placeholder_page";
 import { useRouter } from "../../../router/router_view";
+import { isStaffRole } from "../../../shared/staff_role";
 import { diagonalGradient } from "../../../theme/app_theme";
 import { useAppTheme } from "../../../theme/use_app_theme";
 

@@ -1,16 +1,16 @@
 import type { ComponentType } from "react";
-import { AppointmentReviewSection } from "../appointments/appointment_review_section";
-import { InvoiceOverviewSection } from "../orders/order_overview_section";
-import { PatientManagementSection } from "../patients/patient_management_section";
-import { ShopManagementSection } from "../products/shop_management_section";
-import { PushNotificationSection } from "../push/push_notification_section";
-import { DoctorListSection } from "../staff/doctor_list_section";
-import { TherapyPlanningSection } from "../therapy/therapy_planning_section";
-import { TreatmentManagementSection } from "../treatments/treatment_management_section";
+import { AppointmentReviewSection } from "../appointments";
+import { OrderOverviewSection } from "../orders";
+import { PatientManagementSection } from "../patients";
+import { ShopManagementSection } from "../products";
+import { PushNotificationSection } from "../push";
+import { DoctorListSection } from "../staff";
+import { TherapyPlanningSection } from "../therapy";
+import { TreatmentManagementSection } from "../treatments";
 
 /**
  * The panel's sections below the header and the summary, in their fixed order. Each section is
- * one file of this folder, a view without properties that reaches the page through
+ * one folder of the panel, a view without properties that reaches the page through
  * `useAdminPanel()`.
  */
 export const SECTION_ORDER = [
@@ -34,7 +34,7 @@ const SECTIONS: Record<SectionKey, ComponentType> = {
   treatmentManagement: TreatmentManagementSection,
   shopManagement: ShopManagementSection,
   pushNotification: PushNotificationSection,
-  invoiceOverview: InvoiceOverviewSection,
+  invoiceOverview: OrderOverviewSection,
   doctorList: DoctorListSection,
 };
 

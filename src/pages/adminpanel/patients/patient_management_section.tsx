@@ -17,7 +17,7 @@ import { UsersRecord } from "../../../backend/schema/users_record";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
-import { createAppointmentForPatient } from "../appointments/new_appointment_dialog";
+import { createAppointmentForPatient } from "../appointments";
 import { patientPath } from "../kit/labels";
 import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
@@ -25,7 +25,7 @@ import { onlyPatients } from "../kit/patients_query";
 import { SectionHeader } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
-import { showTherapyPlanDialog } from "../therapy/therapy_plan_dialog";
+import { showTherapyPlanDialog } from "../therapy";
 import { showChatHistoryDialog } from "./chat_history_dialog";
 import {
   patientContactLine,

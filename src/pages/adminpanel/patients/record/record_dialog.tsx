@@ -18,7 +18,7 @@ import { getPatientBirthDateText } from "../../kit/field_readers";
 import { EMPTY_VALUE } from "../../kit/labels";
 import { PanelDialog, useDialogWrite, useTextFields } from "../../kit/panel_dialog";
 import type { AdminPanelState } from "../../page/admin_panel_state";
-import { showTherapyPlanDialog } from "../../therapy/therapy_plan_dialog";
+import { showTherapyPlanDialog } from "../../therapy";
 import { showDocumentUploadDialog } from "./document_upload_dialog";
 import {
   ABCDE_FIELDS,

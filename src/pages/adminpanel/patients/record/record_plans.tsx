@@ -10,8 +10,12 @@ import { useAppTheme } from "../../../../theme/use_app_theme";
 import { DeleteButton } from "../../kit/delete_button";
 import { patientPath } from "../../kit/labels";
 import type { AdminPanelState } from "../../page/admin_panel_state";
-import { formatPlanDateRange, shownTreatment } from "../../therapy/therapy_plan";
-import { deleteTherapyPlan, showTherapyPlanDialog } from "../../therapy/therapy_plan_dialog";
+import {
+  deleteTherapyPlan,
+  formatPlanDateRange,
+  shownTreatment,
+  showTherapyPlanDialog,
+} from "../../therapy";
 import { RecordCard } from "./record_card";
 import { RecordList } from "./record_documents";
 
