@@ -8,7 +8,6 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { deleteDoc } from "../../../backend/firebase/firestore";
 import type { AppointmentsRecord } from "../../../backend/schema/appointments_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { errorText } from "../../../korvane/korvane_error_text";
@@ -20,7 +19,7 @@ import { useDialogWrite } from "../kit/panel_dialog";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { isOpenRequest } from "./appointment_review";
 import { AppointmentTimeFields } from "./appointment_time_fields";
-import { confirmAppointment } from "./appointment_writes";
+import { confirmAppointment, deleteAppointment } from "./appointment_writes";
 
 export const PAST_TIME = "Der Termin muss in der Zukunft liegen.";
 export const DELETE_FAILED = "Löschen fehlgeschlagen: ";
@@ -34,7 +33,7 @@ export enum AppointmentDialogResult {
 /** A deletion, with its failure shown; true when the document is gone. */
 async function deleteWithMessage(panel: AdminPanelState, appointment: AppointmentsRecord) {
   try {
-    await deleteDoc(appointment.reference);
+    await deleteAppointment(appointment);
     return true;
   } catch (error) {
     panel.say(`${DELETE_FAILED}${errorText(error)}`);

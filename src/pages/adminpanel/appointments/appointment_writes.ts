@@ -1,6 +1,7 @@
 import { currentUserReference } from "../../../auth/firebase_auth/auth_util";
 import {
   type DocumentReference,
+  deleteDoc,
   doc,
   setDoc,
   updateDoc,
@@ -49,4 +50,9 @@ export function createConfirmedAppointment(
       confirmedBy: currentUserReference(),
     }),
   );
+}
+
+/** Removes an appointment or an open request; the patient is not told. */
+export function deleteAppointment(appointment: AppointmentsRecord): Promise<void> {
+  return deleteDoc(appointment.reference);
 }

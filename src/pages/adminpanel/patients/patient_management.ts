@@ -1,4 +1,4 @@
-import { doc, getDoc, updateDoc } from "../../../backend/firebase/firestore";
+import { doc, getDoc } from "../../../backend/firebase/firestore";
 import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { errorText } from "../../../korvane/korvane_error_text";
@@ -9,6 +9,7 @@ import {
 } from "../kit/field_readers";
 import { EMPTY_VALUE, LINE_JOINER, nameOrEmail } from "../kit/labels";
 import type { AdminPanelState } from "../page/admin_panel_state";
+import { setUserRole } from "./patient_writes";
 
 /** A patient or parent in the patient list: the names, else the display name, else the e-mail. */
 export function patientRowName(user: UsersRecord): string {
@@ -47,9 +48,9 @@ export async function updateUserRole(
   patient: UsersRecord,
   role: string,
 ): Promise<void> {
-  const written = role.trim().toLowerCase();
+  let written: string;
   try {
-    await updateDoc(patient.reference, { role: written });
+    written = await setUserRole(patient, role);
   } catch (error) {
     panel.say(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
     return;

@@ -1,6 +1,7 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import { useState } from "react";
 import type { ShopProductsRecord } from "../../../backend/schema/shop_products_record";
+import { tagListText } from "../../../backend/schema/util/tag_list";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import {
   ActiveSwitch,
@@ -12,7 +13,7 @@ import {
 } from "../kit/panel_dialog";
 import { formatPriceForInput, priceError } from "../kit/prices";
 import type { AdminPanelState } from "../page/admin_panel_state";
-import { joinTags, saveProduct } from "./product_writes";
+import { saveProduct } from "./product_writes";
 
 /** Creates a product, or edits `product`, and says how it went. */
 export async function showProductDialog(
@@ -53,7 +54,7 @@ function ProductDialog({
     price: product?.price === undefined ? "" : formatPriceForInput(product.price),
     currency: product?.currency ?? "EUR",
     imageUrl: product?.imageUrl ?? "",
-    tags: joinTags(product?.tags ?? []),
+    tags: tagListText(product?.tags ?? []),
   });
   const [isActive, setIsActive] = useState(product ? product.isActive : true);
   const { validate, fieldState } = useFieldChecks({

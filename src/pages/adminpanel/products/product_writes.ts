@@ -42,8 +42,6 @@ export function saveProduct(
     : setDoc(doc(ShopProductsRecord.collection), data);
 }
 
-export const joinTags = (tags: readonly string[]) => tags.join(", ");
-
 export function setProductActive(product: ShopProductsRecord, isActive: boolean): Promise<void> {
   return updateDoc(product.reference, { is_active: isActive });
 }

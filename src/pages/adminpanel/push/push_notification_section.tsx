@@ -10,7 +10,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { queryUsersRecord } from "../../../backend/backend";
-import { httpsCallable } from "../../../backend/firebase/functions";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import { useSafeSetState } from "../../../korvane/korvane_state";
@@ -28,6 +27,7 @@ import {
   pushRequest,
   pushResultMessage,
 } from "./push_request";
+import { sendPushNotification } from "./push_writes";
 
 const required = (text: string, message: string) => (text.trim() === "" ? message : undefined);
 
@@ -64,7 +64,7 @@ export function PushNotificationSection() {
     const recipients = sendToAll ? undefined : selectedPatients;
     setIsSending(true);
     try {
-      const { data } = await httpsCallable("sendCustomPushNotification")(
+      const data = await sendPushNotification(
         pushRequest({
           title: fields.title.text,
           body: fields.message.text,

@@ -10,16 +10,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { queryTreatmentsRecordOnce, queryUsersRecordOnce } from "../../../backend/backend";
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  orderBy,
-  query,
-  updateDoc,
-} from "../../../backend/firebase/firestore";
-import { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
+import { doc, orderBy, query } from "../../../backend/firebase/firestore";
+import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { DatePickerDialog } from "../../../components/pickers/picker_dialogs";
@@ -44,6 +36,7 @@ import {
 } from "../kit/panel_dialog";
 import { onlyPatients } from "../kit/patients_query";
 import type { AdminPanelState } from "../page/admin_panel_state";
+import { deletePlan, savePlan } from "./plan_writes";
 import { endsBeforeStart, therapyPlanData } from "./therapy_plan";
 
 /** Creates a plan, or edits `plan`; the patient starts as `preselectedPatient` for a new one. */
@@ -107,7 +100,7 @@ export async function deleteTherapyPlan(
   plan: TherapyplansRecord,
 ): Promise<void> {
   try {
-    await deleteDoc(plan.reference);
+    await deletePlan(plan);
   } catch (error) {
     panel.say(`Löschen fehlgeschlagen: ${errorText(error)}`);
     return;
@@ -219,10 +212,7 @@ function TherapyPlanDialog({
       },
       plan,
     );
-    await run(async () => {
-      if (plan) await updateDoc(plan.reference, data);
-      else await addDoc(collection(TherapyplansRecord.collectionPath), data);
-    });
+    await run(() => savePlan(plan, data));
   };
 
   const pickInto = async (current: Date | undefined, set: (date: Date) => void) => {

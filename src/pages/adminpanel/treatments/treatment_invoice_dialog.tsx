@@ -7,7 +7,6 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { queryUsersRecordOnce } from "../../../backend/backend";
-import { httpsCallable } from "../../../backend/firebase/functions";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { DatePickerDialog } from "../../../components/pickers/picker_dialogs";
@@ -19,6 +18,7 @@ import { onlyPatients } from "../kit/patients_query";
 import { formatPrice, formatPriceForInput, parsePrice, priceError } from "../kit/prices";
 import { PatientOption } from "../kit/section_parts";
 import type { AdminPanelState } from "../page/admin_panel_state";
+import { sendInvoiceEmail } from "./invoice_writes";
 import {
   dueDateFor,
   dueDateRange,
@@ -112,9 +112,7 @@ function InvoiceDialog({
       invoiceDate,
       dueDate,
     });
-    await run(async () => {
-      await panel.sendInvoice(() => httpsCallable("sendInvoiceEmail")(request));
-    });
+    await run(() => panel.sendInvoice(() => sendInvoiceEmail(request)));
   };
 
   const range = dueDateRange(invoiceDate);

@@ -6,14 +6,6 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import { currentUserReference } from "../../../../auth/firebase_auth/auth_util";
-import { addDoc, collection } from "../../../../backend/firebase/firestore";
-import { httpsCallable } from "../../../../backend/firebase/functions";
-import { uploadData } from "../../../../backend/firebase_storage/storage";
-import {
-  createDocumentsRecordData,
-  DocumentsRecord,
-} from "../../../../backend/schema/documents_record";
 import type { UsersRecord } from "../../../../backend/schema/users_record";
 import { errorText } from "../../../../korvane/korvane_error_text";
 import { KvTextField } from "../../../../korvane/korvane_text_field";
@@ -22,15 +14,13 @@ import type { SelectedFile } from "../../../../korvane/uploaded_file";
 import { useAppTheme } from "../../../../theme/use_app_theme";
 import { PanelDialog, useDialogWrite, useTextFields } from "../../kit/panel_dialog";
 import type { AdminPanelState } from "../../page/admin_panel_state";
+import { fileDocument, lastSegment, sendDocumentNotice } from "./document_writes";
 
 const CATEGORIES = [
   { value: "prescription", label: "Rezept" },
   { value: "consent", label: "Aufklärungsbogen" },
   { value: "other", label: "Sonstiges" },
 ] as const;
-
-/** The last segment of a Storage path: the file's stored name. */
-const lastSegment = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
 /**
  * A picked document with its extension lower-cased, so the stored name and its content type
@@ -63,41 +53,10 @@ export async function notifyDocumentAdded(
   title: string,
 ): Promise<void> {
   try {
-    await httpsCallable("sendCustomPushNotification")({
-      title: "Neues Dokument in deiner Akte",
-      body: `Wir haben ein neues Dokument für dich hinterlegt: ${title}`,
-      deepLink: "/my-documents",
-      userIds: [patient.reference.id],
-    });
+    await sendDocumentNotice(patient, title);
   } catch (error) {
     panel.say(`Benachrichtigung konnte nicht gesendet werden: ${errorText(error)}`);
   }
-}
-
-async function fileDocument(
-  patient: UsersRecord,
-  file: SelectedFile,
-  fields: { title: string; category: string; description: string },
-): Promise<string> {
-  const fileUrl = await uploadData(file.uploadPath, file.bytes);
-  if (fileUrl === "") throw new Error("Upload fehlgeschlagen.");
-  const fileName = lastSegment(file.uploadPath);
-  const title = fields.title.trim() !== "" ? fields.title.trim() : fileName;
-  const description = fields.description.trim();
-  await addDoc(
-    collection(DocumentsRecord.collectionPath),
-    createDocumentsRecordData({
-      title,
-      category: fields.category,
-      fileUrl,
-      fileName,
-      assignedTo: patient.reference,
-      uploadedBy: currentUserReference(),
-      uploadedAt: new Date(),
-      description: description !== "" ? description : undefined,
-    }),
-  );
-  return title;
 }
 
 function DocumentUploadDialog({

@@ -1,5 +1,5 @@
 import type { UsersRecord } from "../../../../backend/schema/users_record";
-import { tagList } from "../../../../backend/schema/util/tag_list";
+import { tagList, tagListText } from "../../../../backend/schema/util/tag_list";
 
 // The medical record as the record dialog edits it: which field stands for which stored key,
 // what it starts with, and what a save writes.
@@ -111,20 +111,13 @@ export interface RecordContents {
 
 const storedText = (value: unknown): string => (typeof value === "string" ? value : "");
 
-/** A stored list in its field: the items joined by ", " (an empty text for none). */
-export function joinListForField(list: readonly string[]): string {
-  return list.join(", ");
-}
-
 /** What the dialog shows first: stored texts trimmed, lists joined, an unset choice as "Keine Angabe". */
 export function initialRecordContents(patient: UsersRecord): RecordContents {
   const texts: Record<string, string> = {};
   for (const field of TEXT_FIELDS) {
     const value = patient.data[field.key];
     texts[field.key] = field.list
-      ? joinListForField(
-          Array.isArray(value) ? value.filter((item) => typeof item === "string") : [],
-        )
+      ? tagListText(Array.isArray(value) ? value.filter((item) => typeof item === "string") : [])
       : storedText(value).trim();
   }
   const choices: Record<string, string> = {};

@@ -9,7 +9,6 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { updateDoc } from "../../../../backend/firebase/firestore";
 import type { UsersRecord } from "../../../../backend/schema/users_record";
 import type { TextEditingController } from "../../../../korvane/korvane_text_controllers";
 import { KvTextField } from "../../../../korvane/korvane_text_field";
@@ -28,12 +27,12 @@ import {
   NOTE_FIELDS,
   type RecordContents,
   type RecordTextField,
-  recordUpdate,
   SAMPLE_FIELDS,
 } from "./patient_record";
 import { RecordDocuments } from "./record_documents";
 import { exportRecordContents } from "./record_export";
 import { RecordPlans } from "./record_plans";
+import { saveRecord } from "./record_writes";
 
 /** Opens the patient's medical record; a save closes it and says so. */
 export async function showPatientDetailsDialog(
@@ -70,11 +69,7 @@ function PatientRecordDialog({
     choices,
   });
 
-  const save = () =>
-    run(async () => {
-      const update = recordUpdate(opened, contents());
-      if (Object.keys(update).length > 0) await updateDoc(patient.reference, update);
-    });
+  const save = () => run(() => saveRecord(patient, opened, contents()));
 
   return (
     <PanelDialog

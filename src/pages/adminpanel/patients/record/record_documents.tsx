@@ -4,8 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { queryDocumentsRecord } from "../../../../backend/backend";
-import { deleteDoc, query, where } from "../../../../backend/firebase/firestore";
-import { deleteObject, StorageError } from "../../../../backend/firebase/storage";
+import { query, where } from "../../../../backend/firebase/firestore";
 import type { DocumentsRecord } from "../../../../backend/schema/documents_record";
 import type { UsersRecord } from "../../../../backend/schema/users_record";
 import { dateTimeFormat } from "../../../../korvane/korvane_date_format";
@@ -16,6 +15,7 @@ import { askToConfirm } from "../../kit/confirm_question";
 import { DeleteButton } from "../../kit/delete_button";
 import { CenteredProgress, LiveListContent } from "../../kit/live_list";
 import type { AdminPanelState } from "../../page/admin_panel_state";
+import { removeFiledDocument } from "./document_writes";
 import { RecordCard } from "./record_card";
 
 /** The documents filed for the patient, live, each with its open and delete buttons. */
@@ -105,16 +105,6 @@ export async function openDocumentExternally(panel: AdminPanelState, url: string
   if (!opened) panel.say("Dokument konnte nicht geöffnet werden.");
 }
 
-function ignoreMissingFile(error: unknown): void {
-  if (!(error instanceof StorageError && error.code === "object-not-found")) throw error;
-}
-
-/** The stored file of a filed document: its name in the patient's documents folder. */
-function storedFilePath(document: DocumentsRecord): string | undefined {
-  if (!document.assignedTo || document.fileName === "") return undefined;
-  return `documents/${document.assignedTo.id}/${document.fileName}`;
-}
-
 /** Removes a filed document after staff confirm it: the entry, then its stored file. */
 export async function deleteDocument(
   panel: AdminPanelState,
@@ -126,11 +116,8 @@ export async function deleteDocument(
     action: "Löschen",
   });
   if (!confirmed) return;
-  const file = storedFilePath(document);
   try {
-    await deleteDoc(document.reference);
-    // A file that is gone already is what was asked for.
-    if (file) await deleteObject(file).catch(ignoreMissingFile);
+    await removeFiledDocument(document);
   } catch (error) {
     panel.say(`Löschen fehlgeschlagen: ${errorText(error)}`);
     return;
