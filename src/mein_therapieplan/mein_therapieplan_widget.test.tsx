@@ -1,13 +1,10 @@
-import { act, configure, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { doc, setDoc, Timestamp } from "../backend/firebase/firestore";
 import { forgetCurrentUser, signUp, startAppAt } from "../test/app_session";
 import { type InProcessBackend, installInProcessBackend } from "../test/in_process_backend";
 import { clearMessages, keepImagesOffline } from "../test/screen_harness";
-
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let backend: InProcessBackend;
 let uid: string;

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { type DocumentData, doc, Timestamp } from "../../../backend/firebase/firestore";
 import { AppointmentsRecord } from "../../../backend/schema/appointments_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
-import { AppointmentReview } from "./appointment_review";
+import { AppointmentReview, SearchTexts } from "./appointment_review";
 
 const now = new Date(2026, 5, 15, 12, 0);
 const daysFromNow = (days: number) => Timestamp.fromMillis(now.getTime() + days * 86_400_000);
@@ -111,5 +111,63 @@ describe("the search", () => {
 
   test("no query lists everything", () => {
     expect(found("")).toHaveLength(appointments.length);
+  });
+});
+
+describe("one SearchTexts across deliveries", () => {
+  const anna = user("anna", { display_name: "Anna Berg", email: "a@b.test" });
+  const hanna = user("hanna", { display_name: "Hanna Lind", email: "h@l.test" });
+  const annaRenamed = user("anna", { display_name: "Greta Berg", email: "a@b.test" });
+  const ofAnna = appointment("of-anna", {
+    appointmentPerson: doc("users/anna"),
+    appointmentTime: daysFromNow(1),
+  });
+  const ofHanna = appointment("of-hanna", {
+    appointmentPerson: doc("users/hanna"),
+    appointmentTime: daysFromNow(2),
+  });
+  const cleaning = appointment("cleaning", {
+    appointmentName: "Reinigung",
+    appointmentTime: daysFromNow(3),
+  });
+
+  // Each step is one delivered state and one search; the search narrows, widens, and runs on
+  // over new, changed and vanished records. The shared texts remember the last search, so a
+  // wrong shortcut would keep or drop entries a review of its own finds otherwise.
+  const steps: [string, AppointmentsRecord[], UsersRecord[], string, string[]][] = [
+    ["first delivery", [ofAnna, cleaning], [anna], "a", ["of-anna"]],
+    ["narrowed", [ofAnna, cleaning], [anna], "an", ["of-anna"]],
+    ["a new patient", [ofAnna, ofHanna, cleaning], [anna, hanna], "ann", ["of-anna", "of-hanna"]],
+    ["narrowed again", [ofAnna, ofHanna, cleaning], [anna, hanna], "hann", ["of-hanna"]],
+    [
+      "widened",
+      [ofAnna, ofHanna, cleaning],
+      [anna, hanna],
+      "n",
+      ["cleaning", "of-anna", "of-hanna"],
+    ],
+    ["a renamed patient", [ofAnna, ofHanna, cleaning], [annaRenamed, hanna], "an", ["of-hanna"]],
+    [
+      "another search",
+      [ofAnna, ofHanna, cleaning],
+      [annaRenamed, hanna],
+      "g",
+      ["cleaning", "of-anna"],
+    ],
+    ["the new name", [ofAnna, ofHanna, cleaning], [annaRenamed, hanna], "gret", ["of-anna"]],
+    ["a vanished appointment", [ofHanna, cleaning], [annaRenamed, hanna], "gret", []],
+    ["a search inside a word", [ofHanna, cleaning], [annaRenamed, hanna], "ein", ["cleaning"]],
+    ["the search cleared", [ofHanna, cleaning], [annaRenamed, hanna], "", ["cleaning", "of-hanna"]],
+  ];
+
+  test("finds what a review of its own finds, step by step", () => {
+    const texts = new SearchTexts();
+    for (const [step, appointments, users, query, expected] of steps) {
+      const shared = new AppointmentReview(appointments, users, texts).lists(now, query);
+      const own = new AppointmentReview(appointments, users).lists(now, query);
+      expect(ids(shared.open), step).toEqual(ids(own.open));
+      expect(ids(shared.confirmed), step).toEqual(ids(own.confirmed));
+      expect(ids(shared.open).sort(), step).toEqual(expected);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import * as firestore from "../../../backend/firebase/firestore";
@@ -20,9 +20,6 @@ vi.mock("../../../backend/firebase/firestore", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../../../backend/firebase/firestore")>();
   return { ...actual, deleteDoc: vi.fn(actual.deleteDoc) };
 });
-
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let staffUid: string;
 
@@ -72,41 +69,22 @@ const search = (text: string) =>
   enterText(screen.getByPlaceholderText("Nach Patienten oder Nutzern suchen"), text);
 
 describe("the lists", () => {
-  test("open requests by time, the untimed last; confirmed ones of the last 30 days and after", async () => {
-    await seed("no-status", { appointmentType: "Erstberatung", appointmentTime: at(2 * DAY) });
-    await seed("cancelled", {
-      appointmentType: "Storniert",
-      status: "cancelled",
-      appointmentTime: at(DAY),
-    });
+  // The order and the 30-day window are the review's table (appointment_review.test.ts) and
+  // the browser road's; here the section only has to draw both lists from them.
+  test("an untimed request says its time is open; confirmed ones show once their list opens", async () => {
     await seed("untimed", { appointmentType: "Ohne Zeit", status: "pending" });
-    await seed("c29", {
-      appointmentType: "Vor 29",
-      status: "confirmed",
-      appointmentTime: at(-29 * DAY),
-    });
-    await seed("c31", {
-      appointmentType: "Vor 31",
-      status: "confirmed",
-      appointmentTime: at(-31 * DAY),
-    });
     await seed("future", {
       appointmentType: "Bald",
       status: "confirmed",
       appointmentTime: at(3 * DAY),
     });
     renderPanel();
-    await waitFor(() => expect(openTiles()).toHaveLength(3));
-    expect(openTiles().map((t) => t.split("In Prüfung")[0])).toEqual([
-      "Storniert",
-      "Erstberatung",
-      "Ohne Zeit",
-    ]);
-    expect(openTiles()[2]).toContain("Zeit noch offen");
+    await waitFor(() => expect(openTiles()).toHaveLength(1));
+    expect(openTiles()[0]).toContain("Zeit noch offen");
     expect(confirmedTiles()).toEqual([]);
     await openConfirmed();
     await waitFor(() =>
-      expect(confirmedTiles().map((t) => t.split("Bestätigt")[0])).toEqual(["Vor 29", "Bald"]),
+      expect(confirmedTiles().map((t) => t.split("Bestätigt")[0])).toEqual(["Bald"]),
     );
   });
 

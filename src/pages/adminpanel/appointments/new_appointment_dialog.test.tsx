@@ -1,4 +1,4 @@
-import { configure, render, screen, waitFor } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import {
@@ -16,9 +16,6 @@ import { installInProcessBackend } from "../../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "../page/admin_panel_state";
 import { createAppointmentForPatient } from "./new_appointment_dialog";
-
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let staffUid: string;
 beforeEach(async () => {

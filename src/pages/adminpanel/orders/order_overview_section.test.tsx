@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { doc, getDoc, setDoc, Timestamp } from "../../../backend/firebase/firestore";
@@ -9,7 +9,6 @@ import { clearMessages } from "../../../test/screen_harness";
 import { DarkAppTheme } from "../../../theme/app_theme";
 import { orderLine, statusColor, statusLabel } from "./order_lines";
 
-configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 beforeEach(() => {

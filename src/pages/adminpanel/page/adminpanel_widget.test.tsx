@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { sessionStore } from "../../../auth/session_store";
@@ -12,9 +12,6 @@ import { signInAs, signOut } from "../../../test/fixtures";
 import { installInProcessBackend } from "../../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../../test/screen_harness";
 import { AdminpanelWidget } from "./adminpanel_widget";
-
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
   installInProcessBackend();

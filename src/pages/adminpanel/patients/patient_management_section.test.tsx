@@ -1,6 +1,6 @@
-import { act, configure, render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
   addDoc,
   collection,
@@ -14,9 +14,6 @@ import { installInProcessBackend } from "../../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "../page/admin_panel_state";
 import { PatientManagementSection } from "./patient_management_section";
-
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(async () => {
   installInProcessBackend();

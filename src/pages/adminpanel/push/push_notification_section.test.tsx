@@ -1,4 +1,4 @@
-import { configure, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { doc, setDoc } from "../../../backend/firebase/firestore";
@@ -10,7 +10,6 @@ import { openPanelAsStaff, panelSection } from "../../../test/panel_session";
 import { clearMessages } from "../../../test/screen_harness";
 import { pushFailureMessage, pushResultMessage } from "./push_request";
 
-configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 let backend: ReturnType<typeof installInProcessBackend>;

@@ -1,4 +1,4 @@
-import { configure, render, screen, waitFor, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
@@ -21,9 +21,6 @@ import { AdminPanelScope, AdminPanelState } from "../page/admin_panel_state";
 import { formatPlanDateRange } from "./therapy_plan";
 import { showTherapyPlanDialog } from "./therapy_plan_dialog";
 import { TherapyPlanningSection } from "./therapy_planning_section";
-
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(async () => {
   installInProcessBackend();

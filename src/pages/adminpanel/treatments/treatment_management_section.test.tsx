@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
@@ -15,7 +15,6 @@ import { type Callable, installInProcessBackend } from "../../../test/in_process
 import { openPanelAsStaff, panelSection } from "../../../test/panel_session";
 import { clearMessages } from "../../../test/screen_harness";
 
-configure({ asyncUtilTimeout: 5_000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 let backend: ReturnType<typeof installInProcessBackend>;

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { configure, render, screen, waitFor, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
@@ -20,9 +20,6 @@ import { installInProcessBackend } from "../../../../test/in_process_backend";
 import { clearMessages, ScreenFrame } from "../../../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "../../page/admin_panel_state";
 import { showPatientDetailsDialog } from "./record_dialog";
-
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(async () => {
   installInProcessBackend();

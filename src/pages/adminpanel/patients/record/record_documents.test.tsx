@@ -1,4 +1,4 @@
-import { configure, render, screen, waitFor, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
@@ -19,9 +19,6 @@ import {
 import { clearMessages, ScreenFrame } from "../../../../test/screen_harness";
 import { AdminPanelScope, AdminPanelState } from "../../page/admin_panel_state";
 import { showPatientDetailsDialog } from "./record_dialog";
-
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let backend: InProcessBackend;
 let staffUid: string;
