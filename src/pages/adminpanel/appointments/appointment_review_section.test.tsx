@@ -10,10 +10,10 @@ import {
   Timestamp,
 } from "../../../backend/firebase/firestore";
 import { enterText } from "../../../test/enter_text";
-import { signInAs, signOut } from "../../../test/fixtures";
+import { CAST, signInAs, signOut, usersDocumentOf } from "../../../test/fixtures";
 import { installInProcessBackend } from "../../../test/in_process_backend";
+import { renderPanelPage } from "../../../test/panel_session";
 import { clearMessages, renderScreens } from "../../../test/screen_harness";
-import { AdminpanelWidget } from "../page/adminpanel_widget";
 import { AppointmentReviewSection } from "./appointment_review_section";
 
 vi.mock("../../../backend/firebase/firestore", async (importOriginal) => {
@@ -27,12 +27,8 @@ beforeEach(async () => {
   installInProcessBackend();
   signOut();
   window.innerWidth = 1300;
-  staffUid = await signInAs({
-    role: "doctor",
-    display_name: "Dr. Kurz",
-    email: "johanna@praxis.test",
-  });
-  await setDoc(doc("users", "anna"), { display_name: "Anna Berg", email: "anna@example.test" });
+  staffUid = await signInAs(usersDocumentOf(CAST.drKurz));
+  await setDoc(doc("users", "anna"), usersDocumentOf(CAST.anna));
   await setDoc(doc("users", "born"), {
     email: "x@example.test",
     profile: { birthDate: "2000-01-31" },
@@ -47,13 +43,7 @@ const DAY = 86_400_000;
 const at = (offsetMs: number) => Timestamp.fromMillis(Date.now() + offsetMs);
 const seed = (id: string, data: DocumentData) => setDoc(doc("appointments", id), data);
 
-function renderPanel() {
-  renderScreens({
-    routes: [{ path: "/admin", name: "Adminpanel", build: () => <AdminpanelWidget /> }],
-    standIns: [{ path: "/", name: "home" }],
-    initialLocation: "/admin",
-  });
-}
+const renderPanel = renderPanelPage;
 
 /** The texts of the shown entries with the badge `badge`, in their order. */
 const tilesWith = (badge: string) =>

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import {
@@ -11,17 +11,17 @@ import {
 } from "../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { enterText } from "../../../test/enter_text";
-import { signInAs, signOut } from "../../../test/fixtures";
+import { signInAsStaff, signOut } from "../../../test/fixtures";
 import { installInProcessBackend } from "../../../test/in_process_backend";
-import { clearMessages, ScreenFrame } from "../../../test/screen_harness";
-import { AdminPanelScope, AdminPanelState } from "../page/admin_panel_state";
+import { renderInPanel } from "../../../test/panel_session";
+import { clearMessages } from "../../../test/screen_harness";
 import { createAppointmentForPatient } from "./new_appointment_dialog";
 
 let staffUid: string;
 beforeEach(async () => {
   installInProcessBackend();
   signOut();
-  staffUid = await signInAs({ role: "doctor" });
+  staffUid = await signInAsStaff();
 });
 afterEach(() => {
   clearMessages();
@@ -31,16 +31,11 @@ afterEach(() => {
 async function openFor(data: DocumentData) {
   await setDoc(doc("users", "p"), data);
   const patient = await UsersRecord.getDocumentOnce(doc("users", "p"));
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>
-        <button type="button" onClick={() => createAppointmentForPatient(panel, patient)}>
-          neu
-        </button>
-      </AdminPanelScope>
-    </ScreenFrame>,
-  );
+  const panel = renderInPanel((shown) => (
+    <button type="button" onClick={() => createAppointmentForPatient(shown, patient)}>
+      neu
+    </button>
+  ));
   await userEvent.click(screen.getByRole("button", { name: "neu" }));
   return panel;
 }

@@ -8,10 +8,10 @@ import {
   PatientDataSyncResult,
   PatientDataSyncService,
 } from "../../../services/patient_data_sync_service";
-import { signInAs, signOut } from "../../../test/fixtures";
+import { signInAs, signInAsStaff, signOut } from "../../../test/fixtures";
 import { installInProcessBackend } from "../../../test/in_process_backend";
-import { clearMessages, renderScreens } from "../../../test/screen_harness";
-import { AdminpanelWidget } from "./adminpanel_widget";
+import { renderPanelPage } from "../../../test/panel_session";
+import { clearMessages } from "../../../test/screen_harness";
 
 beforeEach(() => {
   installInProcessBackend();
@@ -23,16 +23,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderPanel() {
-  return renderScreens({
-    routes: [{ path: "/admin", name: "Adminpanel", build: () => <AdminpanelWidget /> }],
-    standIns: [
-      { path: "/", name: "home" },
-      { path: "/calendar", name: "Calender" },
-    ],
-    initialLocation: "/admin",
-  });
-}
+const renderPanel = renderPanelPage;
 
 const title = () => screen.queryByRole("heading", { name: "Adminbereich" });
 const standIn = () => screen.queryByTestId("stand-in")?.textContent;
@@ -57,7 +48,7 @@ describe("the staff guard", () => {
   });
 
   test("a staff member whose role is taken away leaves the panel at once", async () => {
-    const uid = await signInAs({ role: "doctor" });
+    const uid = await signInAsStaff();
     renderPanel();
     await screen.findByRole("heading", { name: "Adminbereich" });
     await act(() => updateDoc(doc("users", uid), { role: "patient" }));
@@ -65,7 +56,7 @@ describe("the staff guard", () => {
   });
 
   test("the back arrow goes to the user's view when nothing lies beneath", async () => {
-    await signInAs({ role: "doctor" });
+    await signInAsStaff();
     renderPanel();
     await userEvent.click(await screen.findByRole("button", { name: "Zur Nutzeransicht" }));
     expect(standIn()).toBe("/");
@@ -75,7 +66,7 @@ describe("the staff guard", () => {
 describe("wide and narrow", () => {
   test("at 900 pixels the side navigation stands beside the content, without a menu", async () => {
     window.innerWidth = 900;
-    await signInAs({ role: "doctor" });
+    await signInAsStaff();
     renderPanel();
     expect(await screen.findByRole("navigation")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Menü öffnen" })).toBeNull();
@@ -83,7 +74,7 @@ describe("wide and narrow", () => {
 
   test("at 899 pixels the menu opens the full side navigation in a sheet", async () => {
     window.innerWidth = 899;
-    await signInAs({ role: "doctor" });
+    await signInAsStaff();
     renderPanel();
     await screen.findByRole("heading", { name: "Adminbereich" });
     expect(screen.queryByRole("navigation")).toBeNull();
@@ -99,7 +90,7 @@ describe("wide and narrow", () => {
 
 describe("header, summary and doctors", () => {
   test("the greeting names the staff member, else their e-mail", async () => {
-    const uid = await signInAs({ role: "doctor", email: "chef@praxis.test" });
+    const uid = await signInAsStaff({ email: "chef@praxis.test" });
     renderPanel();
     expect(await screen.findByText("Willkommen, chef@praxis.test")).toBeVisible();
     await act(() => updateDoc(doc("users", uid), { display_name: "Dr. Berg" }));
@@ -110,7 +101,7 @@ describe("header, summary and doctors", () => {
   });
 
   test("the three counts follow a new patient, a deactivated treatment and a new plan", async () => {
-    await signInAs({ role: "doctor" });
+    await signInAsStaff();
     await setDoc(doc("users", "p1"), { role: "patient" });
     await setDoc(doc("users", "p2"), { role: "Patient" });
     await setDoc(doc("treatments", "t1"), { is_active: true });
@@ -128,7 +119,7 @@ describe("header, summary and doctors", () => {
   });
 
   test("the doctors list holds the exact roles doctor and admin", async () => {
-    await signInAs({ role: "doctor", display_name: "Dr. Berg", email: "berg@praxis.test" });
+    await signInAsStaff({ display_name: "Dr. Berg", email: "berg@praxis.test" });
     await setDoc(doc("users", "admin"), { role: "admin", email: "admin@praxis.test" });
     await setDoc(doc("users", "nobody"), { role: "admin" });
     await setDoc(doc("users", "capital"), { role: "Doctor", display_name: "Dr. Groß" });
@@ -181,7 +172,7 @@ describe("the patient data synchronisation", () => {
 });
 
 test("a record that arrives later opens the panel", async () => {
-  await signInAs({ role: "doctor" });
+  await signInAsStaff();
   sessionStore.setUsersRecord(undefined);
   renderPanel();
   expect(await screen.findByRole("heading", { name: "Adminbereich" })).toBeVisible();

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
@@ -9,30 +9,20 @@ import {
   getDoc,
   setDoc,
 } from "../../../backend/firebase/firestore";
-import { signInAs, signOut } from "../../../test/fixtures";
+import { signInAsStaff, signOut } from "../../../test/fixtures";
 import { installInProcessBackend } from "../../../test/in_process_backend";
-import { clearMessages, ScreenFrame } from "../../../test/screen_harness";
-import { AdminPanelScope, AdminPanelState } from "../page/admin_panel_state";
+import { renderInPanel } from "../../../test/panel_session";
+import { clearMessages } from "../../../test/screen_harness";
 import { PatientManagementSection } from "./patient_management_section";
 
 beforeEach(async () => {
   installInProcessBackend();
   signOut();
-  await signInAs({ role: "doctor" });
+  await signInAsStaff();
 });
 afterEach(() => clearMessages());
 
-function renderSection() {
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>
-        <PatientManagementSection />
-      </AdminPanelScope>
-    </ScreenFrame>,
-  );
-  return panel;
-}
+const renderSection = () => renderInPanel(<PatientManagementSection />);
 
 const addPatient = (id: string, data: DocumentData) =>
   setDoc(doc("users", id), { role: "patient", ...data });

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
@@ -14,10 +14,10 @@ import {
 import { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import * as uploads from "../../../korvane/upload_data";
-import { signInAs, signOut } from "../../../test/fixtures";
+import { signInAsStaff, signOut } from "../../../test/fixtures";
 import { installInProcessBackend } from "../../../test/in_process_backend";
-import { clearMessages, ScreenFrame } from "../../../test/screen_harness";
-import { AdminPanelScope, AdminPanelState } from "../page/admin_panel_state";
+import { renderInPanel } from "../../../test/panel_session";
+import { clearMessages } from "../../../test/screen_harness";
 import { formatPlanDateRange } from "./therapy_plan";
 import { showTherapyPlanDialog } from "./therapy_plan_dialog";
 import { TherapyPlanningSection } from "./therapy_planning_section";
@@ -25,22 +25,12 @@ import { TherapyPlanningSection } from "./therapy_planning_section";
 beforeEach(async () => {
   installInProcessBackend();
   signOut();
-  await signInAs({ role: "doctor" });
+  await signInAsStaff();
   await setDoc(doc("users", "p"), { role: "patient", display_name: "Eva Berg" });
   await setDoc(doc("treatments", "t1"), { treatment_name: "Massage" });
   await setDoc(doc("treatments", "t2"), { treatment_name: "Lymphdrainage" });
 });
 afterEach(() => clearMessages());
-
-function renderPanel(children = <span />) {
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>{children}</AdminPanelScope>
-    </ScreenFrame>,
-  );
-  return panel;
-}
 
 const march = new Date(2025, 2, 1);
 const september = new Date(2025, 8, 30);
@@ -66,7 +56,7 @@ test.each([
 
 describe("the plan dialog", () => {
   test("checks its fields only on saving and stores a new plan for the chosen patient", async () => {
-    const panel = renderPanel();
+    const panel = renderInPanel();
     const done = showTherapyPlanDialog(panel, { preselectedPatient: await patient() });
     const dialog = await screen.findByRole("dialog", { name: "Neuen Therapieplan anlegen" });
     expect(within(dialog).queryByText("Bitte einen Namen eingeben")).toBeNull();
@@ -95,7 +85,7 @@ describe("the plan dialog", () => {
   });
 
   test("an end before the start is refused and nothing is written", async () => {
-    const panel = renderPanel();
+    const panel = renderInPanel();
     const wrong = await storedPlan({
       therapy_name: "Knie",
       treatment: "Massage",
@@ -112,7 +102,7 @@ describe("the plan dialog", () => {
   });
 
   test("editing keeps the id and the dates (one day for both), finds the patient by its path, and drops emptied texts", async () => {
-    const panel = renderPanel();
+    const panel = renderInPanel();
     const plan = await storedPlan({
       therapy_name: "Knie",
       id: 7,
@@ -149,11 +139,11 @@ describe("the plan dialog", () => {
   });
 
   test("uploaded photos join the plan on saving; a photo listed twice goes with one press", async () => {
-    const uid = await signInAs({ role: "doctor" });
+    const uid = await signInAsStaff();
     vi.spyOn(uploads, "selectMediaWithSourceBottomSheet").mockResolvedValue([
       { uploadPath: `users/${uid}/uploads/1.png`, bytes: new Uint8Array([137, 80, 78, 71]) },
     ]);
-    const panel = renderPanel();
+    const panel = renderInPanel();
     const plan = await storedPlan({
       therapy_name: "Knie",
       treatment: "Massage",
@@ -177,7 +167,7 @@ describe("the plan dialog", () => {
   });
 
   test("a failed save keeps the dialog open with its input", async () => {
-    const panel = renderPanel();
+    const panel = renderInPanel();
     const plan = await storedPlan({
       therapy_name: "Knie",
       treatment: "Massage",
@@ -211,7 +201,7 @@ describe("the therapy planning section", () => {
       endtime: september,
       doctor_notes: "intern",
     });
-    renderPanel(<TherapyPlanningSection />);
+    renderInPanel(<TherapyPlanningSection />);
     await waitFor(() => expect(screen.getAllByTestId("plan-card")).toHaveLength(2));
     const [newer, older] = screen.getAllByTestId("plan-card");
     expect(within(newer).getByText("Neuer")).toBeVisible();
@@ -225,7 +215,7 @@ describe("the therapy planning section", () => {
   });
 
   test("without plans it says so; the delete button removes a plan at once", async () => {
-    const panel = renderPanel(<TherapyPlanningSection />);
+    const panel = renderInPanel(<TherapyPlanningSection />);
     expect(await screen.findByText("Es sind noch keine Therapiepläne vorhanden.")).toBeVisible();
     await storedPlan({ therapy_name: "Knie", starttime: march });
     await userEvent.click(await screen.findByRole("button", { name: "Therapieplan löschen" }));

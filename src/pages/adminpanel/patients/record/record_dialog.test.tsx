@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
@@ -15,16 +15,16 @@ import {
 } from "../../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../../backend/schema/users_record";
 import * as share from "../../../../korvane/korvane_share_file";
-import { signInAs, signOut } from "../../../../test/fixtures";
+import { signInAsStaff, signOut } from "../../../../test/fixtures";
 import { installInProcessBackend } from "../../../../test/in_process_backend";
-import { clearMessages, ScreenFrame } from "../../../../test/screen_harness";
-import { AdminPanelScope, AdminPanelState } from "../../page/admin_panel_state";
+import { renderInPanel } from "../../../../test/panel_session";
+import { clearMessages } from "../../../../test/screen_harness";
 import { showPatientDetailsDialog } from "./record_dialog";
 
 beforeEach(async () => {
   installInProcessBackend();
   signOut();
-  await signInAs({ role: "doctor" });
+  await signInAsStaff();
 });
 afterEach(() => {
   clearMessages();
@@ -34,14 +34,7 @@ afterEach(() => {
 async function openRecord(data: DocumentData) {
   await setDoc(doc("users", "p"), { role: "patient", ...data });
   const patient = await UsersRecord.getDocumentOnce(doc("users", "p"));
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>
-        <span />
-      </AdminPanelScope>
-    </ScreenFrame>,
-  );
+  const panel = renderInPanel();
   const done = showPatientDetailsDialog(panel, patient);
   const dialog = await screen.findByRole("dialog");
   return { dialog, done };

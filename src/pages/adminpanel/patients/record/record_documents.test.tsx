@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
@@ -11,13 +11,13 @@ import {
 } from "../../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../../backend/schema/users_record";
 import { devicePicker } from "../../../../korvane/korvane_file_picker";
-import { signInAs, signOut } from "../../../../test/fixtures";
+import { signInAsStaff, signOut } from "../../../../test/fixtures";
 import {
   type InProcessBackend,
   installInProcessBackend,
 } from "../../../../test/in_process_backend";
-import { clearMessages, ScreenFrame } from "../../../../test/screen_harness";
-import { AdminPanelScope, AdminPanelState } from "../../page/admin_panel_state";
+import { renderInPanel } from "../../../../test/panel_session";
+import { clearMessages } from "../../../../test/screen_harness";
 import { showPatientDetailsDialog } from "./record_dialog";
 
 let backend: InProcessBackend;
@@ -26,7 +26,7 @@ let pushes: unknown[];
 beforeEach(async () => {
   backend = installInProcessBackend();
   signOut();
-  staffUid = await signInAs({ role: "doctor" });
+  staffUid = await signInAsStaff();
   await setDoc(doc("users", "p"), { role: "patient", display_name: "Eva Berg" });
   pushes = [];
   backend.callables.set("sendCustomPushNotification", (data) => {
@@ -40,14 +40,7 @@ afterEach(() => {
 });
 
 async function openRecord() {
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>
-        <span />
-      </AdminPanelScope>
-    </ScreenFrame>,
-  );
+  const panel = renderInPanel();
   void showPatientDetailsDialog(panel, await UsersRecord.getDocumentOnce(doc("users", "p")));
   return screen.findByRole("dialog", { name: "Patientenakte" });
 }
