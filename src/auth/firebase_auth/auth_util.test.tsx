@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import type { Subscription } from "rxjs";
-import { afterEach, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { doc, setDoc, updateDoc } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
@@ -19,7 +19,11 @@ import {
   currentUserUid,
   DEFAULT_USER_PHOTO,
 } from "./auth_util";
-import { VantiroFirebaseUser, vantiroFirebaseUserStream } from "./firebase_user_provider";
+import {
+  SIGNED_OUT_SETTLE_MS,
+  VantiroFirebaseUser,
+  vantiroFirebaseUserStream,
+} from "./firebase_user_provider";
 
 const backend = installInProcessBackend();
 let subscriptions: Subscription[] = [];
@@ -33,8 +37,6 @@ afterEach(() => {
   subscriptions = [];
   cleanup();
 });
-
-const sleep = (ms: number) => act(() => new Promise((ok) => setTimeout(ok, ms)));
 
 function signedInAs(account: { email?: string; displayName?: string; photoURL?: string }) {
   sessionStore.setAuthUser(
@@ -112,11 +114,16 @@ describe("the debounced authentication stream", () => {
   };
 
   test("a cold start without an account passes its event after a quiet second", async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     listen();
-    await sleep(600);
+    await vi.advanceTimersByTimeAsync(SIGNED_OUT_SETTLE_MS - 1);
     expect(events).toEqual([]);
     expect(sessionStore.snapshot.authUser).toBeUndefined();
-    await waitFor(() => expect(events.map((u) => u.loggedIn)).toEqual([false]));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events.map((u) => u.loggedIn)).toEqual([false]);
     expect(sessionStore.snapshot.authUser).toBe(events[0]);
   });
 
@@ -163,7 +170,7 @@ describe("the users-record stream", () => {
     const warnings = quietWarnings(/not readable/);
     onTestFinished(warnings.restore);
     await act(() => setDoc(doc("users", uid), { uid, age: "twelve" }));
-    await sleep(20);
+    await waitFor(() => expect(warnings.seen).toHaveLength(1));
     expect(sessionStore.snapshot.usersRecord?.displayName).toBe("Ana");
     expect(warnings.seen).toEqual([
       `Users record users/${uid} not readable: users/${uid}: "age" expected an integer, got "twelve"`,

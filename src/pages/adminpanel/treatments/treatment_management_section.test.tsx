@@ -251,12 +251,14 @@ describe("invoices", () => {
     await press("Rechnung senden");
     await userEvent.click(document.querySelector(".MuiBackdrop-root") as HTMLElement);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // Blocked, the click returns before it reads the patients; had it read them, its dialog
+    // would open before the one of the click after the release.
     await userEvent.click(receipt);
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.queryByRole("dialog")).toBeNull();
     await act(async () => release?.());
     await userEvent.click(receipt);
     expect(await screen.findByRole("dialog")).toBeVisible();
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
     expect(screen.queryByText("Rechnung erfolgreich gesendet.")).toBeNull();
   });
 });
