@@ -42,6 +42,14 @@ export interface PriceRule {
   readonly positive: boolean;
 }
 
+/** The rule of a price that must be given and above 0: one message for every failure but a misread. */
+export const requiredPositivePrice = (message: string): PriceRule => ({
+  missing: message,
+  unreadable: message,
+  tooLow: message,
+  positive: true,
+});
+
 /** A price field's check: its message, or undefined when the text is a price `rule` takes. */
 export function priceError(text: string, rule: PriceRule): string | undefined {
   const trimmed = text.trim();

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -9,6 +10,8 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { useAppTheme } from "../../../theme/use_app_theme";
+import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
+import { LiveListContent } from "./live_list";
 
 /** A section's title with its grey explanation below and, on the right, its one action. */
 export function SectionHeader({
@@ -33,6 +36,51 @@ export function SectionHeader({
       </Box>
       {action}
     </Box>
+  );
+}
+
+/** A section's one action in its header: a filled button with its icon, off outside a panel. */
+export function SectionAction({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: (panel: AdminPanelState) => void;
+}) {
+  const panel = useAdminPanel();
+  return (
+    <Button
+      variant="contained"
+      startIcon={icon}
+      disabled={panel.isDetached}
+      onClick={() => onClick(panel)}
+      sx={{ textTransform: "none" }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** A live list drawn as a `PanelTable`, one row an entry, with the live list's other states. */
+export function LiveTable<T>({
+  items,
+  emptyText,
+  row,
+  ...table
+}: {
+  items: readonly T[] | undefined;
+  emptyText: string;
+  row: (item: T) => ReactNode;
+  columns: readonly string[];
+  columnSpacing: number;
+  minWidth?: number;
+}) {
+  return (
+    <LiveListContent items={items} emptyText={emptyText}>
+      {(entries) => <PanelTable {...table}>{entries.map(row)}</PanelTable>}
+    </LiveListContent>
   );
 }
 

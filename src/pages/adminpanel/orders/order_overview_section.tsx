@@ -17,10 +17,9 @@ import { dateTimeFormat } from "../../../korvane/korvane_date_format";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
-import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
 import { formatPrice } from "../kit/prices";
-import { PanelTable, SectionHeader } from "../kit/section_parts";
+import { LiveTable, SectionHeader } from "../kit/section_parts";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showOrderDetailsDialog } from "./order_details_dialog";
 import { ORDER_STATUSES, statusColor, statusLabel } from "./order_lines";
@@ -43,18 +42,13 @@ export function OrderOverviewSection() {
           title="Rechnungsübersicht"
           subtitle="Alle Stripe-Checkouts im Überblick. Aktualisiere den Status, sobald Zahlungen eingehen."
         />
-        <LiveListContent items={orders} emptyText="Noch keine Bestellungen vorhanden.">
-          {(entries) => (
-            <PanelTable
-              columns={["Rechnung", "Kunde", "Betrag", "Status", "Datum", "Aktionen"]}
-              columnSpacing={20}
-            >
-              {entries.map((order) => (
-                <OrderRow key={order.reference.path} order={order} panel={panel} />
-              ))}
-            </PanelTable>
-          )}
-        </LiveListContent>
+        <LiveTable
+          items={orders}
+          emptyText="Noch keine Bestellungen vorhanden."
+          columns={["Rechnung", "Kunde", "Betrag", "Status", "Datum", "Aktionen"]}
+          columnSpacing={20}
+          row={(order) => <OrderRow key={order.reference.path} order={order} panel={panel} />}
+        />
       </Box>
     </PanelCard>
   );

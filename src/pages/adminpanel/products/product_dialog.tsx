@@ -11,7 +11,7 @@ import {
   useFieldChecks,
   useTextFields,
 } from "../kit/panel_dialog";
-import { formatPriceForInput, priceError } from "../kit/prices";
+import { formatPriceForInput, priceError, requiredPositivePrice } from "../kit/prices";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { saveProduct } from "./product_writes";
 
@@ -30,13 +30,7 @@ export async function showProductDialog(
 
 /** A product price: a German-readable amount above 0. */
 export function productPriceError(text: string): string | undefined {
-  const message = "Bitte einen Preis größer 0 angeben.";
-  return priceError(text, {
-    missing: message,
-    unreadable: message,
-    tooLow: message,
-    positive: true,
-  });
+  return priceError(text, requiredPositivePrice("Bitte einen Preis größer 0 angeben."));
 }
 
 function ProductDialog({

@@ -2,7 +2,6 @@ import Add from "@mui/icons-material/Add";
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import Edit from "@mui/icons-material/Edit";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
@@ -17,10 +16,9 @@ import { errorText } from "../../../korvane/korvane_error_text";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { askToConfirm } from "../kit/confirm_question";
-import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
 import { formatPrice } from "../kit/prices";
-import { PanelTable, SectionHeader } from "../kit/section_parts";
+import { LiveTable, SectionAction, SectionHeader } from "../kit/section_parts";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showProductDialog } from "./product_dialog";
 import { deleteProduct, setProductActive } from "./product_writes";
@@ -39,30 +37,23 @@ export function ShopManagementSection() {
           title="Shop-Verwaltung"
           subtitle="Verwalte Produkte für Aligner-Schienen und Zubehör."
           action={
-            <Button
-              variant="contained"
-              startIcon={<Add />}
-              disabled={panel.isDetached}
-              onClick={() => showProductDialog(panel)}
-              sx={{ textTransform: "none" }}
-            >
-              Produkt anlegen
-            </Button>
+            <SectionAction
+              icon={<Add />}
+              label="Produkt anlegen"
+              onClick={(shown) => showProductDialog(shown)}
+            />
           }
         />
-        <LiveListContent items={products} emptyText="Noch keine Produkte hinterlegt.">
-          {(entries) => (
-            <PanelTable
-              columns={["Produkt", "Preis", "Aktiv", "Aktionen"]}
-              columnSpacing={18}
-              minWidth={860}
-            >
-              {entries.map((product) => (
-                <ProductRow key={product.reference.path} product={product} panel={panel} />
-              ))}
-            </PanelTable>
+        <LiveTable
+          items={products}
+          emptyText="Noch keine Produkte hinterlegt."
+          columns={["Produkt", "Preis", "Aktiv", "Aktionen"]}
+          columnSpacing={18}
+          minWidth={860}
+          row={(product) => (
+            <ProductRow key={product.reference.path} product={product} panel={panel} />
           )}
-        </LiveListContent>
+        />
       </Box>
     </PanelCard>
   );

@@ -1,7 +1,6 @@
 import AddTask from "@mui/icons-material/AddTask";
 import Edit from "@mui/icons-material/Edit";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
@@ -18,7 +17,7 @@ import { nameOrEmail, patientPath } from "../kit/labels";
 import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
 import { onlyPatients } from "../kit/patients_query";
-import { SectionHeader } from "../kit/section_parts";
+import { SectionAction, SectionHeader } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
 import { formatPlanDateRange, shownTreatment } from "./therapy_plan";
@@ -26,7 +25,6 @@ import { deleteTherapyPlan, showTherapyPlanDialog } from "./therapy_plan_dialog"
 
 /** Every therapy plan with a start, newest first, with its patient when that is a patient. */
 export function TherapyPlanningSection() {
-  const panel = useAdminPanel();
   const patients = useStream(() => queryUsersRecord({ queryBuilder: onlyPatients }), []);
   const plans = useStream(
     () =>
@@ -44,15 +42,11 @@ export function TherapyPlanningSection() {
           title="Therapieplanung"
           subtitle="Erstelle individuelle Therapiepläne und behalte laufende Behandlungen im Blick."
           action={
-            <Button
-              variant="contained"
-              startIcon={<AddTask />}
-              disabled={panel.isDetached}
-              onClick={() => showTherapyPlanDialog(panel)}
-              sx={{ textTransform: "none" }}
-            >
-              Neuer Therapieplan
-            </Button>
+            <SectionAction
+              icon={<AddTask />}
+              label="Neuer Therapieplan"
+              onClick={(shown) => showTherapyPlanDialog(shown)}
+            />
           }
         />
         <Box sx={{ height: 16 }} />

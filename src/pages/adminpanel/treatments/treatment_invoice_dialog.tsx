@@ -15,7 +15,13 @@ import { errorText } from "../../../korvane/korvane_error_text";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import { PanelDialog, useDialogWrite, useFieldChecks, useTextFields } from "../kit/panel_dialog";
 import { onlyPatients } from "../kit/patients_query";
-import { formatPrice, formatPriceForInput, parsePrice, priceError } from "../kit/prices";
+import {
+  formatPrice,
+  formatPriceForInput,
+  parsePrice,
+  priceError,
+  requiredPositivePrice,
+} from "../kit/prices";
 import { PatientOption } from "../kit/section_parts";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { sendInvoiceEmail } from "./invoice_writes";
@@ -29,13 +35,7 @@ import {
 
 /** An invoice amount: a German-readable amount above 0. */
 export function invoiceAmountError(text: string): string | undefined {
-  const message = "Bitte einen Betrag größer 0 eingeben.";
-  return priceError(text, {
-    missing: message,
-    unreadable: message,
-    tooLow: message,
-    positive: true,
-  });
+  return priceError(text, requiredPositivePrice("Bitte einen Betrag größer 0 eingeben."));
 }
 
 /** E-mails an invoice for `treatment` to a patient staff choose, one call at a time. */

@@ -2,7 +2,6 @@ import Add from "@mui/icons-material/Add";
 import Edit from "@mui/icons-material/Edit";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import TableCell from "@mui/material/TableCell";
@@ -13,10 +12,9 @@ import { orderBy, query } from "../../../backend/firebase/firestore";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { useStream } from "../../../korvane/korvane_stream";
-import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
 import { formatPrice } from "../kit/prices";
-import { PanelTable, SectionHeader } from "../kit/section_parts";
+import { LiveTable, SectionAction, SectionHeader } from "../kit/section_parts";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showTreatmentDialog } from "./treatment_dialog";
 import { showInvoiceDialogForTreatment } from "./treatment_invoice_dialog";
@@ -39,29 +37,22 @@ export function TreatmentManagementSection() {
           title="Behandlungsverwaltung"
           subtitle="Pflege deine Behandlungskataloge und aktiviere oder deaktiviere Optionen."
           action={
-            <Button
-              variant="contained"
-              startIcon={<Add />}
-              disabled={panel.isDetached}
-              onClick={() => showTreatmentDialog(panel)}
-              sx={{ textTransform: "none" }}
-            >
-              Neue Behandlung
-            </Button>
+            <SectionAction
+              icon={<Add />}
+              label="Neue Behandlung"
+              onClick={(shown) => showTreatmentDialog(shown)}
+            />
           }
         />
-        <LiveListContent items={treatments} emptyText="Noch keine Behandlungen vorhanden.">
-          {(entries) => (
-            <PanelTable
-              columns={["Name", "Preis", "Dauer", "Status", "Aktionen"]}
-              columnSpacing={20}
-            >
-              {entries.map((treatment) => (
-                <TreatmentRow key={treatment.reference.path} treatment={treatment} panel={panel} />
-              ))}
-            </PanelTable>
+        <LiveTable
+          items={treatments}
+          emptyText="Noch keine Behandlungen vorhanden."
+          columns={["Name", "Preis", "Dauer", "Status", "Aktionen"]}
+          columnSpacing={20}
+          row={(treatment) => (
+            <TreatmentRow key={treatment.reference.path} treatment={treatment} panel={panel} />
           )}
-        </LiveListContent>
+        />
       </Box>
     </PanelCard>
   );
