@@ -12,6 +12,7 @@ import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { LiveListContent } from "./live_list";
+import { PanelCard } from "./panel_card";
 
 /** A section's title with its grey explanation below and, on the right, its one action. */
 export function SectionHeader({
@@ -36,6 +37,29 @@ export function SectionHeader({
       </Box>
       {action}
     </Box>
+  );
+}
+
+/** A section of the panel: its card, its header, and below it the section's content. */
+export function SectionCard({
+  title,
+  subtitle,
+  action,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  action?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <PanelCard>
+      <Box sx={{ p: "20px" }}>
+        <SectionHeader title={title} subtitle={subtitle} action={action} />
+        <Box sx={{ height: 16 }} />
+        {children}
+      </Box>
+    </PanelCard>
   );
 }
 

@@ -17,9 +17,8 @@ import { dateTimeFormat } from "../../../korvane/korvane_date_format";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
-import { PanelCard } from "../kit/panel_card";
 import { formatPrice } from "../kit/prices";
-import { LiveTable, SectionHeader } from "../kit/section_parts";
+import { LiveTable, SectionCard } from "../kit/section_parts";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showOrderDetailsDialog } from "./order_details_dialog";
 import { ORDER_STATUSES, statusColor, statusLabel } from "./order_lines";
@@ -36,21 +35,18 @@ export function OrderOverviewSection() {
     [],
   );
   return (
-    <PanelCard>
-      <Box sx={{ p: "20px", display: "grid", gap: "16px" }}>
-        <SectionHeader
-          title="Rechnungsübersicht"
-          subtitle="Alle Stripe-Checkouts im Überblick. Aktualisiere den Status, sobald Zahlungen eingehen."
-        />
-        <LiveTable
-          items={orders}
-          emptyText="Noch keine Bestellungen vorhanden."
-          columns={["Rechnung", "Kunde", "Betrag", "Status", "Datum", "Aktionen"]}
-          columnSpacing={20}
-          row={(order) => <OrderRow key={order.reference.path} order={order} panel={panel} />}
-        />
-      </Box>
-    </PanelCard>
+    <SectionCard
+      title="Rechnungsübersicht"
+      subtitle="Alle Stripe-Checkouts im Überblick. Aktualisiere den Status, sobald Zahlungen eingehen."
+    >
+      <LiveTable
+        items={orders}
+        emptyText="Noch keine Bestellungen vorhanden."
+        columns={["Rechnung", "Kunde", "Betrag", "Status", "Datum", "Aktionen"]}
+        columnSpacing={20}
+        row={(order) => <OrderRow key={order.reference.path} order={order} panel={panel} />}
+      />
+    </SectionCard>
   );
 }
 

@@ -20,9 +20,8 @@ import { useAppTheme } from "../../../theme/use_app_theme";
 import { createAppointmentForPatient } from "../appointments";
 import { patientPath } from "../kit/labels";
 import { LiveListContent } from "../kit/live_list";
-import { PanelCard } from "../kit/panel_card";
 import { onlyPatients } from "../kit/patients_query";
-import { SectionHeader } from "../kit/section_parts";
+import { SectionCard } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
 import { showTherapyPlanDialog } from "../therapy";
@@ -39,18 +38,14 @@ import { showPatientDetailsDialog } from "./record/record_dialog";
 export function PatientManagementSection() {
   const patients = useStream(() => queryUsersRecord({ queryBuilder: onlyPatients }), []);
   return (
-    <PanelCard>
-      <Box sx={{ p: "20px" }}>
-        <SectionHeader
-          title="Patientenverwaltung"
-          subtitle="Behalte alle Patientenprofile im Blick und weise Therapiepläne zu."
-        />
-        <Box sx={{ height: 16 }} />
-        <LiveListContent items={patients} emptyText="Noch keine Patienten registriert.">
-          {(list) => <PatientRows patients={list} />}
-        </LiveListContent>
-      </Box>
-    </PanelCard>
+    <SectionCard
+      title="Patientenverwaltung"
+      subtitle="Behalte alle Patientenprofile im Blick und weise Therapiepläne zu."
+    >
+      <LiveListContent items={patients} emptyText="Noch keine Patienten registriert.">
+        {(list) => <PatientRows patients={list} />}
+      </LiveListContent>
+    </SectionCard>
   );
 }
 

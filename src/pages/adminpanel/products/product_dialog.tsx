@@ -1,4 +1,3 @@
-import InputAdornment from "@mui/material/InputAdornment";
 import { useState } from "react";
 import type { ShopProductsRecord } from "../../../backend/schema/shop_products_record";
 import { tagListText } from "../../../backend/schema/util/tag_list";
@@ -11,6 +10,7 @@ import {
   useFieldChecks,
   useTextFields,
 } from "../kit/panel_dialog";
+import { PriceField } from "../kit/price_field";
 import { formatPriceForInput, priceError, requiredPositivePrice } from "../kit/prices";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { saveProduct } from "./product_writes";
@@ -87,16 +87,7 @@ function ProductDialog({
         fullWidth
         helperText="Kurze Beschreibung des Artikels (optional)."
       />
-      <KvTextField
-        controller={fields.price}
-        label="Preis"
-        keyboardType="decimal"
-        fullWidth
-        slotProps={{
-          input: { startAdornment: <InputAdornment position="start">€</InputAdornment> },
-        }}
-        {...fieldState("price")}
-      />
+      <PriceField controller={fields.price} label="Preis" {...fieldState("price")} />
       <KvTextField
         controller={fields.currency}
         label="Währung"

@@ -16,9 +16,8 @@ import { errorText } from "../../../korvane/korvane_error_text";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { askToConfirm } from "../kit/confirm_question";
-import { PanelCard } from "../kit/panel_card";
 import { formatPrice } from "../kit/prices";
-import { LiveTable, SectionAction, SectionHeader } from "../kit/section_parts";
+import { LiveTable, SectionAction, SectionCard } from "../kit/section_parts";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showProductDialog } from "./product_dialog";
 import { deleteProduct, setProductActive } from "./product_writes";
@@ -31,31 +30,28 @@ export function ShopManagementSection() {
     [],
   );
   return (
-    <PanelCard>
-      <Box sx={{ p: "20px", display: "grid", gap: "16px" }}>
-        <SectionHeader
-          title="Shop-Verwaltung"
-          subtitle="Verwalte Produkte für Aligner-Schienen und Zubehör."
-          action={
-            <SectionAction
-              icon={<Add />}
-              label="Produkt anlegen"
-              onClick={(shown) => showProductDialog(shown)}
-            />
-          }
+    <SectionCard
+      title="Shop-Verwaltung"
+      subtitle="Verwalte Produkte für Aligner-Schienen und Zubehör."
+      action={
+        <SectionAction
+          icon={<Add />}
+          label="Produkt anlegen"
+          onClick={(shown) => showProductDialog(shown)}
         />
-        <LiveTable
-          items={products}
-          emptyText="Noch keine Produkte hinterlegt."
-          columns={["Produkt", "Preis", "Aktiv", "Aktionen"]}
-          columnSpacing={18}
-          minWidth={860}
-          row={(product) => (
-            <ProductRow key={product.reference.path} product={product} panel={panel} />
-          )}
-        />
-      </Box>
-    </PanelCard>
+      }
+    >
+      <LiveTable
+        items={products}
+        emptyText="Noch keine Produkte hinterlegt."
+        columns={["Produkt", "Preis", "Aktiv", "Aktionen"]}
+        columnSpacing={18}
+        minWidth={860}
+        row={(product) => (
+          <ProductRow key={product.reference.path} product={product} panel={panel} />
+        )}
+      />
+    </SectionCard>
   );
 }
 

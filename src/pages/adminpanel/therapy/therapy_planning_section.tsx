@@ -15,9 +15,8 @@ import { useAppTheme } from "../../../theme/use_app_theme";
 import { DeleteButton } from "../kit/delete_button";
 import { nameOrEmail, patientPath } from "../kit/labels";
 import { LiveListContent } from "../kit/live_list";
-import { PanelCard } from "../kit/panel_card";
 import { onlyPatients } from "../kit/patients_query";
-import { SectionAction, SectionHeader } from "../kit/section_parts";
+import { SectionAction, SectionCard } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
 import { formatPlanDateRange, shownTreatment } from "./therapy_plan";
@@ -36,35 +35,31 @@ export function TherapyPlanningSection() {
     [patients],
   );
   return (
-    <PanelCard>
-      <Box sx={{ p: "20px" }}>
-        <SectionHeader
-          title="Therapieplanung"
-          subtitle="Erstelle individuelle Therapiepläne und behalte laufende Behandlungen im Blick."
-          action={
-            <SectionAction
-              icon={<AddTask />}
-              label="Neuer Therapieplan"
-              onClick={(shown) => showTherapyPlanDialog(shown)}
-            />
-          }
+    <SectionCard
+      title="Therapieplanung"
+      subtitle="Erstelle individuelle Therapiepläne und behalte laufende Behandlungen im Blick."
+      action={
+        <SectionAction
+          icon={<AddTask />}
+          label="Neuer Therapieplan"
+          onClick={(shown) => showTherapyPlanDialog(shown)}
         />
-        <Box sx={{ height: 16 }} />
-        <LiveListContent items={plans} emptyText="Es sind noch keine Therapiepläne vorhanden.">
-          {(list) => (
-            <VirtualRows
-              items={list}
-              itemKey={(plan) => plan.reference.path}
-              gap={14}
-              estimatedHeight={110}
-              renderRow={(plan) => (
-                <PlanCard plan={plan} patient={byPath.get(plan.patientAssigned)} />
-              )}
-            />
-          )}
-        </LiveListContent>
-      </Box>
-    </PanelCard>
+      }
+    >
+      <LiveListContent items={plans} emptyText="Es sind noch keine Therapiepläne vorhanden.">
+        {(list) => (
+          <VirtualRows
+            items={list}
+            itemKey={(plan) => plan.reference.path}
+            gap={14}
+            estimatedHeight={110}
+            renderRow={(plan) => (
+              <PlanCard plan={plan} patient={byPath.get(plan.patientAssigned)} />
+            )}
+          />
+        )}
+      </LiveListContent>
+    </SectionCard>
   );
 }
 

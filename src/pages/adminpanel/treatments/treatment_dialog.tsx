@@ -1,4 +1,3 @@
-import InputAdornment from "@mui/material/InputAdornment";
 import { useState } from "react";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import { KvTextField } from "../../../korvane/korvane_text_field";
@@ -10,6 +9,7 @@ import {
   useFieldChecks,
   useTextFields,
 } from "../kit/panel_dialog";
+import { PriceField } from "../kit/price_field";
 import { formatPriceForInput, MISREAD_PRICE_MESSAGE, priceError } from "../kit/prices";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { saveTreatment } from "./treatment_writes";
@@ -86,14 +86,9 @@ function TreatmentDialog({
         fullWidth
       />
       <KvTextField controller={fields.duration} label="Dauer / Frequenz" fullWidth />
-      <KvTextField
+      <PriceField
         controller={fields.price}
         label="Preis (EUR)"
-        keyboardType="decimal"
-        fullWidth
-        slotProps={{
-          input: { startAdornment: <InputAdornment position="start">€</InputAdornment> },
-        }}
         {...fieldState("price", "Bitte Brutto-Preis mit zwei Nachkommastellen angeben.")}
       />
       <ActiveSwitch label="Aktiv" checked={isActive} onChange={setIsActive} />

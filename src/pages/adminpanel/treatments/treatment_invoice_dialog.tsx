@@ -2,7 +2,6 @@ import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import Send from "@mui/icons-material/Send";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
@@ -15,6 +14,7 @@ import { errorText } from "../../../korvane/korvane_error_text";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import { PanelDialog, useDialogWrite, useFieldChecks, useTextFields } from "../kit/panel_dialog";
 import { onlyPatients } from "../kit/patients_query";
+import { PriceField } from "../kit/price_field";
 import {
   formatPrice,
   formatPriceForInput,
@@ -151,14 +151,9 @@ function InvoiceDialog({
           </MenuItem>
         ))}
       </TextField>
-      <KvTextField
+      <PriceField
         controller={fields.amount}
         label="Rechnungsbetrag (EUR)"
-        keyboardType="decimal"
-        fullWidth
-        slotProps={{
-          input: { startAdornment: <InputAdornment position="start">€</InputAdornment> },
-        }}
         {...fieldState(
           "amount",
           price !== undefined

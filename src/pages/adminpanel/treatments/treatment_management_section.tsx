@@ -1,7 +1,6 @@
 import Add from "@mui/icons-material/Add";
 import Edit from "@mui/icons-material/Edit";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import TableCell from "@mui/material/TableCell";
@@ -12,9 +11,8 @@ import { orderBy, query } from "../../../backend/firebase/firestore";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { useStream } from "../../../korvane/korvane_stream";
-import { PanelCard } from "../kit/panel_card";
 import { formatPrice } from "../kit/prices";
-import { LiveTable, SectionAction, SectionHeader } from "../kit/section_parts";
+import { LiveTable, SectionAction, SectionCard } from "../kit/section_parts";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showTreatmentDialog } from "./treatment_dialog";
 import { showInvoiceDialogForTreatment } from "./treatment_invoice_dialog";
@@ -31,30 +29,27 @@ export function TreatmentManagementSection() {
     [],
   );
   return (
-    <PanelCard>
-      <Box sx={{ p: "20px", display: "grid", gap: "16px" }}>
-        <SectionHeader
-          title="Behandlungsverwaltung"
-          subtitle="Pflege deine Behandlungskataloge und aktiviere oder deaktiviere Optionen."
-          action={
-            <SectionAction
-              icon={<Add />}
-              label="Neue Behandlung"
-              onClick={(shown) => showTreatmentDialog(shown)}
-            />
-          }
+    <SectionCard
+      title="Behandlungsverwaltung"
+      subtitle="Pflege deine Behandlungskataloge und aktiviere oder deaktiviere Optionen."
+      action={
+        <SectionAction
+          icon={<Add />}
+          label="Neue Behandlung"
+          onClick={(shown) => showTreatmentDialog(shown)}
         />
-        <LiveTable
-          items={treatments}
-          emptyText="Noch keine Behandlungen vorhanden."
-          columns={["Name", "Preis", "Dauer", "Status", "Aktionen"]}
-          columnSpacing={20}
-          row={(treatment) => (
-            <TreatmentRow key={treatment.reference.path} treatment={treatment} panel={panel} />
-          )}
-        />
-      </Box>
-    </PanelCard>
+      }
+    >
+      <LiveTable
+        items={treatments}
+        emptyText="Noch keine Behandlungen vorhanden."
+        columns={["Name", "Preis", "Dauer", "Status", "Aktionen"]}
+        columnSpacing={20}
+        row={(treatment) => (
+          <TreatmentRow key={treatment.reference.path} treatment={treatment} panel={panel} />
+        )}
+      />
+    </SectionCard>
   );
 }
 
