@@ -1,4 +1,5 @@
 import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { AdminPanelScope, AdminPanelState } from "../pages/adminpanel/page/admin_panel_state";
 import { AdminpanelWidget } from "../pages/adminpanel/page/adminpanel_widget";
@@ -49,3 +50,11 @@ export async function panelSection(title: string) {
   const heading = await screen.findByRole("heading", { name: title });
   return within(heading.closest("[data-testid=panel-card]") as HTMLElement);
 }
+
+/** The one dialog on screen. */
+export const dialog = () => screen.getByRole("dialog");
+/** The field of the dialog labelled `label`. */
+export const dialogField = (label: RegExp | string) => within(dialog()).getByLabelText(label);
+/** Presses the dialog's button `name`. */
+export const pressInDialog = (name: string) =>
+  userEvent.click(within(dialog()).getByRole("button", { name }));

@@ -12,7 +12,7 @@ import {
 import { enterText } from "../../../test/enter_text";
 import { CAST, signInAs, signOut, usersDocumentOf } from "../../../test/fixtures";
 import { installInProcessBackend } from "../../../test/in_process_backend";
-import { renderPanelPage } from "../../../test/panel_session";
+import { dialog, renderPanelPage } from "../../../test/panel_session";
 import { clearMessages, renderScreens } from "../../../test/screen_harness";
 import { AppointmentReviewSection } from "./appointment_review_section";
 
@@ -128,7 +128,6 @@ describe("the search", () => {
   });
 });
 
-const dialog = () => screen.getByRole("dialog");
 const stored = async (id: string) => (await getDoc(doc("appointments", id))).data();
 
 describe("confirming and editing", () => {

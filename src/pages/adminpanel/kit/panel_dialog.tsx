@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { TextEditingController } from "../../../korvane/korvane_text_controllers";
-import type { AdminPanelState } from "../page/admin_panel_state";
+import type { AdminPanelState, ModalBuilder } from "../page/admin_panel_state";
 
 /**
  * A modal dialog of the panel, `width` pixels wide (narrower on a small screen): a tap beside it
@@ -117,6 +117,20 @@ export function ActiveSwitch({
       />
     </Box>
   );
+}
+
+/**
+ * Opens a dialog that creates an entry, or edits one when `editing`; once it saved (closed
+ * with true) the panel says `messages.updated` for an edit, else `messages.created`.
+ */
+export async function openSavingDialog(
+  panel: AdminPanelState,
+  editing: boolean,
+  messages: { created: string; updated: string },
+  build: ModalBuilder<boolean>,
+): Promise<void> {
+  const saved = await panel.showModal<boolean>(build);
+  if (saved === true) panel.say(editing ? messages.updated : messages.created);
 }
 
 /**

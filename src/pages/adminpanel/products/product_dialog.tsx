@@ -4,6 +4,7 @@ import { tagListText } from "../../../backend/schema/util/tag_list";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import {
   ActiveSwitch,
+  openSavingDialog,
   PanelDialog,
   SaveActions,
   useDialogWrite,
@@ -20,12 +21,12 @@ export async function showProductDialog(
   panel: AdminPanelState,
   { product }: { product?: ShopProductsRecord } = {},
 ): Promise<void> {
-  const saved = await panel.showModal<boolean>((close) => (
-    <ProductDialog panel={panel} product={product} onClose={close} />
-  ));
-  if (saved === true) {
-    panel.say(product ? "Produkt aktualisiert." : "Produkt angelegt.");
-  }
+  await openSavingDialog(
+    panel,
+    product !== undefined,
+    { created: "Produkt angelegt.", updated: "Produkt aktualisiert." },
+    (close) => <ProductDialog panel={panel} product={product} onClose={close} />,
+  );
 }
 
 /** A product price: a German-readable amount above 0. */

@@ -12,7 +12,13 @@ import {
 import { enterText } from "../../../test/enter_text";
 import { signOut } from "../../../test/fixtures";
 import { installInProcessBackend } from "../../../test/in_process_backend";
-import { openPanelAsStaff, panelSection } from "../../../test/panel_session";
+import {
+  dialog,
+  dialogField,
+  openPanelAsStaff,
+  panelSection,
+  pressInDialog,
+} from "../../../test/panel_session";
 import { clearMessages } from "../../../test/screen_harness";
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -24,9 +30,8 @@ beforeEach(() => {
 afterEach(() => clearMessages());
 
 const section = () => panelSection("Shop-Verwaltung");
-const dialog = () => screen.getByRole("dialog");
-const field = (label: string) => within(dialog()).getByLabelText(label);
-const press = (name: string) => userEvent.click(within(dialog()).getByRole("button", { name }));
+const field = dialogField;
+const press = pressInDialog;
 
 test("the table shows each product's text, tags, price and switch", async () => {
   await setDoc(doc("shop_products/b"), {

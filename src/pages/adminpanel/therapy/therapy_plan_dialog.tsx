@@ -28,6 +28,7 @@ import {
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { nameOrEmail } from "../kit/labels";
 import {
+  openSavingDialog,
   PanelDialog,
   SaveActions,
   useDialogWrite,
@@ -69,20 +70,22 @@ export async function showTherapyPlanDialog(
       ? (treatments.find((entry) => entry.treatmentName === plan.treatment) ?? treatments[0])
       : undefined;
   if (!panel.isShown()) return;
-  const saved = await panel.showModal<boolean>((close) => (
-    <TherapyPlanDialog
-      panel={panel}
-      plan={plan}
-      patients={patients}
-      treatments={treatments}
-      initialPatient={patient}
-      initialTreatment={treatment}
-      onClose={close}
-    />
-  ));
-  if (saved === true) {
-    panel.say(plan ? "Therapieplan aktualisiert." : "Therapieplan erstellt.");
-  }
+  await openSavingDialog(
+    panel,
+    plan !== undefined,
+    { created: "Therapieplan erstellt.", updated: "Therapieplan aktualisiert." },
+    (close) => (
+      <TherapyPlanDialog
+        panel={panel}
+        plan={plan}
+        patients={patients}
+        treatments={treatments}
+        initialPatient={patient}
+        initialTreatment={treatment}
+        onClose={close}
+      />
+    ),
+  );
 }
 
 /** The plan's patient by its stored path; none when it names no readable users document. */

@@ -3,6 +3,7 @@ import type { TreatmentsRecord } from "../../../backend/schema/treatments_record
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import {
   ActiveSwitch,
+  openSavingDialog,
   PanelDialog,
   SaveActions,
   useDialogWrite,
@@ -19,12 +20,12 @@ export async function showTreatmentDialog(
   panel: AdminPanelState,
   { treatment }: { treatment?: TreatmentsRecord } = {},
 ): Promise<void> {
-  const saved = await panel.showModal<boolean>((close) => (
-    <TreatmentDialog panel={panel} treatment={treatment} onClose={close} />
-  ));
-  if (saved === true) {
-    panel.say(treatment ? "Behandlung aktualisiert." : "Behandlung erstellt.");
-  }
+  await openSavingDialog(
+    panel,
+    treatment !== undefined,
+    { created: "Behandlung erstellt.", updated: "Behandlung aktualisiert." },
+    (close) => <TreatmentDialog panel={panel} treatment={treatment} onClose={close} />,
+  );
 }
 
 /** A treatment price: empty is fine, else a German-readable amount of at least 0. */

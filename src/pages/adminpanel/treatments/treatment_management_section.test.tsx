@@ -12,7 +12,13 @@ import {
 import { enterText } from "../../../test/enter_text";
 import { signOut } from "../../../test/fixtures";
 import { type Callable, installInProcessBackend } from "../../../test/in_process_backend";
-import { openPanelAsStaff, panelSection } from "../../../test/panel_session";
+import {
+  dialog,
+  dialogField,
+  openPanelAsStaff,
+  panelSection,
+  pressInDialog,
+} from "../../../test/panel_session";
 import { clearMessages } from "../../../test/screen_harness";
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -25,9 +31,8 @@ beforeEach(() => {
 afterEach(() => clearMessages());
 
 const section = () => panelSection("Behandlungsverwaltung");
-const dialog = () => screen.getByRole("dialog");
-const field = (label: RegExp | string) => within(dialog()).getByLabelText(label);
-const press = (name: string) => userEvent.click(within(dialog()).getByRole("button", { name }));
+const field = dialogField;
+const press = pressInDialog;
 const treatments = async () => (await getDocs(collection("treatments"))).docs.map((d) => d.data());
 
 describe("the catalogue table", () => {
