@@ -11,7 +11,6 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { queryUsersRecord } from "../../../backend/backend";
 import type { UsersRecord } from "../../../backend/schema/users_record";
-import { showSnackBar } from "../../../korvane/korvane_snackbar";
 import { useSafeSetState } from "../../../korvane/korvane_state";
 import { useStream } from "../../../korvane/korvane_stream";
 import { KvTextField } from "../../../korvane/korvane_text_field";
@@ -21,6 +20,7 @@ import { PanelCard } from "../kit/panel_card";
 import { useFieldChecks, useTextFields } from "../kit/panel_dialog";
 import { onlyPatients } from "../kit/patients_query";
 import { PatientOption } from "../kit/section_parts";
+import { useAdminPanel } from "../page/admin_panel_state";
 import {
   pushFailureMessage,
   pushPatientLabel,
@@ -34,6 +34,7 @@ const required = (text: string, message: string) => (text.trim() === "" ? messag
 /** A push message to every patient's devices or to chosen patients. */
 export function PushNotificationSection() {
   const theme = useAppTheme();
+  const panel = useAdminPanel();
   const fields = useTextFields({ title: "", message: "", deepLink: "" });
   const [isSending, setIsSending] = useState(false);
   const [sendToAll, setSendToAll] = useState(true);
@@ -58,7 +59,7 @@ export function PushNotificationSection() {
   const sendNotification = async () => {
     if (!validate()) return;
     if (!sendToAll && selectedPatients.length === 0) {
-      showSnackBar("Bitte mindestens eine:n Patient:in auswählen.");
+      panel.say("Bitte mindestens eine:n Patient:in auswählen.");
       return;
     }
     const recipients = sendToAll ? undefined : selectedPatients;
@@ -72,9 +73,10 @@ export function PushNotificationSection() {
           recipients,
         }),
       );
-      showSnackBar(pushResultMessage(data, recipients?.length));
+      // The outcome of a send is told even when the panel has closed since.
+      panel.say(pushResultMessage(data, recipients?.length), "always");
     } catch (error) {
-      showSnackBar(pushFailureMessage(error));
+      panel.say(pushFailureMessage(error), "always");
     } finally {
       if (isMounted()) setIsSending(false);
     }
