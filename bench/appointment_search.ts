@@ -8,7 +8,10 @@ import { performance } from "node:perf_hooks";
 import { doc, Timestamp } from "../src/backend/firebase/firestore";
 import { AppointmentsRecord } from "../src/backend/schema/appointments_record";
 import { UsersRecord } from "../src/backend/schema/users_record";
-import { AppointmentReview, SearchTexts } from "../src/pages/adminpanel/appointment_review";
+import {
+  AppointmentReview,
+  SearchTexts,
+} from "../src/pages/adminpanel/appointments/appointment_review";
 import { fmt, median, percentile } from "./figures";
 
 /** How large a practice the search runs on, and how often each typed query is timed. */

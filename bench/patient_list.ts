@@ -7,12 +7,12 @@ import { performance } from "node:perf_hooks";
 import { doc } from "../src/backend/firebase/firestore";
 import { TherapyplansRecord } from "../src/backend/schema/therapyplans_record";
 import { UsersRecord } from "../src/backend/schema/users_record";
+import { patientPath } from "../src/pages/adminpanel/kit/labels";
 import {
   patientContactLine,
-  patientPath,
   patientRowName,
   planCountsByPatient,
-} from "../src/pages/adminpanel/patient_management";
+} from "../src/pages/adminpanel/patients/patient_management";
 import { fmt, median, percentile } from "./figures";
 
 export interface PatientListScale {

@@ -5,22 +5,23 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, test } from "vitest";
 import { type DocumentData, doc, Timestamp } from "../src/backend/firebase/firestore";
+import { CAST } from "../src/test/fixtures";
 import { createAccount, type TestAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
 
 const practice = setUpPracticeBrowser();
 
 let staff: TestAccount;
-let lena: TestAccount;
+let lina: TestAccount;
 let otto: TestAccount;
 
 const DAY = 86_400_000;
 const at = (offsetMs: number) => Timestamp.fromMillis(Date.now() + offsetMs);
 
 beforeAll(async () => {
-  staff = await createAccount(practice.server.origin, { role: "doctor", displayName: "Dr. Kurz" });
-  lena = await createAccount(practice.server.origin, { displayName: "Lena Lind" });
-  otto = await createAccount(practice.server.origin, { displayName: "Otto Ober" });
+  staff = await createAccount(practice.server.origin, CAST.drWeiss);
+  lina = await createAccount(practice.server.origin, CAST.lina);
+  otto = await createAccount(practice.server.origin, CAST.otto);
   await staff.client.setDoc(
     doc("users", otto.uid),
     { anamnesis: { date_of_birth: "2000-01-31" } },
@@ -37,10 +38,10 @@ beforeAll(async () => {
       "otto-past",
       { appointmentType: "Verpasst", status: "pending", appointmentTime: at(-DAY / 24) },
     ],
-    ["lena", { appointmentType: "Kontrolle", status: "pending", appointmentTime: at(5 * DAY) }],
+    ["lina", { appointmentType: "Kontrolle", status: "pending", appointmentTime: at(5 * DAY) }],
   ];
   for (const [id, data] of seed) {
-    const person = id === "lena" ? lena : otto;
+    const person = id === "lina" ? lina : otto;
     await staff.client.setDoc(doc("appointments", id), {
       appointmentName: "Termin",
       appointmentPerson: doc("users", person.uid),
@@ -71,9 +72,9 @@ test("the lists, the search, and a confirmation the patient follows live", async
   await expect
     .poll(() => typesWith(panel, "In Prüfung"))
     .toEqual(["Verpasst", "Storniert", "Erstberatung", "Ohne Zeit"]);
-  await search.fill("Lena");
+  await search.fill("Lina");
   await expect.poll(() => typesWith(panel, "In Prüfung")).toEqual(["Kontrolle"]);
-  await panel.getByText("Gefiltert nach: Lena").waitFor();
+  await panel.getByText("Gefiltert nach: Lina").waitFor();
   await search.fill("");
 
   // A request whose time has passed cannot be confirmed unchanged.
@@ -87,15 +88,15 @@ test("the lists, the search, and a confirmation the patient follows live", async
   await dialog.getByRole("button", { name: "Abbrechen" }).click();
 
   // The patient watches her request while staff confirm it.
-  const app = await signedInPage(lena, "/", 412);
+  const app = await signedInPage(lina, "/", 412);
   const card = app.getByTestId("next-appointment");
   await card.getByText("Terminanfrage in Prüfung").waitFor();
   const request = panel.getByTestId("appointment-tile").filter({ hasText: "Kontrolle" });
   await request.getByRole("button", { name: "Bestätigen" }).click();
-  await dialog.getByText("Lena Lind").waitFor();
+  await dialog.getByText(CAST.lina.displayName).waitFor();
   await dialog.getByRole("button", { name: "Termin bestätigen" }).click();
   await panel.getByText("Termin bestätigt.").waitFor();
-  const confirmed = (await staff.client.getDoc(doc("appointments/lena"))).data();
+  const confirmed = (await staff.client.getDoc(doc("appointments/lina"))).data();
   expect(confirmed).toMatchObject({
     status: "confirmed",
     confirmed_by: doc("users", staff.uid),

@@ -13,32 +13,27 @@ async function openPage(): Promise<Page> {
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
 
+/** The delayed view's opacity and offset and the appearing view's visibility, as drawn. */
+function entranceState() {
+  const delayed = document.getElementById("delayed")!.parentElement!;
+  const appearing = document.getElementById("appearing")!.parentElement!;
+  return {
+    opacity: getComputedStyle(delayed).opacity,
+    translate: getComputedStyle(delayed).translate,
+    visibility: getComputedStyle(appearing).visibility,
+  };
+}
+
 describe("entrance animations", () => {
   test("a delayed view waits in its initial state; a view that appears keeps its space", async () => {
     const page = await openPage();
-    const early = await page.evaluate(() => {
-      const delayed = document.getElementById("delayed")!.parentElement!;
-      const appearing = document.getElementById("appearing")!.parentElement!;
-      return {
-        opacity: getComputedStyle(delayed).opacity,
-        translate: getComputedStyle(delayed).translate,
-        visibility: getComputedStyle(appearing).visibility,
-      };
-    });
+    const early = await page.evaluate(entranceState);
     expect(early).toEqual({ opacity: "0", translate: "0px 40px", visibility: "hidden" });
     const belowBefore = await box(page, "#below");
 
-    await page.waitForTimeout(2300);
-    const late = await page.evaluate(() => {
-      const delayed = document.getElementById("delayed")!.parentElement!;
-      const appearing = document.getElementById("appearing")!.parentElement!;
-      return {
-        opacity: getComputedStyle(delayed).opacity,
-        translate: getComputedStyle(delayed).translate,
-        visibility: getComputedStyle(appearing).visibility,
-      };
-    });
-    expect(late).toEqual({ opacity: "1", translate: "0px", visibility: "visible" });
+    await expect
+      .poll(() => page.evaluate(entranceState), { timeout: 10_000 })
+      .toEqual({ opacity: "1", translate: "0px", visibility: "visible" });
     expect(await box(page, "#below")).toEqual(belowBefore);
   });
 });

@@ -13,8 +13,6 @@ interface Import {
   /** The file it names (relative to the root), or the package for a bare name. */
   target: string;
   local: boolean;
-  /** Erased when compiled (`import type`), so it cannot make a cycle at run time. */
-  typeOnly: boolean;
 }
 
 function sourceFiles(folder: string): string[] {
@@ -39,9 +37,9 @@ function importsOf(file: string): Import[] {
   const text = readFileSync(join(root, file), "utf8");
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
   const found: Import[] = [];
-  const add = (specifier: string, typeOnly: boolean) => {
+  const add = (specifier: string) => {
     const local = specifier.startsWith(".");
-    found.push({ target: local ? resolveLocal(file, specifier) : specifier, local, typeOnly });
+    found.push({ target: local ? resolveLocal(file, specifier) : specifier, local });
   };
   const visit = (node: ts.Node) => {
     if (
@@ -49,22 +47,14 @@ function importsOf(file: string): Import[] {
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      const typeOnly = ts.isImportDeclaration(node)
-        ? node.importClause?.isTypeOnly === true ||
-          (node.importClause?.namedBindings !== undefined &&
-            ts.isNamedImports(node.importClause.namedBindings) &&
-            node.importClause.name === undefined &&
-            node.importClause.namedBindings.elements.length > 0 &&
-            node.importClause.namedBindings.elements.every((element) => element.isTypeOnly))
-        : node.isTypeOnly;
-      add(node.moduleSpecifier.text, typeOnly);
+      add(node.moduleSpecifier.text);
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments[0] &&
       ts.isStringLiteral(node.arguments[0])
     ) {
-      add(node.arguments[0].text, false);
+      add(node.arguments[0].text);
     }
     ts.forEachChild(node, visit);
   };
@@ -81,13 +71,26 @@ const under = (folder: string) => (file: string) => file.startsWith(`${folder}/`
 function pageOf(file: string): string | undefined {
   const inPages = file.match(/^src\/pages\/([^/]+)\//);
   if (inPages) return `src/pages/${inPages[1]}`;
-  const outside = file.match(/^src\/(my_documents|patient_profile)\//);
+  const outside = file.match(/^src\/(my_documents|patient_profile|mein_therapieplan)\//);
   return outside ? `src/${outside[1]}` : undefined;
 }
 
 const isScreen = (file: string) =>
   pageOf(file) !== undefined ||
   ["src/components", "src/widgets", "src/navigation"].some((folder) => under(folder)(file));
+
+const PANEL = "src/pages/adminpanel";
+/** The administration panel's folders that are no section: the page with its state, and the kit. */
+const PANEL_PARTS = new Set(["page", "kit"]);
+
+/** The panel section a file belongs to, if any: one folder of the panel beside the page and kit. */
+function sectionOf(file: string): string | undefined {
+  const folder = file.match(/^src\/pages\/adminpanel\/([^/]+)\//)?.[1];
+  return folder !== undefined && !PANEL_PARTS.has(folder) ? `${PANEL}/${folder}` : undefined;
+}
+
+/** The tables the practice server and the functions take from the app. */
+const SHARED = "src/shared";
 
 /** The driver modules: each talks to one backend; screens reach them only through the API. */
 const DRIVERS =
@@ -125,14 +128,45 @@ const rules: Rule[] = [
     },
   },
   {
-    name: "the screen runtime imports none of the app's auth, storage or screens",
+    name: "a page imports not the shell that holds the tabs",
+    applies: (file) => pageOf(file) !== undefined && !isTest(file),
+    refuses: (_file, { target }) => under("src/navigation")(target),
+  },
+  {
+    name: "the screen runtime imports nothing of the app but the theme's palette and the shared tables",
     applies: (file) => under("src/korvane")(file) && !isTest(file),
+    refuses: (_file, { target, local }) =>
+      local &&
+      !under("src/korvane")(target) &&
+      !under(SHARED)(target) &&
+      target !== "src/theme/app_theme.ts",
+  },
+  {
+    name: "a panel section is opened from elsewhere only through its index",
+    applies: (file) => under("src")(file),
+    refuses: (file, { target }) => {
+      const section = sectionOf(target);
+      return (
+        section !== undefined && section !== sectionOf(file) && target !== `${section}/index.ts`
+      );
+    },
+  },
+  {
+    name: "the panel's kit imports no section",
+    applies: under(`${PANEL}/kit`),
     refuses: (_file, { target }) =>
-      under("src/auth")(target) ||
-      target === "src/backend/firebase_storage/storage.ts" ||
-      target === "src/backend/firebase/storage.ts" ||
-      isScreen(target) ||
-      under("src/router")(target),
+      sectionOf(target) !== undefined || target === `${PANEL}/page/panel_sections.ts`,
+  },
+  {
+    name: "the shared tables import nothing outside themselves",
+    applies: (file) => under(SHARED)(file) && !isTest(file),
+    refuses: (_file, { target, local }) => local && !under(SHARED)(target),
+  },
+  {
+    name: "the practice server and the functions take from the app only the shared tables",
+    applies: (file) =>
+      (under("local-backend")(file) || under("functions/src")(file)) && !isTest(file),
+    refuses: (_file, { target, local }) => local && under("src")(target) && !under(SHARED)(target),
   },
   {
     name: "nothing of the app imports the server or the browser tests",
@@ -163,7 +197,7 @@ const rules: Rule[] = [
   },
 ];
 
-/** Runtime import cycles, each once, as the files around it. */
+/** Import cycles, each once, as the files around it; a type-only import counts too. */
 function cycles(): string[][] {
   const found: string[][] = [];
   const state = new Map<string, "open" | "done">();
@@ -171,8 +205,8 @@ function cycles(): string[][] {
   const walk = (file: string) => {
     state.set(file, "open");
     path.push(file);
-    for (const { target, local, typeOnly } of graph.get(file) ?? []) {
-      if (!local || typeOnly || !graph.has(target)) continue;
+    for (const { target, local } of graph.get(file) ?? []) {
+      if (!local || !graph.has(target)) continue;
       if (state.get(target) === "open") found.push(path.slice(path.indexOf(target)));
       else if (!state.has(target)) walk(target);
     }

@@ -12,7 +12,6 @@ import { getFirestore, Timestamp } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
 import { onRequest, type Request } from "firebase-functions/v2/https";
 import { DEFAULT_FUNCTIONS_REGION } from "../../local-backend/engine/assistant_protocol";
-import { isStaffRole } from "../../local-backend/rules/roles";
 import {
   ANSWER_HEADERS,
   answerAssistant,
@@ -22,6 +21,7 @@ import {
 } from "../../local-backend/server/assistant_exchange";
 import { admitted, assistantCounters } from "../../local-backend/server/assistant_limits";
 import { bearerToken, tooLarge } from "../../local-backend/server/http";
+import { isStaffRole } from "../../src/shared/staff_role";
 import {
   assistantLimits,
   HALVERN_AGENT_API_KEY,

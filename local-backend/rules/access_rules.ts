@@ -13,12 +13,10 @@
  * Uploaded files follow the same people, by folder (`STORAGE_RULES`).
  */
 
-import { lookupMimeType } from "../../src/backend/firebase_storage/mime_type";
-import {
-  SHOP_SAMPLE_PRODUCTS,
-  SHOP_SAMPLE_TERMS,
-} from "../../src/backend/schema/shop_sample_products";
-import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
+import { lookupMimeType } from "../../src/shared/mime_type";
+import { SHOP_SAMPLE_PRODUCTS, SHOP_SAMPLE_TERMS } from "../../src/shared/shop_sample_products";
+import { STAFF_ONLY_USERS_FIELDS } from "../../src/shared/staff_only_fields";
+import { isStaffRole } from "../../src/shared/staff_role";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
 import { parentCollection } from "../engine/paths";
@@ -26,7 +24,6 @@ import type { CommitRequest, DocumentData, QuerySpec, Write } from "../engine/pr
 import { type MapFields, newFields, type Value, valuesEqual } from "../engine/values";
 import { applyWrite, checkWrite } from "../engine/writes";
 import { checkChildProfileBound } from "./child_profiles";
-import { isStaffRole } from "./roles";
 
 const PATIENT_ROLE = "patient";
 const USERS_DOCUMENT = /^users\/[^/]+$/;

@@ -21,11 +21,11 @@ import {
   where,
 } from "../../src/backend/firebase/firestore";
 import { createShopProductsRecordData } from "../../src/backend/schema/shop_products_record";
-import { SHOP_SAMPLE_PRODUCTS } from "../../src/backend/schema/shop_sample_products";
-import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
 import { bookSlot } from "../../src/components/book_appointment/booking_transaction";
 import { editBookingUpdate } from "../../src/components/edit_booking/edit_booking_save";
 import { storeSampleProducts } from "../../src/pages/shop/sample_products";
+import { SHOP_SAMPLE_PRODUCTS } from "../../src/shared/shop_sample_products";
+import { STAFF_ONLY_USERS_FIELDS } from "../../src/shared/staff_only_fields";
 
 let server: TestServer;
 let alice: TestAccount;

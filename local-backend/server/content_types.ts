@@ -3,7 +3,7 @@
  * dropped, never a list) and kept only when it is one the app uploads; any other is kept as
  * "application/octet-stream". How a file is served follows from its type alone.
  */
-import { KNOWN_MIME_TYPES } from "../../src/backend/firebase_storage/mime_type";
+import { KNOWN_MIME_TYPES } from "../../src/shared/mime_type";
 import { HttpError } from "./http";
 
 export const OPAQUE_TYPE = "application/octet-stream";

@@ -10,8 +10,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { KNOWN_MIME_TYPES, lookupMimeType } from "../../src/backend/firebase_storage/mime_type";
-import { STAFF_ONLY_USERS_FIELDS } from "../../src/backend/schema/staff_only_fields";
+import { KNOWN_MIME_TYPES, lookupMimeType } from "../../src/shared/mime_type";
+import { STAFF_ONLY_USERS_FIELDS } from "../../src/shared/staff_only_fields";
 import { DocumentEngine } from "../engine/documents";
 import type { Write, WriteValue } from "../engine/protocol";
 import { memoryStore } from "../engine/store";

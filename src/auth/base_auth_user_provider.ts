@@ -1,5 +1,3 @@
-import { sessionStore } from "./session_store";
-
 /** What the app knows of a signed-in account. */
 export interface AuthUserInfo {
   readonly uid?: string;
@@ -25,9 +23,4 @@ export abstract class BaseAuthUser {
   get photoUrl(): string | undefined {
     return this.authUserInfo.photoUrl;
   }
-}
-
-/** Whether an account is signed in (as the debounced authentication stream last said). */
-export function loggedIn(): boolean {
-  return sessionStore.snapshot.authUser?.loggedIn ?? false;
 }

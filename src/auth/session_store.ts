@@ -78,3 +78,8 @@ const readSnapshot = () => sessionStore.snapshot;
 export function useSession(): Session {
   return useSyncExternalStore(sessionStore.subscribe, readSnapshot);
 }
+
+/** Whether an account is signed in (as the debounced authentication stream last said). */
+export function loggedIn(): boolean {
+  return sessionStore.snapshot.authUser?.loggedIn ?? false;
+}

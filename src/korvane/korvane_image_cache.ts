@@ -1,8 +1,7 @@
 import { type KorvaneImageBytes, openCacheStorageBytes } from "./korvane_image_bytes";
 import type { KorvaneImageIndex } from "./korvane_image_index";
 import { openWorkerImageIndex } from "./korvane_image_index_client";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
+import { DAY_MS } from "./korvane_time";
 
 export interface ImageCacheLimits {
   /** The cache holds at most this many images; the least recently used leave first. */

@@ -7,7 +7,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
-import { lookupMimeType } from "../backend/firebase_storage/mime_type";
+import { lookupMimeType } from "../shared/mime_type";
 import { AppTheme } from "../theme/app_theme";
 import { devicePicker } from "./korvane_file_picker";
 import { hideCurrentSnackBar, type SnackBarHandle, showSnackBar } from "./korvane_snackbar";

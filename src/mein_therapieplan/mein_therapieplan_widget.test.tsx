@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { doc, Timestamp } from "../backend/firebase/firestore";
@@ -9,9 +9,6 @@ import {
   setupData,
 } from "../test/in_process_backend";
 import { clearMessages, keepImagesOffline } from "../test/screen_harness";
-
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let backend: InProcessBackend;
 let uid: string;

@@ -17,7 +17,7 @@ import { colorWithOpacity } from "../korvane/korvane_color";
 import { dateTimeFormat } from "../korvane/korvane_date_format";
 import { KorvaneNetworkImage } from "../korvane/korvane_network_image";
 import { useStream } from "../korvane/korvane_stream";
-import { showTab } from "../navigation/nav_bar_page";
+import { showTab } from "../router/home_tabs";
 import { ProgressPage } from "../router/placeholder_page";
 import { useRouter } from "../router/router_view";
 import { useAppTheme } from "../theme/use_app_theme";

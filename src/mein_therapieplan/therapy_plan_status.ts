@@ -3,8 +3,7 @@ import { type DocumentReference, orderBy, query, where } from "../backend/fireba
 import type { AppointmentsRecord } from "../backend/schema/appointments_record";
 import type { TherapyplansRecord } from "../backend/schema/therapyplans_record";
 import { dateTimeFormat } from "../korvane/korvane_date_format";
-
-const DAY_MS = 86_400_000;
+import { DAY_MS } from "../korvane/korvane_time";
 
 /** The plans assigned to `person` ("users/<id>" in "patient_assigned"), latest start first. */
 export function plansOf(person: DocumentReference): QueryBuilder {

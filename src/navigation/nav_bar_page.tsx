@@ -11,8 +11,8 @@ import { keepClearOfSnackBars } from "../korvane/korvane_snackbar";
 import { HomePageWidget } from "../pages/home_page/home_page_widget";
 import { MyAppointmentsWidget } from "../pages/my_appointments/my_appointments_widget";
 import { ProfilePageWidget } from "../pages/profile_page/profile_page_widget";
+import { showTab, TAB_PARAMETER } from "../router/home_tabs";
 import { useRouter, useRouteState } from "../router/router_view";
-import type { StackRouter } from "../router/stack_router";
 import { useAppTheme } from "../theme/use_app_theme";
 import { ChatAssistantOverlay } from "../widgets/chat_assistant_overlay/chat_assistant_overlay";
 
@@ -48,14 +48,6 @@ export const tabs: readonly Tab[] = [
     selectedIcon: <AccountCircleRounded />,
   },
 ];
-
-/** The query parameter of the home route that names the tab to show. */
-const TAB_PARAMETER = "tab";
-
-/** Shows the home shell with the tab `key`, in place of whatever the stack held. */
-export function showTab(router: StackRouter, key: string): void {
-  router.go(`/?${new URLSearchParams({ [TAB_PARAMETER]: key })}`);
-}
 
 /**
  * The home of a signed-in user: one of three tabs above a frosted bottom bar. Only the

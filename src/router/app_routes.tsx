@@ -25,7 +25,7 @@ const AppointmentDetailsProfileWidget = lazyPage(
   "AppointmentDetailsProfileWidget",
 );
 const AdminpanelWidget = lazyPage(
-  () => import("../pages/adminpanel/adminpanel_widget"),
+  () => import("../pages/adminpanel/page/adminpanel_widget"),
   "AdminpanelWidget",
 );
 const CalenderWidget = lazyPage(

@@ -1,9 +1,9 @@
 import type { Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { loggedIn } from "../auth/base_auth_user_provider";
 import { signInWithEmailAndPassword, signOut } from "../auth/firebase_auth/auth";
 import { authManager } from "../auth/firebase_auth/firebase_auth_manager";
 import { vantiroFirebaseUserStream } from "../auth/firebase_auth/firebase_user_provider";
+import { loggedIn } from "../auth/session_store";
 import { doc } from "../backend/firebase/firestore";
 import { forgetCurrentUser, signUp } from "../test/app_session";
 import { installInProcessBackend, setupData } from "../test/in_process_backend";

@@ -14,6 +14,31 @@ import { setupData } from "./in_process_backend";
 // in, and the documents the appointment and profile screens show, stored past the access rules
 // (setup data, whoever is signed in).
 
+/** A person of the tests: what their account and users document say of them. */
+export interface Person {
+  readonly displayName: string;
+  readonly email: string;
+  readonly role: "patient" | "doctor" | "admin";
+}
+
+/**
+ * The tests' people, named once: two patients, a parent with a child (see `storeChildProfile`),
+ * and two staff members.
+ */
+export const CAST = {
+  anna: { displayName: "Anna Berg", email: "anna@example.test", role: "patient" },
+  otto: { displayName: "Otto Ober", email: "otto@example.test", role: "patient" },
+  petra: { displayName: "Petra Lang", email: "petra@example.test", role: "patient" },
+  lina: { displayName: "Lina Lang", email: "lina@example.test", role: "patient" },
+  drWeiss: { displayName: "Dr. Weiß", email: "weiss@praxis.test", role: "doctor" },
+  drKurz: { displayName: "Dr. Kurz", email: "johanna@praxis.test", role: "admin" },
+} as const satisfies Record<string, Person>;
+
+/** The users document of a person of the cast; `more` adds or replaces stored keys. */
+export function usersDocumentOf(person: Person, more: DocumentData = {}): DocumentData {
+  return { display_name: person.displayName, email: person.email, role: person.role, ...more };
+}
+
 /**
  * Registers an account on the installed backend, writes its users document and makes it the
  * app's signed-in account, as the authentication streams would. The document is stored past the

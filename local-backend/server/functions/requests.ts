@@ -4,8 +4,9 @@
  * with the same codes and messages and produce the same mail and order lines. Pure: product and
  * user fields come in as plain values, whoever stored them.
  */
+
+import { isStaffRole } from "../../../src/shared/staff_role";
 import { EngineError, invalidArgument } from "../../engine/errors";
-import { isStaffRole } from "../../rules/roles";
 import { argumentMap, documentPath, isoDate, optionalText, requiredText } from "./arguments";
 
 /** The staff functions act on every patient; only staff may call them. */

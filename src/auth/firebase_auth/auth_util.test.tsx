@@ -1,13 +1,12 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import type { Subscription } from "rxjs";
-import { afterEach, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { doc, setDoc, updateDoc } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { forgetCurrentUser, signUp } from "../../test/app_session";
 import { installInProcessBackend } from "../../test/in_process_backend";
 import { quietWarnings } from "../../test/quiet_warnings";
-import { loggedIn } from "../base_auth_user_provider";
-import { sessionStore } from "../session_store";
+import { loggedIn, sessionStore } from "../session_store";
 import { signOut } from "./auth";
 import { AuthUserStreamWidget } from "./auth_user_stream_widget";
 import {
@@ -19,9 +18,12 @@ import {
   currentUserRole,
   currentUserUid,
   DEFAULT_USER_PHOTO,
-  isStaffRole,
 } from "./auth_util";
-import { VantiroFirebaseUser, vantiroFirebaseUserStream } from "./firebase_user_provider";
+import {
+  SIGNED_OUT_SETTLE_MS,
+  VantiroFirebaseUser,
+  vantiroFirebaseUserStream,
+} from "./firebase_user_provider";
 
 const backend = installInProcessBackend();
 let subscriptions: Subscription[] = [];
@@ -35,8 +37,6 @@ afterEach(() => {
   subscriptions = [];
   cleanup();
 });
-
-const sleep = (ms: number) => act(() => new Promise((ok) => setTimeout(ok, ms)));
 
 function signedInAs(account: { email?: string; displayName?: string; photoURL?: string }) {
   sessionStore.setAuthUser(
@@ -58,20 +58,6 @@ const record = (data: Record<string, unknown>) =>
   UsersRecord.getDocumentFromData(data, doc("users", "u1"));
 
 describe("the role rule", () => {
-  test.each([
-    ["doctor", true],
-    ["admin", true],
-    [" Doctor ", true],
-    [" Admin ", true],
-    ["ADMIN", true],
-    ["patient", false],
-    ["nurse", false],
-    ["", false],
-    [undefined, false],
-  ])("%o is staff: %o", (role, staff) => {
-    expect(isStaffRole(role)).toBe(staff);
-  });
-
   test("the current role is the stored one trimmed, and patient without a record or role", () => {
     expect(currentUserRole()).toBe("patient");
     expect(currentUserIsDoctor()).toBe(false);
@@ -128,11 +114,16 @@ describe("the debounced authentication stream", () => {
   };
 
   test("a cold start without an account passes its event after a quiet second", async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     listen();
-    await sleep(600);
+    await vi.advanceTimersByTimeAsync(SIGNED_OUT_SETTLE_MS - 1);
     expect(events).toEqual([]);
     expect(sessionStore.snapshot.authUser).toBeUndefined();
-    await waitFor(() => expect(events.map((u) => u.loggedIn)).toEqual([false]));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events.map((u) => u.loggedIn)).toEqual([false]);
     expect(sessionStore.snapshot.authUser).toBe(events[0]);
   });
 
@@ -179,7 +170,7 @@ describe("the users-record stream", () => {
     const warnings = quietWarnings(/not readable/);
     onTestFinished(warnings.restore);
     await act(() => setDoc(doc("users", uid), { uid, age: "twelve" }));
-    await sleep(20);
+    await waitFor(() => expect(warnings.seen).toHaveLength(1));
     expect(sessionStore.snapshot.usersRecord?.displayName).toBe("Ana");
     expect(warnings.seen).toEqual([
       `Users record users/${uid} not readable: users/${uid}: "age" expected an integer, got "twelve"`,

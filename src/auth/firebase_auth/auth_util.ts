@@ -1,17 +1,12 @@
 import { filter, map, type Observable, of, share, switchMap, tap } from "rxjs";
 import { type DocumentReference, doc } from "../../backend/firebase/firestore";
 import { UsersRecord } from "../../backend/schema/users_record";
+import { isStaffRole } from "../../shared/staff_role";
 import { type Session, sessionStore } from "../session_store";
 import { authStateChanges } from "./firebase_user_provider";
 
 /** Shown for an account without a photo of its own. */
 export const DEFAULT_USER_PHOTO = "assets/images/app_launcher_icon.png";
-
-/** The one rule for staff rights: "doctor" and "admin", trimmed and in any case, are staff. */
-export function isStaffRole(role: string | undefined): boolean {
-  const normalized = role?.trim().toLowerCase();
-  return normalized === "doctor" || normalized === "admin";
-}
 
 // Each helper reads the session it is given: a screen passes the one `useSession()` gave it,
 // so that it renders again when the session changes; other code reads the snapshot.

@@ -1,6 +1,6 @@
 import { debounce, map, Observable, tap, timer } from "rxjs";
-import { type AuthUserInfo, BaseAuthUser, loggedIn } from "../base_auth_user_provider";
-import { sessionStore } from "../session_store";
+import { type AuthUserInfo, BaseAuthUser } from "../base_auth_user_provider";
+import { loggedIn, sessionStore } from "../session_store";
 import { type AuthUser, onAuthStateChanged } from "./auth";
 
 /** How long a signed-out start waits for an account that Authentication may still restore. */

@@ -1,7 +1,7 @@
 import { getCurrentUser } from "../../auth/firebase_auth/auth";
 import type { Uploader } from "../../korvane/uploader";
+import { lookupMimeType } from "../../shared/mime_type";
 import { getDownloadURL, uploadBytes } from "../firebase/storage";
-import { lookupMimeType } from "./mime_type";
 
 /** Raised instead of uploading when nobody is signed in: the files would belong to no one. */
 export class NotSignedInError extends Error {

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { doc } from "../../backend/firebase/firestore";
@@ -11,8 +11,6 @@ import { clearMessages, ScreenFrame } from "../../test/screen_harness";
 import { BookAppointmentWidget } from "./book_appointment_widget";
 
 // These screens wait for live queries on a busy test machine: allow them time.
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
   installInProcessBackend();

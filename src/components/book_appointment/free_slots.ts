@@ -2,6 +2,7 @@ import type { QueryBuilder } from "../../backend/backend";
 import { type DocumentReference, query, Timestamp, where } from "../../backend/firebase/firestore";
 import type { AppointmentAvailabilitiesRecord } from "../../backend/schema/appointment_availabilities_record";
 import { dateTimeFormat } from "../../korvane/korvane_date_format";
+import { MINUTE_MS } from "../../korvane/korvane_time";
 
 /** A slot the patient may choose: free, with a start in the future. */
 export interface FreeSlot {
@@ -9,8 +10,6 @@ export interface FreeSlot {
   start: Date;
   end: Date;
 }
-
-const MINUTE_MS = 60_000;
 
 /**
  * Slots that began less than a minute ago are still fetched, so a clock slightly ahead of the

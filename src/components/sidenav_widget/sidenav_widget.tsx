@@ -7,12 +7,12 @@ import Sync from "@mui/icons-material/Sync";
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { isStaffRole } from "../../auth/firebase_auth/auth_util";
 import { useSession } from "../../auth/session_store";
 import { useLiveCurrentUser } from "../../auth/use_live_current_user";
 import { assetImage } from "../../korvane/korvane_assets";
 import { useScreenWidth } from "../../korvane/korvane_util";
 import { useCurrentLocation, useRouter } from "../../router/router_view";
+import { isStaffRole } from "../../shared/staff_role";
 import { type AppTheme, diagonalGradient } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
 

@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type DocumentData, doc, Timestamp } from "../../backend/firebase/firestore";
@@ -10,8 +10,6 @@ import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { CalenderWidget } from "./calender_widget";
 
 // These screens wait for live queries on a busy test machine: allow them time.
-configure({ asyncUtilTimeout: 5_000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
   installInProcessBackend();

@@ -107,8 +107,9 @@ describe("profile completion", { timeout: 60_000 }, () => {
     expect(data).not.toHaveProperty("insuranceNumber");
     expect(data).not.toHaveProperty("photo_url");
     expect(data).not.toHaveProperty("treatment_notes");
-    // The redirect does not send the completed account back.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The redirect does not send the completed account back: the completion's deliveries came
+    // with its write, and once React has drawn them a redirect would have happened.
+    await act(async () => {});
     expect(window.location.pathname).toBe("/");
   });
 

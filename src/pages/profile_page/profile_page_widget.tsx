@@ -6,7 +6,7 @@ import MessageIcon from "@mui/icons-material/Message";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
-import { currentUserReference, isStaffRole } from "../../auth/firebase_auth/auth_util";
+import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { authManager } from "../../auth/firebase_auth/firebase_auth_manager";
 import { useSession } from "../../auth/session_store";
 import type { DocumentReference } from "../../backend/firebase/firestore";
@@ -28,6 +28,7 @@ import { useStream } from "../../korvane/korvane_stream";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import { useMyApp } from "../../my_app_state";
 import { useRouter } from "../../router/router_view";
+import { isStaffRole } from "../../shared/staff_role";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { PulsingHeartIndicator } from "../../widgets/pulsing_heart/pulsing_heart_indicator";
 import {

@@ -10,7 +10,7 @@ import {
   createShopProductsRecordData,
   ShopProductsRecord,
 } from "../../backend/schema/shop_products_record";
-import { SHOP_SAMPLE_PRODUCTS, SHOP_SAMPLE_TERMS } from "../../backend/schema/shop_sample_products";
+import { SHOP_SAMPLE_PRODUCTS, SHOP_SAMPLE_TERMS } from "../../shared/shop_sample_products";
 
 /** What the seeding needs of a backend client; the app's own by default. */
 export type SeedingBackend = Pick<ReturnType<typeof firestoreClient>, "getDocs" | "runTransaction">;

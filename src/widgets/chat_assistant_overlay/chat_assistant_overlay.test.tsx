@@ -7,7 +7,7 @@ import {
   startFakeChatUpstream,
 } from "../../../e2e/support/fake_chat_upstream";
 import { doc, getDoc, setDoc } from "../../backend/firebase/firestore";
-import { AdminpanelWidget } from "../../pages/adminpanel/adminpanel_widget";
+import { AdminpanelWidget } from "../../pages/adminpanel/page/adminpanel_widget";
 import { forgetCurrentUser, signUp, startAppAt } from "../../test/app_session";
 import { signInAs } from "../../test/fixtures";
 import { installInProcessBackend } from "../../test/in_process_backend";

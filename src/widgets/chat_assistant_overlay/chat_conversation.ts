@@ -1,6 +1,7 @@
 /** The assistant's conversation: its bubbles, the request built from them and the stored text. */
-import { loggedIn } from "../../auth/base_auth_user_provider";
+
 import { currentUserUid } from "../../auth/firebase_auth/auth_util";
+import { loggedIn } from "../../auth/session_store";
 import { doc, serverTimestamp, setDoc } from "../../backend/firebase/firestore";
 import { AiChatMessage } from "../../services/ai_chat_service";
 

@@ -16,3 +16,8 @@ export function tagList(text: string): string[] {
   }
   return tags;
 }
+
+/** A stored tag list in a text field, the form `tagList` reads back: the tags joined by ", ". */
+export function tagListText(tags: readonly string[]): string {
+  return tags.join(", ");
+}

@@ -1,0 +1,193 @@
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import Search from "@mui/icons-material/Search";
+import Accordion from "@mui/material/Accordion";
+import AccordionDetails from "@mui/material/AccordionDetails";
+import AccordionSummary from "@mui/material/AccordionSummary";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import InputAdornment from "@mui/material/InputAdornment";
+import Typography from "@mui/material/Typography";
+import { useEffect, useMemo, useState } from "react";
+import { queryAppointmentsRecord, queryUsersRecord } from "../../../backend/backend";
+import type { AppointmentsRecord } from "../../../backend/schema/appointments_record";
+import { colorWithOpacity } from "../../../korvane/korvane_color";
+import { useValueListenable } from "../../../korvane/korvane_notifier";
+import { useStream } from "../../../korvane/korvane_stream";
+import { KvTextField } from "../../../korvane/korvane_text_field";
+import { useAppTheme } from "../../../theme/use_app_theme";
+import { PanelCard } from "../kit/panel_card";
+import { VirtualRows } from "../kit/virtual_rows";
+import { useAdminPanel } from "../page/admin_panel_state";
+import { AppointmentReview, SearchTexts } from "./appointment_review";
+import { AppointmentTile } from "./appointment_tile";
+
+/** Every open request and the recent and coming confirmed appointments, searchable. */
+export function AppointmentReviewSection() {
+  const theme = useAppTheme();
+  const appointments = useStream(() => queryAppointmentsRecord(), []);
+  const users = useStream(() => queryUsersRecord(), []);
+  const [texts] = useState(() => new SearchTexts());
+  const review = useMemo(
+    () => appointments && new AppointmentReview(appointments, users ?? [], texts),
+    [appointments, users, texts],
+  );
+  usePreparedSearch(review);
+  return (
+    <PanelCard>
+      <Box sx={{ p: "20px" }}>
+        <Typography component="h2" sx={theme.titleLarge}>
+          Terminverwaltung
+        </Typography>
+        <Typography sx={{ ...theme.bodySmall, color: theme.grayLight, mt: "4px" }}>
+          Bestätige neue Terminanfragen und passe bestehende Termine an.
+        </Typography>
+        <Box sx={{ height: 16 }} />
+        <AppointmentSearchField />
+        <Box sx={{ height: 16 }} />
+        {review ? (
+          <ReviewLists review={review} />
+        ) : (
+          <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
+            <CircularProgress sx={{ color: theme.primary }} />
+          </Box>
+        )}
+      </Box>
+    </PanelCard>
+  );
+}
+
+/** How long one step of the search preparation may keep the page busy. */
+const PREPARATION_STEP_MS = 8;
+
+/**
+ * Works out the search texts of a newly delivered review in short steps while the page is
+ * idle, so that even the first keystroke only filters.
+ */
+function usePreparedSearch(review: AppointmentReview | undefined): void {
+  useEffect(() => {
+    if (!review) return;
+    let cancelled = false;
+    const step = () => {
+      if (cancelled) return;
+      const until = performance.now() + PREPARATION_STEP_MS;
+      if (!review.prepareSome(() => performance.now() < until)) whenIdle(step);
+    };
+    whenIdle(step);
+    return () => {
+      cancelled = true;
+    };
+  }, [review]);
+}
+
+/** Runs `task` when the page has nothing else to do (soon, where the browser cannot tell). */
+const whenIdle = (task: () => void) =>
+  typeof requestIdleCallback === "function" ? requestIdleCallback(task) : setTimeout(task, 0);
+
+function AppointmentSearchField() {
+  const theme = useAppTheme();
+  const panel = useAdminPanel();
+  return (
+    <KvTextField
+      controller={panel.appointmentSearchController}
+      placeholder="Nach Patienten oder Nutzern suchen"
+      size="small"
+      fullWidth
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+        },
+      }}
+      sx={{
+        "& .MuiOutlinedInput-root": {
+          background: colorWithOpacity(theme.primaryBackground, 0.8),
+          "& fieldset": { borderColor: colorWithOpacity(theme.alternate, 0.3) },
+          "&.Mui-focused fieldset": { borderColor: theme.primary },
+        },
+      }}
+    />
+  );
+}
+
+const tileKey = (appointment: AppointmentsRecord) => appointment.reference.path;
+
+function ReviewLists({ review }: { review: AppointmentReview }) {
+  const theme = useAppTheme();
+  const panel = useAdminPanel();
+  const query = useAdminPanel((fields) => fields.appointmentSearchQuery);
+  const expanded = useAdminPanel((fields) => fields.confirmedAppointmentsExpanded);
+  const typed = useValueListenable(panel.appointmentSearchController);
+  const { open, confirmed } = review.lists(new Date(), query);
+  const searching = query !== "";
+  const note = (text: string) => (
+    <Typography sx={{ ...theme.bodyMedium, color: theme.grayLight }}>{text}</Typography>
+  );
+  const tiles = (list: readonly AppointmentsRecord[], openRequest: boolean) => (
+    <VirtualRows
+      items={list}
+      itemKey={tileKey}
+      gap={12}
+      estimatedHeight={120}
+      renderRow={(appointment) => (
+        <AppointmentTile
+          appointment={appointment}
+          patient={review.user(appointment.appointmentPerson)}
+          panel={panel}
+          openRequest={openRequest}
+        />
+      )}
+    />
+  );
+
+  return (
+    <>
+      <Typography component="h3" sx={{ ...theme.titleMedium, mb: "8px" }}>
+        Offene Terminanfragen
+      </Typography>
+      {open.length > 0
+        ? tiles(open, true)
+        : note(
+            searching
+              ? "Keine Terminanfragen passend zur Suche."
+              : "Derzeit liegen keine neuen Terminanfragen vor.",
+          )}
+      <Box sx={{ height: 24 }} />
+      <Accordion
+        expanded={expanded}
+        onChange={(_event, next) => panel.toggleConfirmedAppointmentsExpanded(next)}
+        disableGutters
+        slotProps={{ transition: { unmountOnExit: true } }}
+        sx={{
+          background: colorWithOpacity(theme.primaryBackground, 0.35),
+          border: `1px solid ${colorWithOpacity(theme.alternate, 0.3)}`,
+          borderRadius: "12px !important",
+          boxShadow: "none",
+          "&::before": { display: "none" },
+        }}
+      >
+        <AccordionSummary expandIcon={<ExpandMore />}>
+          <Box>
+            <Typography sx={theme.titleMedium}>Bestätigte Termine</Typography>
+            {searching && (
+              <Typography sx={{ ...theme.bodySmall, color: theme.grayLight }}>
+                {`Gefiltert nach: ${typed}`}
+              </Typography>
+            )}
+          </Box>
+        </AccordionSummary>
+        <AccordionDetails>
+          {confirmed.length > 0
+            ? tiles(confirmed, false)
+            : note(
+                searching
+                  ? "Keine bestätigten Termine passend zur Suche."
+                  : "Keine bestätigten Termine in den kommenden Wochen.",
+              )}
+        </AccordionDetails>
+      </Accordion>
+    </>
+  );
+}

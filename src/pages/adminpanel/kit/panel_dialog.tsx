@@ -1,0 +1,177 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useState } from "react";
+import { errorText } from "../../../korvane/korvane_error_text";
+import { TextEditingController } from "../../../korvane/korvane_text_controllers";
+import type { AdminPanelState, ModalBuilder } from "../page/admin_panel_state";
+
+/**
+ * A modal dialog of the panel, `width` pixels wide (narrower on a small screen): a tap beside it
+ * counts as its cancel button. Its buttons keep their labels as written.
+ */
+export function PanelDialog({
+  title,
+  width,
+  onDismiss,
+  actions,
+  children,
+}: {
+  title: string;
+  width: number;
+  onDismiss: () => void;
+  actions: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog
+      open
+      onClose={onDismiss}
+      scroll="paper"
+      slotProps={{ paper: { sx: { width, maxWidth: "calc(100% - 32px)" } } }}
+    >
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ display: "grid", gap: "12px", pt: "8px !important" }}>
+        {children}
+      </DialogContent>
+      <DialogActions sx={{ "& .MuiButton-root": { textTransform: "none" } }}>
+        {actions}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A field's check: its message, or undefined when the field is fine. */
+export type FieldCheck = () => string | undefined;
+
+/**
+ * The messages under a dialog's fields. They are checked only when `validate` runs (the
+ * confirming button), which shows every failing field's message at once.
+ */
+export function useFieldChecks<K extends string>(checks: Record<K, FieldCheck>) {
+  const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
+  const validate = (): boolean => {
+    const found: Partial<Record<K, string>> = {};
+    for (const key of Object.keys(checks) as K[]) {
+      const message = checks[key]();
+      if (message !== undefined) found[key] = message;
+    }
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+  /** The error and helper text of a field for MUI, keeping its explanatory line otherwise. */
+  const fieldState = (key: K, explanation?: string) => ({
+    error: errors[key] !== undefined,
+    helperText: errors[key] ?? explanation,
+  });
+  return { validate, fieldState };
+}
+
+/** A dialog's text fields with their start texts, released when the dialog goes. */
+export function useTextFields<K extends string>(
+  initial: Record<K, string>,
+): Record<K, TextEditingController> {
+  const [fields] = useState(
+    () =>
+      Object.fromEntries(
+        Object.entries(initial).map(([key, text]) => [
+          key,
+          new TextEditingController(text as string),
+        ]),
+      ) as Record<K, TextEditingController>,
+  );
+  useEffect(
+    () => () => {
+      for (const field of Object.values<TextEditingController>(fields)) field.dispose();
+    },
+    [fields],
+  );
+  return fields;
+}
+
+/** A dialog's on/off row: the label, and the switch at the end. */
+export function ActiveSwitch({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+      <Typography component="label" htmlFor={`switch-${label}`}>
+        {label}
+      </Typography>
+      <Switch
+        id={`switch-${label}`}
+        checked={checked}
+        color="primary"
+        onChange={(event) => onChange(event.target.checked)}
+      />
+    </Box>
+  );
+}
+
+/**
+ * Opens a dialog that creates an entry, or edits one when `editing`; once it saved (closed
+ * with true) the panel says `messages.updated` for an edit, else `messages.created`.
+ */
+export async function openSavingDialog(
+  panel: AdminPanelState,
+  editing: boolean,
+  messages: { created: string; updated: string },
+  build: ModalBuilder<boolean>,
+): Promise<void> {
+  const saved = await panel.showModal<boolean>(build);
+  if (saved === true) panel.say(editing ? messages.updated : messages.created);
+}
+
+/**
+ * A dialog's write: `busy` while it runs; a failure shows `failurePrefix` and the error's text
+ * and keeps the dialog open with its input; a success calls `onDone`.
+ */
+export function useDialogWrite(panel: AdminPanelState, failurePrefix: string, onDone: () => void) {
+  const [busy, setBusy] = useState(false);
+  const run = async (write: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await write();
+    } catch (error) {
+      if (!panel.isShown()) return;
+      setBusy(false);
+      panel.say(`${failurePrefix}${errorText(error)}`);
+      return;
+    }
+    onDone();
+  };
+  return { busy, run };
+}
+
+/** "Abbrechen" and "Speichern", both disabled while the dialog writes. */
+export function SaveActions({
+  busy,
+  onCancel,
+  onSave,
+}: {
+  busy: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <>
+      <Button disabled={busy} onClick={onCancel}>
+        Abbrechen
+      </Button>
+      <Button variant="contained" disabled={busy} onClick={onSave}>
+        Speichern
+      </Button>
+    </>
+  );
+}

@@ -1,0 +1,2 @@
+// What the rest of the panel may open of the patients section.
+export { PatientManagementSection } from "./patient_management_section";

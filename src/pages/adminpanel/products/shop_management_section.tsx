@@ -1,0 +1,156 @@
+import Add from "@mui/icons-material/Add";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import Edit from "@mui/icons-material/Edit";
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import Switch from "@mui/material/Switch";
+import TableCell from "@mui/material/TableCell";
+import TableRow from "@mui/material/TableRow";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { queryShopProductsRecord } from "../../../backend/backend";
+import { orderBy, query } from "../../../backend/firebase/firestore";
+import type { ShopProductsRecord } from "../../../backend/schema/shop_products_record";
+import { errorText } from "../../../korvane/korvane_error_text";
+import { useStream } from "../../../korvane/korvane_stream";
+import { useAppTheme } from "../../../theme/use_app_theme";
+import { askToConfirm } from "../kit/confirm_question";
+import { formatPrice } from "../kit/prices";
+import { LiveTable, SectionAction, SectionCard } from "../kit/section_parts";
+import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
+import { showProductDialog } from "./product_dialog";
+import { deleteProduct, setProductActive } from "./product_writes";
+
+/** The shop's products, shown and hidden alike. */
+export function ShopManagementSection() {
+  const panel = useAdminPanel();
+  const products = useStream(
+    () => queryShopProductsRecord({ queryBuilder: (all) => query(all, orderBy("name")) }),
+    [],
+  );
+  return (
+    <SectionCard
+      title="Shop-Verwaltung"
+      subtitle="Verwalte Produkte für Aligner-Schienen und Zubehör."
+      action={
+        <SectionAction
+          icon={<Add />}
+          label="Produkt anlegen"
+          onClick={(shown) => showProductDialog(shown)}
+        />
+      }
+    >
+      <LiveTable
+        items={products}
+        emptyText="Noch keine Produkte hinterlegt."
+        columns={["Produkt", "Preis", "Aktiv", "Aktionen"]}
+        columnSpacing={18}
+        minWidth={860}
+        row={(product) => (
+          <ProductRow key={product.reference.path} product={product} panel={panel} />
+        )}
+      />
+    </SectionCard>
+  );
+}
+
+/** Asks, then deletes the product's document; carts and stored orders stay as they are. */
+export async function confirmDeleteProduct(
+  panel: AdminPanelState,
+  product: ShopProductsRecord,
+): Promise<void> {
+  const confirmed = await askToConfirm(panel, {
+    title: "Produkt löschen?",
+    text: `„${product.name}“ wird dauerhaft aus dem Shop entfernt.`,
+    action: "Löschen",
+    filled: true,
+  });
+  if (!confirmed) return;
+  try {
+    await deleteProduct(product);
+    panel.say("Produkt gelöscht.");
+  } catch (error) {
+    panel.say(`Löschen fehlgeschlagen: ${errorText(error)}`);
+  }
+}
+
+function ProductRow({ product, panel }: { product: ShopProductsRecord; panel: AdminPanelState }) {
+  const theme = useAppTheme();
+  const description = product.description.replace(/\r?\n|\r/g, " ").trim();
+  const toggle = async (isActive: boolean) => {
+    try {
+      await setProductActive(product, isActive);
+    } catch (error) {
+      panel.say(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
+    }
+  };
+  return (
+    <TableRow>
+      <TableCell sx={{ maxWidth: 420 }}>
+        <Typography sx={{ ...theme.bodyMedium, fontWeight: 700 }}>{product.name}</Typography>
+        {description !== "" && (
+          <Typography
+            sx={{
+              ...theme.bodySmall,
+              color: theme.grayLight,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {description}
+          </Typography>
+        )}
+        {product.tags.length > 0 && (
+          <Box
+            sx={{ display: "flex", flexWrap: "wrap", columnGap: "6px", rowGap: "4px", mt: "4px" }}
+          >
+            {product.tags.map((tag) => (
+              <Chip key={tag} label={tag} size="small" />
+            ))}
+          </Box>
+        )}
+      </TableCell>
+      <TableCell sx={{ whiteSpace: "nowrap" }}>
+        {product.price === undefined
+          ? "—"
+          : formatPrice(product.price, { currency: product.currency })}
+      </TableCell>
+      <TableCell>
+        <Switch
+          checked={product.isActive}
+          disabled={panel.isDetached}
+          onChange={(event) => toggle(event.target.checked)}
+          slotProps={{ input: { "aria-label": `${product.name} im Shop anzeigen` } }}
+        />
+      </TableCell>
+      <TableCell sx={{ whiteSpace: "nowrap" }}>
+        <Tooltip title="Bearbeiten">
+          <span>
+            <IconButton
+              aria-label="Bearbeiten"
+              disabled={panel.isDetached}
+              onClick={() => showProductDialog(panel, { product })}
+            >
+              <Edit />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Löschen">
+          <span>
+            <IconButton
+              aria-label="Löschen"
+              disabled={panel.isDetached}
+              onClick={() => confirmDeleteProduct(panel, product)}
+              sx={{ color: theme.error }}
+            >
+              <DeleteOutlined />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </TableCell>
+    </TableRow>
+  );
+}

@@ -1,0 +1,72 @@
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { queryUsersRecord } from "../../../backend/backend";
+import { query, where } from "../../../backend/firebase/firestore";
+import type { UsersRecord } from "../../../backend/schema/users_record";
+import { KorvaneNetworkImage } from "../../../korvane/korvane_network_image";
+import { useStream } from "../../../korvane/korvane_stream";
+import { useAppTheme } from "../../../theme/use_app_theme";
+import { nameOrEmail } from "../kit/labels";
+import { LiveListContent } from "../kit/live_list";
+import { PanelCard } from "../kit/panel_card";
+
+/** The staff members: users whose stored role is exactly "doctor" or "admin". */
+export function DoctorListSection() {
+  const theme = useAppTheme();
+  const doctors = useStream(
+    () =>
+      queryUsersRecord({
+        queryBuilder: (users) => query(users, where("role", "in", ["doctor", "admin"])),
+      }),
+    [],
+  );
+  return (
+    <PanelCard>
+      <Box sx={{ p: "20px" }}>
+        <Typography component="h2" sx={theme.titleLarge}>
+          Ärzt:innen
+        </Typography>
+        <Typography sx={{ ...theme.bodySmall, color: theme.grayLight, mt: "4px" }}>
+          Benutzer mit Rolle doctor/admin.
+        </Typography>
+        <LiveListContent
+          items={doctors}
+          emptyText="Keine Ärzt:innen hinterlegt."
+          emptySx={{ mt: "16px" }}
+        >
+          {(entries) => (
+            <Box
+              component="ul"
+              sx={{ listStyle: "none", m: 0, mt: "16px", p: 0, display: "grid", gap: "10px" }}
+            >
+              {entries.map((doctor) => (
+                <DoctorEntry key={doctor.reference.path} doctor={doctor} />
+              ))}
+            </Box>
+          )}
+        </LiveListContent>
+      </Box>
+    </PanelCard>
+  );
+}
+
+function DoctorEntry({ doctor }: { doctor: UsersRecord }) {
+  const theme = useAppTheme();
+  const label = nameOrEmail(doctor);
+  return (
+    <Box component="li" sx={{ display: "flex", alignItems: "center", gap: "16px" }}>
+      <Avatar sx={{ width: 48, height: 48, bgcolor: theme.alternate, color: theme.primaryText }}>
+        {doctor.photoUrl !== "" ? (
+          <KorvaneNetworkImage src={doctor.photoUrl} width="100%" height="100%" fit="cover" />
+        ) : (
+          label.charAt(0).toUpperCase() || "?"
+        )}
+      </Avatar>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ ...theme.bodyLarge, fontWeight: 700 }}>{label}</Typography>
+        <Typography sx={{ ...theme.bodySmall, color: theme.grayLight }}>{doctor.email}</Typography>
+      </Box>
+    </Box>
+  );
+}
