@@ -26,6 +26,7 @@ import { useAdminPanel } from "../page/admin_panel_state";
 import { showTherapyPlanDialog } from "../therapy/therapy_plan_dialog";
 import { showChatHistoryDialog } from "./chat_history_dialog";
 import {
+  grantDoctorRole,
   patientContactLine,
   patientPath,
   patientRowName,
@@ -188,7 +189,10 @@ function RoleMenu({ patient }: { patient: UsersRecord }) {
             key={role}
             onClick={() => {
               setAnchor(null);
-              if (panel) void updateUserRole(panel, patient, role);
+              if (!panel) return;
+              void (role === "doctor"
+                ? grantDoctorRole(panel, patient)
+                : updateUserRole(panel, patient, role));
             }}
           >
             {label}
