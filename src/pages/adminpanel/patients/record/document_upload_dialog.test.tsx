@@ -1,0 +1,98 @@
+import { configure, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { collection, doc, getDocs, setDoc } from "../../../../backend/firebase/firestore";
+import * as storage from "../../../../backend/firebase_storage/storage";
+import { UsersRecord } from "../../../../backend/schema/users_record";
+import { devicePicker } from "../../../../korvane/korvane_file_picker";
+import { signInAs, signOut } from "../../../../test/fixtures";
+import { installInProcessBackend } from "../../../../test/in_process_backend";
+import { clearMessages, ScreenFrame } from "../../../../test/screen_harness";
+import { AdminPanelScope, AdminPanelState } from "../../page/admin_panel_state";
+import { showDocumentUploadDialog } from "./document_upload_dialog";
+
+configure({ asyncUtilTimeout: 5_000 });
+vi.setConfig({ testTimeout: 20_000 });
+
+let pushes: unknown[];
+beforeEach(async () => {
+  const backend = installInProcessBackend();
+  signOut();
+  await signInAs({ role: "doctor" });
+  await setDoc(doc("users", "p"), { role: "patient", display_name: "Eva Berg" });
+  pushes = [];
+  backend.callables.set("sendCustomPushNotification", (data) => {
+    pushes.push(data);
+    return { successCount: 1, failureCount: 0 };
+  });
+});
+afterEach(() => {
+  clearMessages();
+  vi.restoreAllMocks();
+});
+
+test("the dialog stays open while its save runs: neither Escape nor a tap beside it closes it", async () => {
+  let finishUpload = () => {};
+  const upload = storage.uploadData;
+  vi.spyOn(storage, "uploadData").mockImplementation(
+    (path, bytes) =>
+      new Promise((resolve) => {
+        finishUpload = () => resolve(upload(path, bytes));
+      }),
+  );
+  vi.spyOn(devicePicker, "pick").mockResolvedValueOnce([new File(["%PDF-1.4"], "rezept.pdf")]);
+  const panel = new AdminPanelState();
+  render(
+    <ScreenFrame>
+      <AdminPanelScope panel={panel}>
+        <span />
+      </AdminPanelScope>
+    </ScreenFrame>,
+  );
+  const done = showDocumentUploadDialog(
+    panel,
+    await UsersRecord.getDocumentOnce(doc("users", "p")),
+  );
+  const dialog = await screen.findByRole("dialog", { name: "Dokument hinzufügen" });
+  await userEvent.click(
+    within(dialog).getByRole("button", { name: "Datei auswählen (PDF, PNG, JPG, DOCX)" }),
+  );
+  await within(dialog).findByText(/^\d+\.pdf$/);
+  await userEvent.type(within(dialog).getByLabelText("Titel"), "Rezept");
+  await userEvent.click(within(dialog).getByRole("button", { name: "Speichern" }));
+  await waitFor(() => expect(storage.uploadData).toHaveBeenCalled());
+
+  await userEvent.keyboard("{Escape}");
+  const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
+  await userEvent.click(backdrop);
+  expect(screen.getByRole("dialog", { name: "Dokument hinzufügen" })).toBe(dialog);
+
+  finishUpload();
+  await done;
+  expect(screen.queryByRole("dialog")).toBeNull();
+  expect(screen.getByText("Dokument gespeichert.")).toBeVisible();
+  expect((await getDocs(collection("documents"))).docs.map((d) => d.data().title)).toEqual([
+    "Rezept",
+  ]);
+  expect(pushes).toHaveLength(1);
+});
+
+test("before saving, a tap beside the dialog still closes it without filing", async () => {
+  const panel = new AdminPanelState();
+  render(
+    <ScreenFrame>
+      <AdminPanelScope panel={panel}>
+        <span />
+      </AdminPanelScope>
+    </ScreenFrame>,
+  );
+  const done = showDocumentUploadDialog(
+    panel,
+    await UsersRecord.getDocumentOnce(doc("users", "p")),
+  );
+  await screen.findByRole("dialog", { name: "Dokument hinzufügen" });
+  await userEvent.click(document.querySelector(".MuiBackdrop-root") as HTMLElement);
+  await done;
+  expect(screen.queryByRole("dialog")).toBeNull();
+  expect(pushes).toEqual([]);
+});
