@@ -9,7 +9,6 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { updateDoc } from "../../../../backend/firebase/firestore";
 import type { UsersRecord } from "../../../../backend/schema/users_record";
 import { showSnackBar } from "../../../../korvane/korvane_snackbar";
 import type { TextEditingController } from "../../../../korvane/korvane_text_controllers";
@@ -30,6 +29,7 @@ import {
   type RecordTextField,
   recordUpdate,
   SAMPLE_FIELDS,
+  writeRecordUpdate,
 } from "./patient_record";
 import { RecordDocuments, showDocumentUploadDialog } from "./record_documents";
 import { exportRecordContents } from "./record_export";
@@ -72,8 +72,7 @@ function PatientRecordDialog({
 
   const save = () =>
     run(async () => {
-      const update = recordUpdate(opened, contents());
-      if (Object.keys(update).length > 0) await updateDoc(patient.reference, update);
+      await writeRecordUpdate(patient, recordUpdate(patient, opened, contents()));
     });
 
   return (
