@@ -1,0 +1,76 @@
+import { configure, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { doc, getDoc, setDoc } from "../../../backend/firebase/firestore";
+import { ShopOrdersRecord } from "../../../backend/schema/shop_orders_record";
+import { signInAs, signOut } from "../../../test/fixtures";
+import { type InProcessBackend, installInProcessBackend } from "../../../test/in_process_backend";
+import { clearMessages, ScreenFrame } from "../../../test/screen_harness";
+import { AdminPanelScope, AdminPanelState } from "../page/admin_panel_state";
+import { updateOrderStatus } from "./order_overview_section";
+import { OrderStatusMoved, setOrderStatus } from "./order_writes";
+
+configure({ asyncUtilTimeout: 5_000 });
+vi.setConfig({ testTimeout: 20_000 });
+
+let backend: InProcessBackend;
+const orderRef = doc("shop_orders", "o1");
+const storedStatus = async () => (await getDoc(orderRef)).data()?.status;
+
+beforeEach(async () => {
+  backend = installInProcessBackend();
+  signOut();
+  await signInAs({ role: "doctor" });
+  await setDoc(orderRef, { status: "pending", total_amount: 49.8 });
+});
+afterEach(() => clearMessages());
+
+test("a change from a stale view is refused with a clear message and leaves the paid order", async () => {
+  const shown = await ShopOrdersRecord.getDocumentOnce(orderRef);
+  // The payment arrives while the staff member still sees "pending".
+  await backend.otherClient().updateDoc(orderRef, { status: "paid" });
+  const panel = new AdminPanelState();
+  render(
+    <ScreenFrame>
+      <AdminPanelScope panel={panel}>
+        <span />
+      </AdminPanelScope>
+    </ScreenFrame>,
+  );
+  await updateOrderStatus(panel, shown, "cancelled");
+  expect(
+    await screen.findByText(
+      "Statusänderung fehlgeschlagen: Der Status wurde inzwischen auf „paid“ geändert. Bitte prüfe die Bestellung erneut.",
+    ),
+  ).toBeVisible();
+  expect(await storedStatus()).toBe("paid");
+});
+
+test.each([
+  ["an order stored without a status reads as pending", {}, "paid", "paid"],
+  ["the status already stored is written again", { status: "paid" }, "paid", "paid"],
+])("%s", async (_case, stored, chosen, expected) => {
+  await setDoc(orderRef, stored);
+  await setOrderStatus(await ShopOrdersRecord.getDocumentOnce(orderRef), chosen);
+  expect(await storedStatus()).toBe(expected);
+  expect((await getDoc(orderRef)).data()?.updated_at).toBeDefined();
+});
+
+test("two staff changing one order at once: one wins, the other is refused", async () => {
+  const shown = await ShopOrdersRecord.getDocumentOnce(orderRef);
+  const results = await Promise.allSettled([
+    setOrderStatus(shown, "paid"),
+    setOrderStatus(shown, "cancelled", backend.otherClient()),
+  ]);
+  const won = results.findIndex((result) => result.status === "fulfilled");
+  expect(won).not.toBe(-1);
+  const lost = results[1 - won];
+  expect(lost.status === "rejected" && lost.reason).toBeInstanceOf(OrderStatusMoved);
+  expect(await storedStatus()).toBe(won === 0 ? "paid" : "cancelled");
+});
+
+test("an order gone meanwhile is refused", async () => {
+  const shown = await ShopOrdersRecord.getDocumentOnce(orderRef);
+  await backend.otherClient().deleteDoc(orderRef);
+  await expect(setOrderStatus(shown, "paid")).rejects.toThrow("Die Bestellung gibt es nicht mehr.");
+  expect((await getDoc(orderRef)).exists()).toBe(false);
+});
