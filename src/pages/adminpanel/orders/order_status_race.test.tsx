@@ -1,11 +1,11 @@
-import { configure, render, screen } from "@testing-library/react";
+import { configure, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { doc, getDoc, setDoc } from "../../../backend/firebase/firestore";
 import { ShopOrdersRecord } from "../../../backend/schema/shop_orders_record";
 import { signInAs, signOut } from "../../../test/fixtures";
 import { type InProcessBackend, installInProcessBackend } from "../../../test/in_process_backend";
-import { clearMessages, ScreenFrame } from "../../../test/screen_harness";
-import { AdminPanelScope, AdminPanelState } from "../page/admin_panel_state";
+import { renderInPanel } from "../../../test/panel_session";
+import { clearMessages } from "../../../test/screen_harness";
 import { updateOrderStatus } from "./order_overview_section";
 import { OrderStatusMoved, setOrderStatus } from "./order_writes";
 
@@ -28,14 +28,7 @@ test("a change from a stale view is refused with a clear message and leaves the 
   const shown = await ShopOrdersRecord.getDocumentOnce(orderRef);
   // The payment arrives while the staff member still sees "pending".
   await backend.otherClient().updateDoc(orderRef, { status: "paid" });
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>
-        <span />
-      </AdminPanelScope>
-    </ScreenFrame>,
-  );
+  const panel = renderInPanel();
   await updateOrderStatus(panel, shown, "cancelled");
   expect(
     await screen.findByText(

@@ -1,13 +1,12 @@
-import { configure, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { doc, getDoc, setDoc } from "../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { signInAs, signOut } from "../../../test/fixtures";
 import { installInProcessBackend } from "../../../test/in_process_backend";
-import { panelSection } from "../../../test/panel_session";
-import { clearMessages, ScreenFrame } from "../../../test/screen_harness";
-import { AdminPanelScope, AdminPanelState } from "../page/admin_panel_state";
+import { panelSection, renderInPanel } from "../../../test/panel_session";
+import { clearMessages } from "../../../test/screen_harness";
 import { OWN_ROLE_KEPT, updateUserRole } from "../patients/patient_management";
 import { PatientManagementSection } from "../patients/patient_management_section";
 import { DoctorListSection } from "./doctor_list_section";
@@ -27,14 +26,11 @@ beforeEach(async () => {
 afterEach(() => clearMessages());
 
 function renderSections() {
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>
-        <PatientManagementSection />
-        <DoctorListSection />
-      </AdminPanelScope>
-    </ScreenFrame>,
+  const panel = renderInPanel(
+    <>
+      <PatientManagementSection />
+      <DoctorListSection />
+    </>,
   );
   return panel;
 }

@@ -1,4 +1,4 @@
-import { configure, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { collection, doc, getDocs, setDoc } from "../../../../backend/firebase/firestore";
@@ -7,8 +7,8 @@ import { UsersRecord } from "../../../../backend/schema/users_record";
 import { devicePicker } from "../../../../korvane/korvane_file_picker";
 import { signInAs, signOut } from "../../../../test/fixtures";
 import { installInProcessBackend } from "../../../../test/in_process_backend";
-import { clearMessages, ScreenFrame } from "../../../../test/screen_harness";
-import { AdminPanelScope, AdminPanelState } from "../../page/admin_panel_state";
+import { renderInPanel } from "../../../../test/panel_session";
+import { clearMessages } from "../../../../test/screen_harness";
 import { showDocumentUploadDialog } from "./document_upload_dialog";
 
 configure({ asyncUtilTimeout: 5_000 });
@@ -31,6 +31,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Opens the dialog for the patient; gives it and what resolves when it is done. */
+async function openUploadDialog() {
+  const patient = await UsersRecord.getDocumentOnce(doc("users", "p"));
+  const done = showDocumentUploadDialog(renderInPanel(), patient);
+  return { dialog: await screen.findByRole("dialog", { name: "Dokument hinzufügen" }), done };
+}
+
+const tapBeside = () => userEvent.click(document.querySelector(".MuiBackdrop-root") as HTMLElement);
+
 test("the dialog stays open while its save runs: neither Escape nor a tap beside it closes it", async () => {
   let finishUpload = () => {};
   const upload = storage.uploadData;
@@ -41,19 +50,7 @@ test("the dialog stays open while its save runs: neither Escape nor a tap beside
       }),
   );
   vi.spyOn(devicePicker, "pick").mockResolvedValueOnce([new File(["%PDF-1.4"], "rezept.pdf")]);
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>
-        <span />
-      </AdminPanelScope>
-    </ScreenFrame>,
-  );
-  const done = showDocumentUploadDialog(
-    panel,
-    await UsersRecord.getDocumentOnce(doc("users", "p")),
-  );
-  const dialog = await screen.findByRole("dialog", { name: "Dokument hinzufügen" });
+  const { dialog, done } = await openUploadDialog();
   await userEvent.click(
     within(dialog).getByRole("button", { name: "Datei auswählen (PDF, PNG, JPG, DOCX)" }),
   );
@@ -63,8 +60,7 @@ test("the dialog stays open while its save runs: neither Escape nor a tap beside
   await waitFor(() => expect(storage.uploadData).toHaveBeenCalled());
 
   await userEvent.keyboard("{Escape}");
-  const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
-  await userEvent.click(backdrop);
+  await tapBeside();
   expect(screen.getByRole("dialog", { name: "Dokument hinzufügen" })).toBe(dialog);
 
   finishUpload();
@@ -78,20 +74,8 @@ test("the dialog stays open while its save runs: neither Escape nor a tap beside
 });
 
 test("before saving, a tap beside the dialog still closes it without filing", async () => {
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>
-        <span />
-      </AdminPanelScope>
-    </ScreenFrame>,
-  );
-  const done = showDocumentUploadDialog(
-    panel,
-    await UsersRecord.getDocumentOnce(doc("users", "p")),
-  );
-  await screen.findByRole("dialog", { name: "Dokument hinzufügen" });
-  await userEvent.click(document.querySelector(".MuiBackdrop-root") as HTMLElement);
+  const { done } = await openUploadDialog();
+  await tapBeside();
   await done;
   expect(screen.queryByRole("dialog")).toBeNull();
   expect(pushes).toEqual([]);

@@ -1,12 +1,12 @@
-import { configure, render, screen, within } from "@testing-library/react";
+import { configure, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { doc, getDoc, setDoc, updateDoc } from "../../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../../backend/schema/users_record";
 import { signInAs, signOut } from "../../../../test/fixtures";
 import { installInProcessBackend } from "../../../../test/in_process_backend";
-import { clearMessages, ScreenFrame } from "../../../../test/screen_harness";
-import { AdminPanelScope, AdminPanelState } from "../../page/admin_panel_state";
+import { renderInPanel } from "../../../../test/panel_session";
+import { clearMessages } from "../../../../test/screen_harness";
 import { initialRecordContents, recordUpdate, writeRecordUpdate } from "./patient_record";
 import { showPatientDetailsDialog } from "./record_dialog";
 
@@ -68,14 +68,7 @@ test.each([
 
 test("an allergy the patient adds in the questionnaire while the dialog is open stays", async () => {
   await setDoc(patientRef, { role: "patient", allergies: ["Penicillin"] });
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>
-        <span />
-      </AdminPanelScope>
-    </ScreenFrame>,
-  );
+  const panel = renderInPanel();
   const done = showPatientDetailsDialog(panel, await UsersRecord.getDocumentOnce(patientRef));
   const dialog = await screen.findByRole("dialog");
   const field = within(dialog).getByLabelText("Allergien");

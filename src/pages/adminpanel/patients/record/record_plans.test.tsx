@@ -1,12 +1,12 @@
-import { configure, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { doc, getDoc, setDoc } from "../../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../../backend/schema/users_record";
 import { signInAs, signOut } from "../../../../test/fixtures";
 import { installInProcessBackend } from "../../../../test/in_process_backend";
-import { clearMessages, ScreenFrame } from "../../../../test/screen_harness";
-import { AdminPanelScope, AdminPanelState } from "../../page/admin_panel_state";
+import { renderInPanel } from "../../../../test/panel_session";
+import { clearMessages } from "../../../../test/screen_harness";
 import { showPatientDetailsDialog } from "./record_dialog";
 
 configure({ asyncUtilTimeout: 5_000 });
@@ -37,14 +37,7 @@ test("a plan stored without a start is listed after the dated ones and can be ed
     patient_assigned: "users/p",
     starttime: new Date(2025, 8, 1),
   });
-  const panel = new AdminPanelState();
-  render(
-    <ScreenFrame>
-      <AdminPanelScope panel={panel}>
-        <span />
-      </AdminPanelScope>
-    </ScreenFrame>,
-  );
+  const panel = renderInPanel();
   void showPatientDetailsDialog(panel, await UsersRecord.getDocumentOnce(doc("users", "p")));
   const record = await screen.findByRole("dialog");
   const planCards = () =>
