@@ -1,7 +1,8 @@
 /**
  * The panel's appointment search at practice scale: 10,000 patients and 100,000 appointments,
  * as the review section holds them. Prints the time of each search keystroke (the lists
- * filtered again) against the budget of one frame at 60 Hz; the rows on screen are drawn
+ * filtered again) and of each live change brought into the lists in place, against the budget
+ * of one frame at 60 Hz and beside the same state sorted anew; the rows on screen are drawn
  * independently of the list's length.
  */
 import { performance } from "node:perf_hooks";
@@ -78,23 +79,72 @@ function practice({ patients, appointments: count }: SearchScale) {
   return { users, appointments };
 }
 
+/** The live changes a practice's day brings, each made from the state before it. */
+const CHANGES = [
+  "a new request",
+  "a request confirmed",
+  "a time moved",
+  "a deletion",
+  "a patient renamed",
+];
+
+function liveChange(
+  kind: number,
+  step: number,
+  appointments: readonly AppointmentsRecord[],
+  users: readonly UsersRecord[],
+) {
+  const at = (step * 7_919) % appointments.length;
+  const next = [...appointments];
+  const changed = (data: Record<string, unknown>) =>
+    AppointmentsRecord.getDocumentFromData(
+      { ...appointments[at].data, ...data },
+      appointments[at].reference,
+    );
+  switch (kind) {
+    case 0:
+      next.splice(
+        at,
+        0,
+        AppointmentsRecord.getDocumentFromData(
+          { appointmentName: "Termin", status: "pending", appointmentTime: Timestamp.now() },
+          doc("appointments", `new-${step}`),
+        ),
+      );
+      return { appointments: next, users };
+    case 1:
+      next[at] = changed({ status: "confirmed", confirmed_by: users.at(-1)!.reference });
+      return { appointments: next, users };
+    case 2:
+      next[at] = changed({ appointmentTime: Timestamp.fromMillis(Date.now() + step * 3_600_000) });
+      return { appointments: next, users };
+    case 3:
+      next.splice(at, 1);
+      return { appointments: next, users };
+    default: {
+      const people = [...users];
+      const person = at % (users.length - STAFF);
+      people[person] = UsersRecord.getDocumentFromData(
+        { ...users[person].data, display_name: `Umbenannt ${step}` },
+        users[person].reference,
+      );
+      return { appointments, users: people };
+    }
+  }
+}
+
 /** Times the search as typed, keystroke by keystroke, once the search texts are worked out. */
 export function appointmentSearch(scale: SearchScale = PRACTICE): string[] {
   const { users, appointments } = practice(scale);
   const texts = new SearchTexts();
   let start = performance.now();
-  const first = new AppointmentReview(appointments, users, texts);
-  first.lists(new Date(), "");
+  const review = new AppointmentReview(appointments, users, texts);
+  review.lists(new Date(), "");
   const sortMs = performance.now() - start;
   start = performance.now();
-  first.prepareSome(() => true);
-  const prepareMs = performance.now() - start;
-  // A live change: one appointment is new, every other record is kept.
-  const changed = [...appointments.slice(1), appointments[0]];
-  start = performance.now();
-  const review = new AppointmentReview(changed, users, texts);
   review.prepareSome(() => true);
-  const changeMs = performance.now() - start;
+  const prepareMs = performance.now() - start;
+
   const times: number[] = [];
   let found = 0;
   // The first round warms the code up and is not counted.
@@ -106,12 +156,35 @@ export function appointmentSearch(scale: SearchScale = PRACTICE): string[] {
       found = open.length + confirmed.length;
     }
   }
+  // Live changes, each brought into the lists in place as the section does, with the search
+  // texts of the changed entries; beside them the same state sorted and worked out anew.
+  let state: ReturnType<typeof liveChange> = { appointments, users };
+  const changeTimes: number[] = [];
+  const anewTimes: number[] = [];
+  for (let step = 0; step < CHANGES.length * (scale.rounds + 1) * 4; step++) {
+    state = liveChange(step % CHANGES.length, step, state.appointments, state.users);
+    start = performance.now();
+    review.update(state.appointments, state.users);
+    review.prepareSome(() => true);
+    changeTimes.push(performance.now() - start);
+    if (step % (CHANGES.length * 4) === 0) {
+      start = performance.now();
+      new AppointmentReview(state.appointments, state.users, texts).prepareSome(() => true);
+      anewTimes.push(performance.now() - start);
+    }
+  }
+
   const ms = (value: number) => `${fmt(value, 2)} ms`;
   const p99 = percentile(times, 99);
+  const longestChange = Math.max(...changeTimes);
   return [
     `appointment search, ${scale.patients} patients and ${scale.appointments} appointments:`,
     `  first delivery: lists sorted in ${ms(sortMs)}, search texts worked out in ${ms(prepareMs)}` +
-      ` (in idle steps of 8 ms); a later change: ${ms(changeMs)} for both`,
+      " (in idle steps of 8 ms)",
+    `  a live change (${CHANGES.join(", ")}; ${changeTimes.length} in all), in place:` +
+      ` median ${ms(median(changeTimes))}, longest ${ms(longestChange)}` +
+      ` = ${fmt(longestChange / FRAME_MS, 2)} × one frame;` +
+      ` sorted and worked out anew: median ${ms(median(anewTimes))}`,
     `  keystroke: median ${ms(median(times))}, p99 ${ms(p99)} = ${fmt(p99 / FRAME_MS, 2)} × one frame` +
       ` (${ms(FRAME_MS)}); "${DATE_TYPED.at(-1)}" found ${found}`,
   ];

@@ -31,7 +31,7 @@ const patientRow = (page: Page, name: string) =>
 const outbox = () =>
   readFileSync(join(practice.server.dataDir, OUTBOX_FILE), { encoding: "utf8", flag: "a+" });
 
-test("'Als Doctor markieren' moves the patient to the doctors; a patient cannot do so", async () => {
+test("'Als Doctor markieren', once confirmed, moves the patient to the doctors and back; a patient cannot do so", async () => {
   const patient = await createAccount(practice.server.origin, { displayName: "Nora Weiss" });
   await expect(
     patient.client.updateDoc(doc("users", patient.uid), { role: "doctor" }),
@@ -41,10 +41,17 @@ test("'Als Doctor markieren' moves the patient to the doctors; a patient cannot 
   const row = patientRow(page, "Nora Weiss");
   await row.getByRole("button", { name: "Rolle ändern" }).click();
   await page.getByRole("menuitem", { name: "Als Doctor markieren" }).click();
+  const question = page.getByRole("dialog", { name: "Als Doctor markieren?" });
+  await question.getByText("Nora Weiss erhält damit Zugriff").waitFor();
+  await question.getByRole("button", { name: "Als Doctor markieren" }).click();
   await page.getByText("Rolle aktualisiert: doctor").waitFor();
   await row.waitFor({ state: "detached" });
   const doctors = page.getByTestId("panel-card").filter({ hasText: "Ärzt:innen" });
-  await doctors.getByText("Nora Weiss").waitFor();
+  const entry = doctors.getByRole("listitem").filter({ hasText: "Nora Weiss" });
+  await entry.getByRole("button", { name: "Als Patient markieren" }).click();
+  await page.getByText("Rolle aktualisiert: patient").waitFor();
+  await entry.waitFor({ state: "detached" });
+  await row.waitFor();
   await page.close();
 });
 

@@ -1,14 +1,16 @@
 import type { QueryBuilder } from "../backend/backend";
-import { type DocumentReference, orderBy, query, where } from "../backend/firebase/firestore";
+import { type DocumentReference, query, where } from "../backend/firebase/firestore";
 import type { AppointmentsRecord } from "../backend/schema/appointments_record";
 import type { TherapyplansRecord } from "../backend/schema/therapyplans_record";
 import { dateTimeFormat } from "../korvane/korvane_date_format";
 import { DAY_MS } from "../korvane/korvane_time";
 
-/** The plans assigned to `person` ("users/<id>" in "patient_assigned"), latest start first. */
+/**
+ * The plans assigned to `person` ("users/<id>" in "patient_assigned"), unordered: ordered by
+ * "starttime", the query would leave out the plans stored without a start.
+ */
 export function plansOf(person: DocumentReference): QueryBuilder {
-  return (plans) =>
-    query(plans, where("patient_assigned", "==", person.path), orderBy("starttime", "desc"));
+  return (plans) => query(plans, where("patient_assigned", "==", person.path));
 }
 
 const startOf = (plan: TherapyplansRecord) => plan.starttime?.getTime() ?? 0;

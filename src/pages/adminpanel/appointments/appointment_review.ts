@@ -23,13 +23,19 @@ export interface ReviewLists {
   readonly confirmed: readonly AppointmentsRecord[];
 }
 
-type Lookup = (reference: { path: string } | undefined) => UsersRecord | undefined;
+/** The search text ids a user lends the appointments they are patient or confirmer of. */
+export interface PersonTexts {
+  readonly asPatient: readonly number[];
+  readonly asConfirmer: readonly number[];
+}
+
+const NOBODY: PersonTexts = { asPatient: [], asConfirmer: [] };
 
 /**
  * The search texts of a review section, each distinct text kept once, and what is worked out
- * for a record until its document (or its patient's or confirmer's) changes; live queries keep
- * the records of unchanged documents. A search tests each distinct text once, so the many
- * appointments of one patient, or the many called "Termin", cost one test.
+ * for a record until its document changes; live queries keep the records of unchanged
+ * documents. A search tests each distinct text once, so the many appointments of one patient,
+ * or the many called "Termin", cost one test.
  *
  * An appointment is searched in its name, type, description and e-mail, its patient's and
  * confirming staff member's name and e-mail, and the patient's first name, last name and
@@ -41,14 +47,8 @@ export class SearchTexts {
   private readonly ids = new Map<string, number>();
   private readonly lowered = new Map<string, number>();
   private readonly texts: string[] = [];
-  private readonly people = new WeakMap<
-    UsersRecord,
-    { asPatient: number[]; asConfirmer: number[] }
-  >();
-  private readonly appointments = new WeakMap<
-    AppointmentsRecord,
-    { patient?: UsersRecord; confirmer?: UsersRecord; ids: number[] }
-  >();
+  private readonly people = new WeakMap<UsersRecord, PersonTexts>();
+  private readonly appointments = new WeakMap<AppointmentsRecord, readonly number[]>();
   private last?: { query: string; hits: Uint8Array; hitIds: number[] };
 
   private idOf(text: string): number {
@@ -74,7 +74,8 @@ export class SearchTexts {
     return ids;
   }
 
-  private person(user: UsersRecord) {
+  /** The ids of a user's texts, as patient and as confirmer. */
+  personIds(user: UsersRecord): PersonTexts {
     let known = this.people.get(user);
     if (!known) {
       const asConfirmer = this.addIds([], user.displayName, user.email);
@@ -90,23 +91,20 @@ export class SearchTexts {
     return known;
   }
 
-  /** The ids of the appointment's search texts. */
-  textIds(appointment: AppointmentsRecord, user: Lookup): readonly number[] {
-    const patient = user(appointment.appointmentPerson);
-    const confirmer = user(appointment.confirmedBy);
-    const known = this.appointments.get(appointment);
-    if (known && known.patient === patient && known.confirmer === confirmer) return known.ids;
-    const ids = this.addIds(
-      [],
-      appointment.appointmentName,
-      appointment.appointmentType,
-      appointment.appointmentDescription,
-      appointment.appointmentEmail,
-    );
-    if (patient) for (const id of this.person(patient).asPatient) ids.push(id);
-    if (confirmer) for (const id of this.person(confirmer).asConfirmer) ids.push(id);
-    this.appointments.set(appointment, { patient, confirmer, ids });
-    return ids;
+  /** The ids of the appointment's own texts (its people's come from `personIds`). */
+  ownIds(appointment: AppointmentsRecord): readonly number[] {
+    let known = this.appointments.get(appointment);
+    if (!known) {
+      known = this.addIds(
+        [],
+        appointment.appointmentName,
+        appointment.appointmentType,
+        appointment.appointmentDescription,
+        appointment.appointmentEmail,
+      );
+      this.appointments.set(appointment, known);
+    }
+    return known;
   }
 
   /**
@@ -134,95 +132,249 @@ export class SearchTexts {
   }
 }
 
-/** A sorted list of appointments and, once searched, the ids of their search texts. */
-class SearchableList {
-  /** The text ids of the first items, as far as they have been worked out. */
-  private readonly perItem: (readonly number[])[] = [];
-  /** Item i's text ids are flat[starts[i]] to flat[starts[i + 1] - 1]. */
-  private index?: { flat: Int32Array; starts: Int32Array };
+/** The entries that left `before` and those that joined in `after`, compared by identity. */
+export function changedEntries<T>(
+  before: readonly T[],
+  after: readonly T[],
+): { removed: T[]; added: T[] } {
+  if (before === after) return { removed: [], added: [] };
+  // A live change leaves the rest of the list as it was, in its order: only what lies between
+  // the common start and the common end needs a closer look.
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let endBefore = before.length;
+  let endAfter = after.length;
+  while (endBefore > start && endAfter > start && before[endBefore - 1] === after[endAfter - 1]) {
+    endBefore--;
+    endAfter--;
+  }
+  const left = before.slice(start, endBefore);
+  const joined = after.slice(start, endAfter);
+  const leftSet = new Set(left);
+  const joinedSet = new Set(joined);
+  return {
+    removed: left.filter((entry) => !joinedSet.has(entry)),
+    added: joined.filter((entry) => !leftSet.has(entry)),
+  };
+}
+
+/**
+ * What an appointment is searched in: its own texts, and its patient's and confirmer's, shared
+ * by all of their appointments and changed in place when the user's document changes.
+ */
+interface ItemTexts {
+  readonly own: readonly number[];
+  readonly patient?: Person;
+  readonly confirmer?: Person;
+}
+
+/** A user path's texts as its appointments are searched in them, and the last search's marks. */
+class Person {
+  texts = NOBODY;
+  hitAsPatient = false;
+  hitAsConfirmer = false;
+}
+
+/** Whether `hits` marks one of the texts. */
+function anyHit(hits: Uint8Array, textIds: readonly number[]): boolean {
+  for (const id of textIds) if (hits[id] === 1) return true;
+  return false;
+}
+
+/** Where an appointment stands in a list, undefined when the list does not take it. */
+type SortTime = (appointment: AppointmentsRecord) => number | undefined;
+
+/** Ascending by time, then by document path (the order the query delivers equal times in). */
+function compareEntries(aTime: number, aPath: string, bTime: number, bPath: string): number {
+  if (aTime !== bTime) return aTime - bTime;
+  return aPath < bPath ? -1 : aPath > bPath ? 1 : 0;
+}
+
+/**
+ * One sorted list of the review, kept up to date in place: a live change inserts, removes or
+ * moves its own entries, and only their search texts are worked out again.
+ */
+class SortedAppointments {
+  readonly items: AppointmentsRecord[] = [];
+  private readonly times: number[] = [];
+  /** Each item's search texts; undefined until worked out. */
+  private readonly ids: (ItemTexts | undefined)[] = [];
+  private missing = 0;
+  /** Where the search texts are worked out next. */
+  private cursor = 0;
 
   constructor(
-    readonly items: readonly AppointmentsRecord[],
-    private readonly texts: SearchTexts,
-    private readonly user: Lookup,
+    private readonly sortTime: SortTime,
+    private readonly describe: (item: AppointmentsRecord) => ItemTexts,
   ) {}
 
-  /** Gives the next items' texts their ids while `more()` allows; true once all have them. */
+  /** Takes the entries of `appointments` that belong here, sorted at once. */
+  fill(appointments: readonly AppointmentsRecord[]): void {
+    const keyed: { item: AppointmentsRecord; time: number; path: string }[] = [];
+    for (const item of appointments) {
+      const time = this.sortTime(item);
+      if (time !== undefined) keyed.push({ item, time, path: item.reference.path });
+    }
+    keyed.sort((a, b) => compareEntries(a.time, a.path, b.time, b.path));
+    for (const { item, time } of keyed) {
+      this.items.push(item);
+      this.times.push(time);
+      this.ids.push(undefined);
+    }
+    this.missing = keyed.length;
+  }
+
+  /** The first index whose entry does not sort before (`time`, `path`). */
+  private position(time: number, path: string): number {
+    let [low, high] = [0, this.items.length];
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const entry = this.items[middle];
+      if (compareEntries(this.times[middle], entry.reference.path, time, path) < 0)
+        low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** The index of `item` in this list, or -1. */
+  private indexOf(item: AppointmentsRecord): number {
+    const time = this.sortTime(item);
+    if (time === undefined) return -1;
+    const at = this.position(time, item.reference.path);
+    return this.items[at] === item ? at : -1;
+  }
+
+  insert(item: AppointmentsRecord): void {
+    const time = this.sortTime(item);
+    if (time === undefined) return;
+    const at = this.position(time, item.reference.path);
+    this.items.splice(at, 0, item);
+    this.times.splice(at, 0, time);
+    this.ids.splice(at, 0, this.describe(item));
+  }
+
+  remove(item: AppointmentsRecord): void {
+    const at = this.indexOf(item);
+    if (at < 0) return;
+    if (this.ids[at] === undefined) this.missing--;
+    this.items.splice(at, 1);
+    this.times.splice(at, 1);
+    this.ids.splice(at, 1);
+  }
+
+  /** Works out missing search texts while `more()` allows; true once all have them. */
   prepareSome(more: () => boolean): boolean {
-    if (this.index) return true;
-    const { perItem, items } = this;
-    while (perItem.length < items.length && more()) {
-      perItem.push(this.texts.textIds(items[perItem.length], this.user));
+    const { ids, items } = this;
+    while (this.missing > 0 && more()) {
+      if (this.cursor >= items.length) this.cursor = 0;
+      const at = this.cursor++;
+      if (ids[at] === undefined) {
+        ids[at] = this.describe(items[at]);
+        this.missing--;
+      }
     }
-    return perItem.length === items.length;
+    return this.missing === 0;
   }
 
-  /** Gives every item's texts their ids, at the latest on the first search. */
-  prepare(): { flat: Int32Array; starts: Int32Array } {
-    if (!this.index) {
-      this.prepareSome(() => true);
-      const { perItem } = this;
-      const starts = new Int32Array(perItem.length + 1);
-      for (const [i, ids] of perItem.entries()) starts[i + 1] = starts[i] + ids.length;
-      const flat = new Int32Array(starts[perItem.length]);
-      for (const [i, ids] of perItem.entries()) flat.set(ids, starts[i]);
-      this.index = { flat, starts };
-      perItem.length = 0;
-    }
-    return this.index;
+  /** The index of the first item after `cutoff`. */
+  firstAfter(cutoff: number): number {
+    return firstAfter(this.times, cutoff);
   }
 
-  /** The items from `from` on with a text that `hits` marks. */
+  /**
+   * The items from `from` on with a text that `hits` marks, once every item's texts are worked
+   * out and the people's marks set for the same `hits`.
+   */
   search(hits: Uint8Array, from: number): AppointmentsRecord[] {
-    const { flat, starts } = this.prepare();
+    const { ids, items } = this;
     const found: AppointmentsRecord[] = [];
-    for (let item = from; item < this.items.length; item++) {
-      for (let k = starts[item]; k < starts[item + 1]; k++) {
-        if (hits[flat[k]] === 1) {
-          found.push(this.items[item]);
-          break;
-        }
+    for (let item = from; item < items.length; item++) {
+      const { own, patient, confirmer } = ids[item]!;
+      if (patient?.hitAsPatient || confirmer?.hitAsConfirmer || anyHit(hits, own)) {
+        found.push(items[item]);
       }
     }
     return found;
   }
 }
 
-/** `items` ascending by `time`, each taken once. */
-function sortedBy(items: AppointmentsRecord[], time: (item: AppointmentsRecord) => number) {
-  const keyed = items.map((item) => ({ item, time: time(item) }));
-  keyed.sort((a, b) => a.time - b.time);
-  return { items: keyed.map((k) => k.item), times: keyed.map((k) => k.time) };
-}
+const openSortTime: SortTime = (appointment) =>
+  isOpenRequest(appointment)
+    ? (appointment.appointmentTime?.getTime() ?? UNTIMED_SORTS_AS)
+    : undefined;
+
+const confirmedSortTime: SortTime = (appointment) =>
+  appointment.status === "confirmed" ? appointment.appointmentTime?.getTime() : undefined;
 
 /**
- * The review lists of one delivered state of "appointments" and "users", sorted once; each
- * search and each moment then only filters them. Successive states share one `SearchTexts`.
+ * The review lists of the delivered "appointments" and "users", sorted once; each search and
+ * each moment then only filters them, and each later delivery (`update`) changes only the
+ * entries that changed.
  */
 export class AppointmentReview {
-  private readonly users: ReadonlyMap<string, UsersRecord>;
-  private readonly open: SearchableList;
-  private readonly confirmed: SearchableList;
-  private readonly confirmedTimes: readonly number[];
+  private readonly users = new Map<string, UsersRecord>();
+  /** The texts each user path lends its appointments, kept as the users change. */
+  private readonly people = new Map<string, Person>();
+  private readonly open: SortedAppointments;
+  private readonly confirmed: SortedAppointments;
 
   constructor(
-    appointments: readonly AppointmentsRecord[],
-    users: readonly UsersRecord[],
+    private appointments: readonly AppointmentsRecord[],
+    private userList: readonly UsersRecord[],
     private readonly texts = new SearchTexts(),
   ) {
-    this.users = new Map(users.map((user) => [user.reference.path, user]));
-    const user: Lookup = (reference) => this.user(reference);
-    const open = sortedBy(
-      appointments.filter(isOpenRequest),
-      (a) => a.appointmentTime?.getTime() ?? UNTIMED_SORTS_AS,
-    );
-    const confirmed = sortedBy(
-      appointments.filter((a) => a.status === "confirmed" && a.appointmentTime !== undefined),
-      (a) => a.appointmentTime!.getTime(),
-    );
-    this.open = new SearchableList(open.items, texts, user);
-    this.confirmed = new SearchableList(confirmed.items, texts, user);
-    this.confirmedTimes = confirmed.times;
+    for (const user of userList) this.users.set(user.reference.path, user);
+    const describe = (item: AppointmentsRecord): ItemTexts => ({
+      own: texts.ownIds(item),
+      patient: this.personTexts(item.appointmentPerson),
+      confirmer: this.personTexts(item.confirmedBy),
+    });
+    this.open = new SortedAppointments(openSortTime, describe);
+    this.confirmed = new SortedAppointments(confirmedSortTime, describe);
+    this.open.fill(appointments);
+    this.confirmed.fill(appointments);
+  }
+
+  private personTexts(reference: { path: string } | undefined): Person | undefined {
+    if (!reference) return undefined;
+    let person = this.people.get(reference.path);
+    if (!person) {
+      person = new Person();
+      person.texts = this.personIds(reference.path);
+      this.people.set(reference.path, person);
+    }
+    return person;
+  }
+
+  private personIds(path: string): PersonTexts {
+    const user = this.users.get(path);
+    return user ? this.texts.personIds(user) : NOBODY;
+  }
+
+  /**
+   * Takes the next delivered state: records of unchanged documents are the same objects, so
+   * only the changed ones are removed, inserted or given their search texts again.
+   */
+  update(appointments: readonly AppointmentsRecord[], users: readonly UsersRecord[]): void {
+    const people = changedEntries(this.userList, users);
+    this.userList = users;
+    for (const user of people.removed) this.users.delete(user.reference.path);
+    for (const user of people.added) this.users.set(user.reference.path, user);
+    for (const { reference } of [...people.removed, ...people.added]) {
+      const person = this.people.get(reference.path);
+      if (person) person.texts = this.personIds(reference.path);
+    }
+    const { removed, added } = changedEntries(this.appointments, appointments);
+    this.appointments = appointments;
+    for (const appointment of removed) {
+      this.open.remove(appointment);
+      this.confirmed.remove(appointment);
+    }
+    for (const appointment of added) {
+      this.open.insert(appointment);
+      this.confirmed.insert(appointment);
+    }
   }
 
   /**
@@ -240,12 +392,19 @@ export class AppointmentReview {
 
   /** The lists at `now` that pass the search `query` (trimmed and lower-cased; "" for all). */
   lists(now: Date, query: string): ReviewLists {
-    const from = firstAfter(this.confirmedTimes, now.getTime() - CONFIRMED_WINDOW_MS);
-    if (query === "") return { open: this.open.items, confirmed: this.confirmed.items.slice(from) };
+    const from = this.confirmed.firstAfter(now.getTime() - CONFIRMED_WINDOW_MS);
+    // Copies: the lists change in place at the next delivery.
+    if (query === "")
+      return { open: [...this.open.items], confirmed: this.confirmed.items.slice(from) };
     // Every text of both lists has an id before the texts are tested.
-    this.open.prepare();
-    this.confirmed.prepare();
+    this.open.prepareSome(() => true);
+    this.confirmed.prepareSome(() => true);
     const hits = this.texts.hits(query);
+    // One test per user, however many appointments they have.
+    for (const person of this.people.values()) {
+      person.hitAsPatient = anyHit(hits, person.texts.asPatient);
+      person.hitAsConfirmer = anyHit(hits, person.texts.asConfirmer);
+    }
     return { open: this.open.search(hits, 0), confirmed: this.confirmed.search(hits, from) };
   }
 }

@@ -7,9 +7,10 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { queryAppointmentsRecord, queryUsersRecord } from "../../../backend/backend";
 import type { AppointmentsRecord } from "../../../backend/schema/appointments_record";
+import type { UsersRecord } from "../../../backend/schema/users_record";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { useValueListenable } from "../../../korvane/korvane_notifier";
 import { useStream } from "../../../korvane/korvane_stream";
@@ -18,7 +19,7 @@ import { useAppTheme } from "../../../theme/use_app_theme";
 import { PanelCard } from "../kit/panel_card";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
-import { AppointmentReview, SearchTexts } from "./appointment_review";
+import { AppointmentReview } from "./appointment_review";
 import { AppointmentTile } from "./appointment_tile";
 
 /** Every open request and the recent and coming confirmed appointments, searchable. */
@@ -26,12 +27,9 @@ export function AppointmentReviewSection() {
   const theme = useAppTheme();
   const appointments = useStream(() => queryAppointmentsRecord(), []);
   const users = useStream(() => queryUsersRecord(), []);
-  const [texts] = useState(() => new SearchTexts());
-  const review = useMemo(
-    () => appointments && new AppointmentReview(appointments, users ?? [], texts),
-    [appointments, users, texts],
-  );
-  usePreparedSearch(review);
+  const delivery = useLiveReview(appointments, users);
+  const review = delivery?.review;
+  usePreparedSearch(delivery);
   return (
     <PanelCard>
       <Box sx={{ p: "20px" }}>
@@ -56,6 +54,24 @@ export function AppointmentReviewSection() {
   );
 }
 
+/**
+ * One review for the section's life, brought up to date in place at each delivery (a live
+ * change costs what it changes); a new object per delivery, so that views depending on it run
+ * again.
+ */
+function useLiveReview(
+  appointments: readonly AppointmentsRecord[] | undefined,
+  users: readonly UsersRecord[] | undefined,
+): { review: AppointmentReview } | undefined {
+  const kept = useRef<AppointmentReview>(undefined);
+  return useMemo(() => {
+    if (!appointments) return undefined;
+    if (kept.current) kept.current.update(appointments, users ?? []);
+    else kept.current = new AppointmentReview(appointments, users ?? []);
+    return { review: kept.current };
+  }, [appointments, users]);
+}
+
 /** How long one step of the search preparation may keep the page busy. */
 const PREPARATION_STEP_MS = 8;
 
@@ -63,9 +79,10 @@ const PREPARATION_STEP_MS = 8;
  * Works out the search texts of a newly delivered review in short steps while the page is
  * idle, so that even the first keystroke only filters.
  */
-function usePreparedSearch(review: AppointmentReview | undefined): void {
+function usePreparedSearch(delivery: { review: AppointmentReview } | undefined): void {
   useEffect(() => {
-    if (!review) return;
+    if (!delivery) return;
+    const { review } = delivery;
     let cancelled = false;
     const step = () => {
       if (cancelled) return;
@@ -76,7 +93,7 @@ function usePreparedSearch(review: AppointmentReview | undefined): void {
     return () => {
       cancelled = true;
     };
-  }, [review]);
+  }, [delivery]);
 }
 
 /** Runs `task` when the page has nothing else to do (soon, where the browser cannot tell). */

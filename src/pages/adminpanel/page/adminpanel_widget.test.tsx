@@ -132,8 +132,11 @@ describe("header, summary and doctors", () => {
     const card = (await screen.findByText("Ärzt:innen")).closest("[data-testid=panel-card]");
     const entries = await within(card as HTMLElement).findAllByRole("listitem");
     const texts = entries.map((entry) => entry.textContent).sort();
+    // Each entry ends with its button that takes the staff role back.
     expect(texts).toEqual(
-      ["?", "Aadmin@praxis.testadmin@praxis.test", "DDr. Bergberg@praxis.test"].sort(),
+      ["?", "Aadmin@praxis.testadmin@praxis.test", "DDr. Bergberg@praxis.test"]
+        .map((text) => `${text}Als Patient markieren`)
+        .sort(),
     );
     expect(screen.queryByText("Dr. Groß")).toBeNull();
   });

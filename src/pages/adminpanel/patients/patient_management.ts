@@ -1,7 +1,10 @@
+import { currentUserReference } from "../../../auth/firebase_auth/auth_util";
 import { doc, getDoc } from "../../../backend/firebase/firestore";
 import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { errorText } from "../../../korvane/korvane_error_text";
+import { isStaffRole } from "../../../shared/staff_role";
+import { askToConfirm } from "../kit/confirm_question";
 import {
   getPatientBirthDateText,
   getPatientFirstName,
@@ -42,12 +45,22 @@ export function planCountsByPatient(
   return counts;
 }
 
-/** Gives the user the role, written trimmed and lower-cased, and says how it went. */
+/** Why a staff member cannot leave the staff by their own hand: nobody would be left to undo it. */
+export const OWN_ROLE_KEPT = "Die eigene Rolle kann nicht entzogen werden.";
+
+/**
+ * Gives the user the role, written trimmed and lower-cased, and says how it went. The signed-in
+ * staff member keeps their own staff role.
+ */
 export async function updateUserRole(
   panel: AdminPanelState,
   patient: UsersRecord,
   role: string,
 ): Promise<void> {
+  if (patient.reference.path === currentUserReference()?.path && !isStaffRole(role.trim())) {
+    panel.say(OWN_ROLE_KEPT);
+    return;
+  }
   let written: string;
   try {
     written = await setUserRole(patient, role);
@@ -56,6 +69,21 @@ export async function updateUserRole(
     return;
   }
   panel.say(`Rolle aktualisiert: ${written}`);
+}
+
+/**
+ * Makes the user a staff member once the question naming them is answered yes: staff rights
+ * open every record of the practice.
+ */
+export async function grantDoctorRole(panel: AdminPanelState, user: UsersRecord): Promise<void> {
+  const name = patientRowName(user);
+  const granted = await askToConfirm(panel, {
+    title: "Als Doctor markieren?",
+    text: `${name !== "" ? name : "Dieses Konto"} erhält damit Zugriff auf alle Patientenakten, Termine und Dokumente der Praxis.`,
+    action: "Als Doctor markieren",
+    filled: true,
+  });
+  if (granted) await updateUserRole(panel, user, "doctor");
 }
 
 /** The stored assistant conversation of an account as the dialog shows it, lines unparsed. */

@@ -110,6 +110,9 @@ describe("roles", () => {
     const row = await rowOf("Eva");
     await userEvent.click(within(row).getByRole("button", { name: "Rolle ändern" }));
     await userEvent.click(screen.getByRole("menuitem", { name: entry }));
+    // Staff rights are given only after a question (see staff_roles.test.tsx).
+    if (role === "doctor")
+      await userEvent.click(await screen.findByRole("button", { name: entry }));
     expect(await screen.findByText(`Rolle aktualisiert: ${role}`)).toBeVisible();
     expect((await getDoc(doc("users", "p"))).data()?.role).toBe(role);
     if (stays) expect(screen.getByText("Eva", { selector: "p" })).toBeVisible();

@@ -27,6 +27,7 @@ import { useAdminPanel } from "../page/admin_panel_state";
 import { showTherapyPlanDialog } from "../therapy";
 import { showChatHistoryDialog } from "./chat_history_dialog";
 import {
+  grantDoctorRole,
   patientContactLine,
   patientRowName,
   planCountsByPatient,
@@ -180,7 +181,10 @@ function RoleMenu({ patient }: { patient: UsersRecord }) {
             key={role}
             onClick={() => {
               setAnchor(null);
-              if (panel) void updateUserRole(panel, patient, role);
+              if (!panel) return;
+              void (role === "doctor"
+                ? grantDoctorRole(panel, patient)
+                : updateUserRole(panel, patient, role));
             }}
           >
             {label}

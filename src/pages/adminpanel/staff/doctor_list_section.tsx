@@ -1,6 +1,9 @@
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { currentUserReference } from "../../../auth/firebase_auth/auth_util";
 import { queryUsersRecord } from "../../../backend/backend";
 import { query, where } from "../../../backend/firebase/firestore";
 import type { UsersRecord } from "../../../backend/schema/users_record";
@@ -10,8 +13,13 @@ import { useAppTheme } from "../../../theme/use_app_theme";
 import { nameOrEmail } from "../kit/labels";
 import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
+import { useAdminPanel } from "../page/admin_panel_state";
+import { OWN_ROLE_KEPT, updateUserRole } from "../patients";
 
-/** The staff members: users whose stored role is exactly "doctor" or "admin". */
+/**
+ * The staff members: users whose stored role is exactly "doctor" or "admin"; each but the
+ * signed-in one can be made a patient again.
+ */
 export function DoctorListSection() {
   const theme = useAppTheme();
   const doctors = useStream(
@@ -53,7 +61,9 @@ export function DoctorListSection() {
 
 function DoctorEntry({ doctor }: { doctor: UsersRecord }) {
   const theme = useAppTheme();
+  const panel = useAdminPanel();
   const label = nameOrEmail(doctor);
+  const self = doctor.reference.path === currentUserReference()?.path;
   return (
     <Box component="li" sx={{ display: "flex", alignItems: "center", gap: "16px" }}>
       <Avatar sx={{ width: 48, height: 48, bgcolor: theme.alternate, color: theme.primaryText }}>
@@ -63,10 +73,21 @@ function DoctorEntry({ doctor }: { doctor: UsersRecord }) {
           label.charAt(0).toUpperCase() || "?"
         )}
       </Avatar>
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography sx={{ ...theme.bodyLarge, fontWeight: 700 }}>{label}</Typography>
         <Typography sx={{ ...theme.bodySmall, color: theme.grayLight }}>{doctor.email}</Typography>
       </Box>
+      <Tooltip title={self ? OWN_ROLE_KEPT : ""}>
+        <span>
+          <Button
+            disabled={panel.isDetached || self}
+            onClick={() => updateUserRole(panel, doctor, "patient")}
+            sx={{ textTransform: "none" }}
+          >
+            Als Patient markieren
+          </Button>
+        </span>
+      </Tooltip>
     </Box>
   );
 }

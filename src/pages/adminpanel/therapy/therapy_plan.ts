@@ -21,6 +21,17 @@ export function formatPlanDateRange(start?: Date, end?: Date): string {
   return parts.join(LINE_JOINER);
 }
 
+/**
+ * Plans as the panel lists them: the latest start first, then the plans without a start in the
+ * order given. The queries read plans unordered, since an ordered query would leave out every
+ * plan stored without a start, which then could be neither seen nor edited.
+ */
+export function byStartNewestFirst(plans: readonly TherapyplansRecord[]): TherapyplansRecord[] {
+  const dated = plans.filter((plan) => plan.starttime !== undefined);
+  dated.sort((a, b) => b.starttime!.getTime() - a.starttime!.getTime());
+  return [...dated, ...plans.filter((plan) => plan.starttime === undefined)];
+}
+
 /** Whether the end lies on an earlier day than the start (the same day is fine). */
 export function endsBeforeStart(start?: Date, end?: Date): boolean {
   if (!start || !end) return false;

@@ -184,7 +184,7 @@ describe("the plan dialog", () => {
 });
 
 describe("the therapy planning section", () => {
-  test("lists the plans with a start, newest first, with patient, treatment, dates and the notes badge", async () => {
+  test("lists the plans newest start first, those without a start last, with patient, treatment, dates and the notes badge", async () => {
     await storedPlan({ therapy_name: "Ohne Start", patient_assigned: "users/p" });
     await storedPlan({
       therapy_name: "Älter",
@@ -202,8 +202,8 @@ describe("the therapy planning section", () => {
       doctor_notes: "intern",
     });
     renderInPanel(<TherapyPlanningSection />);
-    await waitFor(() => expect(screen.getAllByTestId("plan-card")).toHaveLength(2));
-    const [newer, older] = screen.getAllByTestId("plan-card");
+    await waitFor(() => expect(screen.getAllByTestId("plan-card")).toHaveLength(3));
+    const [newer, older, undated] = screen.getAllByTestId("plan-card");
     expect(within(newer).getByText("Neuer")).toBeVisible();
     expect(await within(newer).findByText("Patient: Eva Berg")).toBeVisible();
     expect(within(newer).getByText("Behandlung: Sanfte Massage")).toBeVisible();
@@ -211,7 +211,8 @@ describe("the therapy planning section", () => {
     expect(within(newer).getByText("Interne Dokumentation vorhanden")).toBeVisible();
     expect(within(older).queryByText(/^Patient: /)).toBeNull();
     expect(within(older).getByText("Start: 01.03.2025")).toBeVisible();
-    expect(screen.queryByText("Ohne Start")).toBeNull();
+    expect(within(undated).getByText("Ohne Start")).toBeVisible();
+    expect(await within(undated).findByText("Patient: Eva Berg")).toBeVisible();
   });
 
   test("without plans it says so; the delete button removes a plan at once", async () => {

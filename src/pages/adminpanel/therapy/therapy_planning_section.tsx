@@ -6,7 +6,6 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useMemo } from "react";
 import { queryTherapyplansRecord, queryUsersRecord } from "../../../backend/backend";
-import { orderBy, query } from "../../../backend/firebase/firestore";
 import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
@@ -19,17 +18,14 @@ import { onlyPatients } from "../kit/patients_query";
 import { SectionAction, SectionCard } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
-import { formatPlanDateRange, shownTreatment } from "./therapy_plan";
+import { byStartNewestFirst, formatPlanDateRange, shownTreatment } from "./therapy_plan";
 import { deleteTherapyPlan, showTherapyPlanDialog } from "./therapy_plan_dialog";
 
-/** Every therapy plan with a start, newest first, with its patient when that is a patient. */
+/** Every therapy plan, the latest start first and those without a start last, with its patient when that is a patient. */
 export function TherapyPlanningSection() {
   const patients = useStream(() => queryUsersRecord({ queryBuilder: onlyPatients }), []);
-  const plans = useStream(
-    () =>
-      queryTherapyplansRecord({ queryBuilder: (all) => query(all, orderBy("starttime", "desc")) }),
-    [],
-  );
+  const stored = useStream(() => queryTherapyplansRecord(), []);
+  const plans = useMemo(() => stored && byStartNewestFirst(stored), [stored]);
   const byPath = useMemo(
     () => new Map((patients ?? []).map((patient) => [patientPath(patient), patient])),
     [patients],

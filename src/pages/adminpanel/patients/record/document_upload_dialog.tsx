@@ -108,7 +108,10 @@ function DocumentUploadDialog({
     <PanelDialog
       title="Dokument hinzufügen"
       width={508}
-      onDismiss={() => onClose()}
+      // Closed mid-save, the filing would go on without its message and the patient's push.
+      onDismiss={() => {
+        if (!saving) onClose();
+      }}
       actions={
         <>
           <Button disabled={saving} onClick={() => onClose()}>

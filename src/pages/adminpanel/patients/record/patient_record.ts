@@ -1,3 +1,4 @@
+import { arrayRemove, arrayUnion } from "../../../../backend/firebase/firestore";
 import type { UsersRecord } from "../../../../backend/schema/users_record";
 import { tagList, tagListText } from "../../../../backend/schema/util/tag_list";
 
@@ -111,14 +112,19 @@ export interface RecordContents {
 
 const storedText = (value: unknown): string => (typeof value === "string" ? value : "");
 
+/** The texts of a stored list, as the record held it. */
+function storedList(patient: UsersRecord, key: string): string[] {
+  const value = patient.data[key];
+  return Array.isArray(value) ? value.filter((item) => typeof item === "string") : [];
+}
+
 /** What the dialog shows first: stored texts trimmed, lists joined, an unset choice as "Keine Angabe". */
 export function initialRecordContents(patient: UsersRecord): RecordContents {
   const texts: Record<string, string> = {};
   for (const field of TEXT_FIELDS) {
-    const value = patient.data[field.key];
     texts[field.key] = field.list
-      ? tagListText(Array.isArray(value) ? value.filter((item) => typeof item === "string") : [])
-      : storedText(value).trim();
+      ? tagListText(storedList(patient, field.key))
+      : storedText(patient.data[field.key]).trim();
   }
   const choices: Record<string, string> = {};
   for (const choice of LIFESTYLE_CHOICES) {
@@ -137,23 +143,48 @@ const sameValue = (a: string | string[], b: string | string[]) =>
   JSON.stringify(a) === JSON.stringify(b);
 
 /**
- * The update of a save: only the keys whose value the dialog changed since it opened, so an
- * answer the patient stored meanwhile in a field nobody touched here stays. Texts are trimmed,
- * lists made by the tag rule, choices written unchanged.
+ * What a save writes, in one commit: `fields` holds the texts and choices the dialog changed and
+ * the list entries it added; `removals` the list entries it removed. A list goes as additions
+ * and removals (one field takes only one of the two per update, hence two updates), never as a
+ * whole.
+ */
+export interface RecordUpdate {
+  readonly fields: Record<string, unknown>;
+  readonly removals: Record<string, unknown>;
+}
+
+/**
+ * The update of a save against `patient` as the dialog opened it: only the keys whose value the
+ * dialog changed since it opened, so an answer the patient stored meanwhile in a field nobody
+ * touched here stays, and in a changed list only the entries added or removed here, so entries
+ * another staff member or the patient's questionnaire stored meanwhile stay too. Texts are
+ * trimmed, lists made by the tag rule (a removal names the entries as stored), choices written
+ * unchanged.
  */
 export function recordUpdate(
+  patient: UsersRecord,
   opened: RecordContents,
   current: RecordContents,
-): Record<string, unknown> {
-  const update: Record<string, unknown> = {};
+): RecordUpdate {
+  const fields: Record<string, unknown> = {};
+  const removals: Record<string, unknown> = {};
   for (const field of TEXT_FIELDS) {
     const value = storedForm(field, current.texts[field.key]);
-    if (!sameValue(value, storedForm(field, opened.texts[field.key]))) update[field.key] = value;
+    if (sameValue(value, storedForm(field, opened.texts[field.key]))) continue;
+    if (!Array.isArray(value)) {
+      fields[field.key] = value;
+      continue;
+    }
+    const before = storedList(patient, field.key);
+    const added = value.filter((item) => !before.includes(item));
+    const removed = before.filter((item) => !value.includes(item));
+    if (added.length > 0) fields[field.key] = arrayUnion(...added);
+    if (removed.length > 0) removals[field.key] = arrayRemove(...removed);
   }
   for (const choice of LIFESTYLE_CHOICES) {
     if (current.choices[choice.key] !== opened.choices[choice.key]) {
-      update[choice.key] = current.choices[choice.key];
+      fields[choice.key] = current.choices[choice.key];
     }
   }
-  return update;
+  return { fields, removals };
 }

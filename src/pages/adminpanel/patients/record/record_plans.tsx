@@ -2,8 +2,9 @@ import Edit from "@mui/icons-material/Edit";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { useMemo } from "react";
 import { queryTherapyplansRecord } from "../../../../backend/backend";
-import { orderBy, query, where } from "../../../../backend/firebase/firestore";
+import { query, where } from "../../../../backend/firebase/firestore";
 import type { UsersRecord } from "../../../../backend/schema/users_record";
 import { useStream } from "../../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../../theme/use_app_theme";
@@ -11,6 +12,7 @@ import { DeleteButton } from "../../kit/delete_button";
 import { patientPath } from "../../kit/labels";
 import type { AdminPanelState } from "../../page/admin_panel_state";
 import {
+  byStartNewestFirst,
   deleteTherapyPlan,
   formatPlanDateRange,
   shownTreatment,
@@ -19,18 +21,18 @@ import {
 import { RecordCard } from "./record_card";
 import { RecordList } from "./record_documents";
 
-/** The patient's therapy plans, newest start first, live, each with edit and delete. */
+/** The patient's therapy plans, newest start first and those without a start last, live, each with edit and delete. */
 export function RecordPlans({ panel, patient }: { panel: AdminPanelState; patient: UsersRecord }) {
   const theme = useAppTheme();
   const path = patientPath(patient);
-  const plans = useStream(
+  const stored = useStream(
     () =>
       queryTherapyplansRecord({
-        queryBuilder: (all) =>
-          query(all, where("patient_assigned", "==", path), orderBy("starttime", "desc")),
+        queryBuilder: (all) => query(all, where("patient_assigned", "==", path)),
       }),
     [path],
   );
+  const plans = useMemo(() => stored && byStartNewestFirst(stored), [stored]);
   return (
     <RecordList items={plans} emptyText="Aktuell sind keine Therapiepläne hinterlegt.">
       {(plan) => {
