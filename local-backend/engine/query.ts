@@ -121,7 +121,8 @@ export function effectiveOrder(query: QuerySpec): OrderBy[] {
   return order;
 }
 
-function orderValue(doc: DocumentData, field: string[]): Value | undefined {
+/** A document's value of an ordered field; its path for the document id. */
+export function orderValue(doc: DocumentData, field: readonly string[]): Value | undefined {
   if (field.length === 1 && field[0] === NAME) return { t: "ref", path: doc.path };
   return fieldAt(doc.fields!, field);
 }

@@ -80,7 +80,7 @@ export function copyFields(fields: MapFields): MapFields {
 }
 
 /** Firestore's order of value types: values of different types compare by this rank. */
-function typeRank(value: Value): number {
+export function typeRank(value: Value): number {
   if (value === null) return 0;
   switch (typeof value) {
     case "boolean":
