@@ -4,11 +4,17 @@
  * from where its range starts, and a limited one stops soon after its limit. Documents lacking
  * the field are not held: an ordered query never returns them.
  */
-import BTree from "sorted-btree";
+import sortedBtree from "sorted-btree";
 import type { Filter, OrderBy, QuerySpec } from "./protocol";
 import { matchesQuery, orderValue } from "./query";
 import type { StoredDocument } from "./store";
 import { compareStrings, compareValues, typeRank, type Value } from "./values";
+
+/**
+ * The package is CommonJS with its class as `exports.default`: a bundler hands that in as the
+ * default import, Node hands in the whole `exports`.
+ */
+const BTree = (sortedBtree as unknown as { default?: typeof sortedBtree }).default ?? sortedBtree;
 
 /** Where a document stands in the index: its value of the field, then its path. */
 interface Entry {
