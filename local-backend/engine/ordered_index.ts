@@ -6,7 +6,7 @@
  */
 import sortedBtree from "sorted-btree";
 import type { Filter, OrderBy, QuerySpec } from "./protocol";
-import { matchesQuery, orderValue } from "./query";
+import { matchesQuery, orderValue, sameField } from "./query";
 import type { StoredDocument } from "./store";
 import { compareStrings, compareValues, typeRank, type Value } from "./values";
 
@@ -56,9 +56,6 @@ const RANGE_OPS: Partial<Record<Filter["op"], -1 | 0 | 1>> = {
   "<=": 1,
   "==": 0,
 };
-
-const sameField = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((s, i) => s === b[i]);
 
 /** The narrowest range of the index that holds every match of the query's filters on `field`. */
 function rangeOf(query: QuerySpec, field: readonly string[]): { low?: Bound; high?: Bound } {

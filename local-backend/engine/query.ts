@@ -94,7 +94,8 @@ function matchesFilter(fields: Record<string, Value>, filter: Filter): boolean {
   return false;
 }
 
-const sameField = (a: readonly string[], b: readonly string[]) =>
+/** Whether two field paths name the same field. */
+export const sameField = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((s, i) => s === b[i]);
 
 const NAME = "__name__";
