@@ -107,13 +107,3 @@ export function applyDelta(
   }
   return changes;
 }
-
-/** Applies a listen's changes, one by one, to the previous result: the inverse of `diff`. */
-export function applyChanges(previous: DocumentData[], changes: DocumentChange[]): DocumentData[] {
-  const docs = [...previous];
-  for (const change of changes) {
-    if (change.type !== "added") docs.splice(change.oldIndex, 1);
-    if (change.type !== "removed") docs.splice(change.newIndex, 0, change.doc);
-  }
-  return docs;
-}

@@ -1,10 +1,14 @@
 /**
- * The documents of one collection with hash indexes over field values, so that a query with an
- * equality filter ("==", "in", "array-contains") looks only at the documents holding its value,
- * not at the whole collection. An index is made the first time a query filters on its field and
- * kept up to date with every change from then on.
+ * The documents of one collection with indexes over field values, so that a query looks only at
+ * the documents that can be in its result, not at the whole collection: hash indexes for an
+ * equality filter ("==", "in", "array-contains"), and otherwise an ordered index of the field
+ * the query's order starts with (`ordered_index.ts`), read from where its range starts and, with
+ * a limit, not much further than the limit. An index is made the first time a query needs it
+ * and kept up to date with every change from then on.
  */
+import { OrderedIndex } from "./ordered_index";
 import type { Filter, QuerySpec } from "./protocol";
+import { effectiveOrder } from "./query";
 import type { StoredDocument } from "./store";
 import { fieldKeys, valueKey } from "./value_keys";
 import type { MapFields, Value } from "./values";
@@ -72,9 +76,15 @@ function lookupOf(filter: Filter): { elements: boolean; values: readonly Value[]
   return undefined;
 }
 
+/** What every index of a collection is told of each change. */
+interface Index {
+  add(doc: StoredDocument): void;
+  remove(doc: StoredDocument): void;
+}
+
 export class CollectionIndex {
   readonly docs: Members = new Map();
-  private readonly indexes = new Map<string, FieldIndex>();
+  private readonly indexes = new Map<string, Index>();
 
   get size(): number {
     return this.docs.size;
@@ -98,28 +108,43 @@ export class CollectionIndex {
 
   /**
    * A set of documents holding every match of `query`: those found through its most selective
-   * equality filter, or all of them. The query itself still decides which of them match.
+   * equality filter, or those the ordered index of its first order field holds in its range, or
+   * all of them. The query itself still decides which of them match. `skip` names documents the
+   * caller holds in another state (they do not count towards a limit).
    */
-  candidates(query: QuerySpec): Iterable<StoredDocument> {
+  candidates(
+    query: QuerySpec,
+    skip: (path: string) => boolean = () => false,
+  ): Iterable<StoredDocument> {
     let best: Members[] | undefined;
     let bestSize = this.docs.size;
     for (const filter of query.filters) {
       const lookup = lookupOf(filter);
-      const index = lookup && this.index(filter.field, lookup.elements);
+      const index =
+        lookup &&
+        this.index(JSON.stringify([lookup.elements, filter.field]), () => {
+          return new FieldIndex(filter.field, lookup.elements);
+        });
       if (!lookup || !index) continue;
       const found = index.lookup(lookup.values);
       const size = found.reduce((sum, members) => sum + members.size, 0);
       if (size <= bestSize) [best, bestSize] = [found, size];
     }
     // A field holds one value, so the buckets of different values hold different documents.
-    return best ? best.flatMap((members) => [...members.values()]) : this.docs.values();
+    if (best) return best.flatMap((members) => [...members.values()]);
+    const order = effectiveOrder(query);
+    const [first] = order;
+    const ordered = this.index(JSON.stringify(["order", first.field]), () => {
+      return new OrderedIndex(first.field);
+    });
+    return ordered ? ordered.candidates(query, order, first, skip) : this.docs.values();
   }
 
-  private index(field: readonly string[], elements: boolean): FieldIndex | undefined {
-    const name = JSON.stringify([elements, field]);
-    let index = this.indexes.get(name);
+  /** The index of `name`, made by `make` from every document when first asked for. */
+  private index<I extends Index>(name: string, make: () => I): I | undefined {
+    let index = this.indexes.get(name) as I | undefined;
     if (index || this.indexes.size >= MAX_INDEXES) return index;
-    index = new FieldIndex(field, elements);
+    index = make();
     for (const doc of this.docs.values()) index.add(doc);
     this.indexes.set(name, index);
     return index;

@@ -274,8 +274,9 @@ export class DocumentEngine {
    */
   private *candidates(query: QuerySpec): Iterable<StoredDocument> {
     const pending = this.pending;
-    for (const doc of this.collections.get(query.collection)?.candidates(query) ?? []) {
-      if (!pending?.has(doc.path)) yield doc;
+    const held = (path: string) => pending?.has(path) ?? false;
+    for (const doc of this.collections.get(query.collection)?.candidates(query, held) ?? []) {
+      if (!held(doc.path)) yield doc;
     }
     for (const [path, doc] of pending ?? []) {
       if (doc && parentCollection(path) === query.collection) yield doc;

@@ -6,9 +6,10 @@
  */
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { applyChanges, diff } from "./changes";
+import { diff } from "./changes";
 import type { DocumentData, Filter, ListenEvent, OrderBy, QuerySpec, Write } from "./protocol";
 import { checkQuery, runQuery } from "./query";
+import { applyChanges, ResultList } from "./result_list";
 import { testEngine } from "./test_support";
 import type { Value } from "./values";
 
@@ -141,24 +142,32 @@ describe("indexed queries and live updates agree with a plain scan", () => {
               PATHS.map((p) => documents.get(p)).filter((d) => d.fields !== null),
             );
           const listens = queries.map((q) => {
-            const listen = { query: q, seen: [] as DocumentData[], expected: scan(q), events: 0 };
+            const listen = {
+              query: q,
+              seen: new ResultList<DocumentData>(),
+              expected: scan(q),
+              events: 0,
+            };
             documents.listen({ kind: "query", query: q }, (event) => {
               if (event.kind !== "query") return;
               const reference = scan(q);
               // Each event is exactly what a full diff of the two results reports.
-              expect(shapeOf(event.changes)).toEqual(shapeOf(diff(q, listen.seen, reference)));
-              listen.seen = applyChanges(listen.seen, event.changes);
+              expect(shapeOf(event.changes)).toEqual(
+                shapeOf(diff(q, listen.seen.toArray(), reference)),
+              );
+              applyChanges(listen.seen, event.changes);
               listen.events += 1;
             });
             return listen;
           });
-          for (const listen of listens) expect(shape(listen.seen)).toEqual(shape(listen.expected));
+          for (const listen of listens)
+            expect(shape(listen.seen.toArray())).toEqual(shape(listen.expected));
           for (const group of groups) {
             // Commits of one group are judged together and heard of once.
             documents.commitAll(group.map((writes) => ({ request: { writes } })));
             for (const listen of listens) {
               expect(shape(documents.query(listen.query))).toEqual(shape(scan(listen.query)));
-              expect(heardShape(listen.seen)).toEqual(heardShape(scan(listen.query)));
+              expect(heardShape(listen.seen.toArray())).toEqual(heardShape(scan(listen.query)));
             }
           }
         },

@@ -94,7 +94,8 @@ function matchesFilter(fields: Record<string, Value>, filter: Filter): boolean {
   return false;
 }
 
-const sameField = (a: readonly string[], b: readonly string[]) =>
+/** Whether two field paths name the same field. */
+export const sameField = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((s, i) => s === b[i]);
 
 const NAME = "__name__";
@@ -121,7 +122,8 @@ export function effectiveOrder(query: QuerySpec): OrderBy[] {
   return order;
 }
 
-function orderValue(doc: DocumentData, field: string[]): Value | undefined {
+/** A document's value of an ordered field; its path for the document id. */
+export function orderValue(doc: DocumentData, field: readonly string[]): Value | undefined {
   if (field.length === 1 && field[0] === NAME) return { t: "ref", path: doc.path };
   return fieldAt(doc.fields!, field);
 }

@@ -80,7 +80,7 @@ export function copyFields(fields: MapFields): MapFields {
 }
 
 /** Firestore's order of value types: values of different types compare by this rank. */
-function typeRank(value: Value): number {
+export function typeRank(value: Value): number {
   if (value === null) return 0;
   switch (typeof value) {
     case "boolean":
@@ -119,30 +119,43 @@ function compareNumbers(a: number, b: number): number {
   return sign(a - b);
 }
 
-/** Strings order by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
+/**
+ * Where a UTF-16 unit sorts in code point order: surrogates (which make up code points above
+ * U+FFFF) after every other unit.
+ */
+const unitRank = (unit: number): number =>
+  unit < 0xd800 ? unit : unit <= 0xdfff ? unit + 0x2000 : unit - 0x800;
+
+/**
+ * Strings order by code point (the order of their UTF-8 bytes), not by UTF-16 unit; compared
+ * unit by unit without making anything, since every index lookup compares many.
+ */
 export function compareStrings(a: string, b: string): number {
   if (a === b) return 0;
-  const ia = a[Symbol.iterator]();
-  const ib = b[Symbol.iterator]();
-  for (;;) {
-    const x = ia.next();
-    const y = ib.next();
-    if (x.done) return y.done ? 0 : -1;
-    if (y.done) return 1;
-    const cx = x.value.codePointAt(0)!;
-    const cy = y.value.codePointAt(0)!;
-    if (cx !== cy) return cx < cy ? -1 : 1;
+  const common = Math.min(a.length, b.length);
+  for (let i = 0; i < common; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return unitRank(x) < unitRank(y) ? -1 : 1;
   }
+  return sign(a.length - b.length);
 }
 
+const SLASH = 0x2f;
+
+/** Paths order segment by segment; a segment that ends first sorts first. */
 function compareSegments(a: string, b: string): number {
-  const sa = a.split("/");
-  const sb = b.split("/");
-  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
-    const c = compareStrings(sa[i], sb[i]);
-    if (c !== 0) return c;
+  if (a === b) return 0;
+  const common = Math.min(a.length, b.length);
+  for (let i = 0; i < common; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x === SLASH) return -1;
+    if (y === SLASH) return 1;
+    return unitRank(x) < unitRank(y) ? -1 : 1;
   }
-  return sign(sa.length - sb.length);
+  return sign(a.length - b.length);
 }
 
 /** Total order over all stored values, in Firestore's type order and within-type order. */
@@ -239,10 +252,11 @@ export function valuesEqual(a: Value, b: Value): boolean {
 
 /** The value at a field path inside a document's fields, or undefined when absent. */
 export function fieldAt(fields: MapFields, path: readonly string[]): Value | undefined {
-  let current: Value | undefined = { t: "map", v: fields };
-  for (const segment of path) {
+  if (path.length === 0) return { t: "map", v: fields };
+  let current: Value | undefined = Object.hasOwn(fields, path[0]) ? fields[path[0]] : undefined;
+  for (let i = 1; i < path.length; i++) {
     if (current === null || typeof current !== "object" || current.t !== "map") return undefined;
-    current = Object.hasOwn(current.v, segment) ? current.v[segment] : undefined;
+    current = Object.hasOwn(current.v, path[i]) ? current.v[path[i]] : undefined;
   }
   return current;
 }

@@ -1,4 +1,5 @@
 import { Observable } from "rxjs";
+import { ResultList } from "../../local-backend/engine/result_list";
 import { type AuthUser, getCurrentUser } from "../auth/firebase_auth/auth";
 import { sessionStore } from "../auth/session_store";
 import {
@@ -61,10 +62,11 @@ function readRecords<R>(docs: readonly DocumentSnapshot[], recordBuilder: Record
 }
 
 /**
- * A live list of records: the whole list again on every change. A document the snapshot does
- * not name as changed keeps the record it had, so a change to one document of a large
- * collection reads only that one again. A failing listener is logged and delivers nothing
- * more; each subscription opens a listener of its own.
+ * A live list of records, a new array on every change. The records follow the snapshot's
+ * changes at the positions they name, so a change to one document of a large collection reads
+ * only that one again and moves no other. An unreadable document is logged and left out. A
+ * failing listener is logged and delivers nothing more; each subscription opens a listener of
+ * its own.
  */
 export function queryCollection<R>(
   collection: CollectionReference,
@@ -73,20 +75,18 @@ export function queryCollection<R>(
 ): Observable<R[]> {
   const built = buildQuery(collection, options);
   return new Observable<R[]>((subscriber) => {
-    let known = new Map<string, R>();
+    // Unreadable documents hold their place as `undefined`, so the positions stay the snapshot's.
+    const records = new ResultList<R | undefined>();
     return onSnapshot(
       built,
       (snapshot) => {
-        const changed = new Set(snapshot.docChanges().map((change) => change.doc.ref.path));
-        const records = new Map<string, R>();
-        for (const document of snapshot.docs) {
-          const path = document.ref.path;
-          const kept = changed.has(path) ? undefined : known.get(path);
-          const record = kept ?? readRecord(document, recordBuilder);
-          if (record !== undefined) records.set(path, record);
+        for (const change of snapshot.docChanges()) {
+          if (change.type !== "added") records.remove(change.oldIndex);
+          if (change.type !== "removed") {
+            records.insert(change.newIndex, readRecord(change.doc, recordBuilder));
+          }
         }
-        known = records;
-        subscriber.next([...records.values()]);
+        subscriber.next(records.toArray().filter((record) => record !== undefined));
       },
       (error) => console.error(`Error querying CollectionReference(${collection.path}): ${error}`),
     );

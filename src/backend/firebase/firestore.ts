@@ -3,7 +3,6 @@
  * argument: every call goes to the driver that initFirebase() installed.
  */
 
-import { applyChanges } from "../../../local-backend/engine/changes";
 import { newDocumentId } from "../../../local-backend/engine/ids";
 import {
   type DocumentChange as EngineChange,
@@ -17,6 +16,7 @@ import {
   type Write,
   type WriteValue,
 } from "../../../local-backend/engine/protocol";
+import { applyChanges, ResultList, ResultView } from "../../../local-backend/engine/result_list";
 import { fieldAt, type Value } from "../../../local-backend/engine/values";
 import { activeDriver, type DriverError, type FirestoreDriver, type Unsubscribe } from "./driver";
 import { FirestoreError, toFirestoreError } from "./errors";
@@ -247,7 +247,7 @@ export class QuerySnapshot {
   /** @internal */
   constructor(
     readonly query: Query,
-    private readonly _engineDocs: readonly EngineDocument[],
+    private readonly _result: ResultView<EngineDocument>,
     private readonly _changes: EngineChange[],
   ) {}
   /**
@@ -255,14 +255,14 @@ export class QuerySnapshot {
    * for the changes, not for the whole result at every event.
    */
   get docs(): QueryDocumentSnapshot[] {
-    this._docs ??= this._engineDocs.map((d) => new QueryDocumentSnapshot(d));
+    this._docs ??= this._result.toArray().map((d) => new QueryDocumentSnapshot(d));
     return this._docs;
   }
   get size(): number {
-    return this._engineDocs.length;
+    return this._result.size;
   }
   get empty(): boolean {
-    return this._engineDocs.length === 0;
+    return this._result.size === 0;
   }
   forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
     this.docs.forEach((d) => {
@@ -297,7 +297,7 @@ export function firestoreClient(driver: () => FirestoreDriver) {
     const docs = await run(() => driver().query(q._spec));
     return new QuerySnapshot(
       q,
-      docs,
+      new ResultView([docs], docs.length),
       docs.map((doc, i) => ({ type: "added", doc, oldIndex: -1, newIndex: i })),
     );
   }
@@ -333,13 +333,13 @@ export function firestoreClient(driver: () => FirestoreDriver) {
       );
     }
     const next = onNext as (snapshot: QuerySnapshot) => void;
-    let docs: EngineDocument[] = [];
+    const result = new ResultList<EngineDocument>();
     return driver().listen(
       { kind: "query", query: target._spec },
       (event) => {
         if (event.kind !== "query") return;
-        docs = applyChanges(docs, event.changes);
-        next(new QuerySnapshot(target, docs, event.changes));
+        applyChanges(result, event.changes);
+        next(new QuerySnapshot(target, result.view(), event.changes));
       },
       reportError,
     );

@@ -5,7 +5,7 @@
  * only what changed while they were away. A commit whose answer was lost with the socket fails
  * with "unavailable" rather than being sent twice.
  */
-import { applyChanges, diff } from "../../../local-backend/engine/changes";
+import { diff } from "../../../local-backend/engine/changes";
 import type {
   CommitRequest,
   CommitResult,
@@ -14,6 +14,7 @@ import type {
   ListenTarget,
   QuerySpec,
 } from "../../../local-backend/engine/protocol";
+import { applyChanges, ResultList } from "../../../local-backend/engine/result_list";
 import {
   type ClientRequest,
   type ResultOf,
@@ -39,7 +40,7 @@ interface Listen {
   /** Request id of the listen on the current socket; undefined while not subscribed. */
   wireId?: number;
   /** What the listener has last been told, to catch up after a re-subscription. */
-  docs: DocumentData[];
+  docs: ResultList<DocumentData>;
   doc?: DocumentData;
   /** The next event is the full state after a re-subscription. */
   resumed: boolean;
@@ -90,7 +91,14 @@ export class LocalConnection implements EngineConnection {
     onEvent: (event: ListenEvent) => void,
     onError: (error: DriverError) => void,
   ): Unsubscribe {
-    const listen: Listen = { target, onEvent, onError, docs: [], resumed: false, heard: false };
+    const listen: Listen = {
+      target,
+      onEvent,
+      onError,
+      docs: new ResultList(),
+      resumed: false,
+      heard: false,
+    };
     this.listens.add(listen);
     if (this.ready) this.subscribe(listen);
     else this.open();
@@ -241,13 +249,16 @@ export class LocalConnection implements EngineConnection {
       listen.doc = event.doc;
       if (!same) listen.onEvent(event);
     } else if (resumed && listen.heard) {
-      const docs = applyChanges([], event.changes);
+      const docs = new ResultList<DocumentData>();
+      applyChanges(docs, event.changes);
       const changes =
-        listen.target.kind === "query" ? diff(listen.target.query, listen.docs, docs) : [];
+        listen.target.kind === "query"
+          ? diff(listen.target.query, listen.docs.toArray(), docs.toArray())
+          : [];
       listen.docs = docs;
       if (changes.length > 0) listen.onEvent({ kind: "query", changes });
     } else {
-      listen.docs = applyChanges(listen.docs, event.changes);
+      applyChanges(listen.docs, event.changes);
       listen.onEvent(event);
     }
     listen.heard = true;

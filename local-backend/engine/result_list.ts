@@ -1,0 +1,111 @@
+/**
+ * A listener's copy of a query's result, kept by the clients: each event's changes are applied
+ * at the positions they name, and a frozen view for a snapshot costs a few hundred pointers, so
+ * an event changing one entry of a list of 100,000 costs about one chunk, not the whole list.
+ *
+ * The entries live in chunks of at most `2 × CHUNK`. A view shares the chunks; the list copies a
+ * chunk before changing it once a view may still read it.
+ */
+import type { DocumentChange, DocumentData } from "./protocol";
+
+const CHUNK = 256;
+
+/** The entries of a result at one moment; never changes. */
+export class ResultView<T> {
+  private flat: readonly T[] | undefined;
+
+  constructor(
+    private readonly chunks: readonly (readonly T[])[],
+    readonly size: number,
+  ) {}
+
+  /** Made when first asked for, so a listener that reads only the changes pays for them alone. */
+  toArray(): readonly T[] {
+    this.flat ??= this.chunks.flat() as T[];
+    return this.flat;
+  }
+}
+
+export class ResultList<T> {
+  private chunks: T[][] = [];
+  /** Chunks no view holds, which may be changed in place. */
+  private own = new WeakSet<T[]>();
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** The entries in order; a new array. */
+  toArray(): T[] {
+    return this.chunks.flat();
+  }
+
+  /** The entries as they are now, unaffected by later changes. */
+  view(): ResultView<T> {
+    this.own = new WeakSet();
+    return new ResultView([...this.chunks], this.count);
+  }
+
+  insert(index: number, entry: T): void {
+    if (index < 0 || index > this.count) throw new RangeError(`No position ${index} to insert at.`);
+    if (this.chunks.length === 0) this.chunks.push([]);
+    const [c, offset] = this.locate(Math.max(0, index - 1));
+    const at = index === 0 ? 0 : offset + 1;
+    const chunk = this.owned(c);
+    chunk.splice(at, 0, entry);
+    this.count += 1;
+    if (chunk.length > 2 * CHUNK) {
+      const tail = chunk.splice(CHUNK);
+      this.own.add(tail);
+      this.chunks.splice(c + 1, 0, tail);
+    }
+  }
+
+  remove(index: number): T {
+    if (index < 0 || index >= this.count) throw new RangeError(`No entry at position ${index}.`);
+    const [c, offset] = this.locate(index);
+    const chunk = this.owned(c);
+    const [entry] = chunk.splice(offset, 1);
+    this.count -= 1;
+    if (chunk.length === 0) this.chunks.splice(c, 1);
+    return entry;
+  }
+
+  /** The chunk holding position `index` (which exists) and the position within it. */
+  private locate(index: number): [number, number] {
+    let rest = index;
+    for (let c = 0; c < this.chunks.length; c++) {
+      const { length } = this.chunks[c];
+      if (rest < length) return [c, rest];
+      rest -= length;
+    }
+    // Only an empty list's insert at 0 gets here; its one chunk is empty.
+    return [this.chunks.length - 1, -1];
+  }
+
+  private owned(c: number): T[] {
+    let chunk = this.chunks[c];
+    if (!this.own.has(chunk)) {
+      chunk = [...chunk];
+      this.own.add(chunk);
+      this.chunks[c] = chunk;
+    }
+    return chunk;
+  }
+}
+
+/**
+ * Applies a listen's changes, one by one, at the positions they name: the inverse of `diff`.
+ * `entry` makes what the list holds for a document (by default the document itself).
+ */
+export function applyChanges<T = DocumentData>(
+  list: ResultList<T>,
+  changes: readonly DocumentChange[],
+  entry: (doc: DocumentData) => T = (doc) => doc as T,
+): void {
+  for (const change of changes) {
+    if (change.type !== "added") list.remove(change.oldIndex);
+    if (change.type !== "removed") list.insert(change.newIndex, entry(change.doc));
+  }
+}
