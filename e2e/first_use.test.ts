@@ -73,6 +73,16 @@ async function box(locator: Locator) {
   return found;
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Whether two boxes share any area. */
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Whether the element's text is wider than its box, so that part of it is not shown. */
+const isCut = (locator: Locator) =>
+  locator.evaluate((element) => element.scrollWidth > element.clientWidth);
+
 describe("accessible names", () => {
   /** The buttons of the accessibility tree that have no name or are named by an internal key. */
   async function badlyNamedButtons(page: Page): Promise<string[]> {
@@ -433,6 +443,51 @@ describe("layout", () => {
     expect(next.y).toBeGreaterThanOrEqual(frame.y + frame.height);
     await page.close();
   });
+
+  test.each([
+    ["therapy-plan", "/therapyplan", "Therapieplan"],
+    ["treatments", "/treatments", "Behandlungen"],
+  ])(
+    "on a phone the %s template's rows and user chip keep their parts apart",
+    async (_, location, title) => {
+      const page = await openApp(location, patient);
+      const row = page.getByTestId(/^Key\w+_0_of_/);
+      const badge = row.getByTestId("status-badge");
+      await row.getByTestId("patient-name").getByText("Maximiliane", { exact: false }).waitFor();
+      const parts = {
+        "drop-down": row.getByRole("combobox", { name: "Behandlungsart" }),
+        photo: row.getByRole("img", { name: "Profilfoto" }),
+        name: row.getByTestId("patient-name"),
+        insurance: row.getByText("InsuranceNo", { exact: true }),
+        status: badge,
+        menu: row.getByRole("button", { name: "Mehr" }),
+      };
+      const boxes = await Promise.all(
+        Object.entries(parts).map(async ([name, part]) => [name, await box(part)] as const),
+      );
+      const panel = await box(page.getByTestId("patients-panel"));
+      for (const [name, b] of boxes) {
+        expect(b.x, name).toBeGreaterThanOrEqual(panel.x);
+        expect(b.x + b.width, name).toBeLessThanOrEqual(panel.x + panel.width);
+      }
+      for (const [i, [a, first]] of boxes.entries()) {
+        for (const [b, second] of boxes.slice(i + 1)) {
+          expect(overlaps(first, second), `${a} and ${b}`).toBe(false);
+        }
+      }
+      expect(await isCut(badge.getByText("Status"))).toBe(false);
+      // The chip beside the title shows the account's e-mail whole, inside the screen.
+      const chip = page.getByTestId("user-chip");
+      const email = chip.getByText(patient.email, { exact: true });
+      expect(await isCut(email)).toBe(false);
+      expect((await box(email)).x + (await box(email)).width).toBeLessThanOrEqual(
+        PHONE.viewport.width,
+      );
+      const heading = page.getByRole("heading", { name: title, exact: true });
+      expect(overlaps(await box(heading), await box(chip))).toBe(false);
+      await page.close();
+    },
+  );
 
   test("labels show as written, without automatic capitals", async () => {
     const page = await openApp("/edit-profile", patient);

@@ -9,6 +9,13 @@ export type TextStyle = Pick<
 
 export type ThemeMode = "light" | "dark";
 
+/** A text kept to one line that ends in an ellipsis where its box cuts it. */
+export const ONE_LINE = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
 /** Font families of the app's text styles; the files ship with the app (see `fonts/`). */
 export const FontFamily = {
   outfit: "'Outfit', sans-serif",
