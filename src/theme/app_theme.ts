@@ -121,7 +121,8 @@ export class LightAppTheme extends AppTheme {
 export class DarkAppTheme extends AppTheme {
   readonly primary = "#3c5dd6";
   readonly secondary = "#f15b6a";
-  readonly tertiary = "#8ea4ff";
+  // Dark enough for white text on it (4.7:1), light enough for large text on the background.
+  readonly tertiary = "#4f6ae0";
   readonly alternate = "#5674d1";
   readonly primaryText = "#f4f6ff";
   readonly secondaryText = "#9aacd8";

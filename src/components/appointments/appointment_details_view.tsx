@@ -236,7 +236,7 @@ function DetailsPage({
               height: 50,
               padding: 0,
               color: theme.primary,
-              textStyle: { ...theme.titleSmall },
+              textStyle: { ...theme.titleSmall, color: "#ffffff" },
               elevation: 2,
               borderSide: { color: "transparent", width: 1 },
               borderRadius: 40,
@@ -336,7 +336,7 @@ function PersonCard({
         >
           {appointment.appointmentName}
         </Box>
-        <Box sx={{ ...theme.bodyMedium, color: theme.primary, ...ONE_LINE }}>
+        <Box sx={{ ...theme.bodyMedium, color: theme.secondaryText, ...ONE_LINE }}>
           {appointment.appointmentEmail}
         </Box>
       </Box>
