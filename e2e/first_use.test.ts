@@ -73,6 +73,16 @@ async function box(locator: Locator) {
   return found;
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Whether two boxes share any area. */
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Whether the element's text is wider than its box, so that part of it is not shown. */
+const isCut = (locator: Locator) =>
+  locator.evaluate((element) => element.scrollWidth > element.clientWidth);
+
 describe("accessible names", () => {
   /** The buttons of the accessibility tree that have no name or are named by an internal key. */
   async function badlyNamedButtons(page: Page): Promise<string[]> {
@@ -350,6 +360,81 @@ describe("contrast, read from the drawn pixels", () => {
     }
     await page.close();
   });
+
+  /** A spot of text, the ratio it must reach: 4.5:1, or 3:1 for large text. */
+  type Spot = readonly [name: string, locate: (page: Page) => Locator, least?: number];
+  const details = `/appointment-details?appointmentDetails=appointments/`;
+
+  // Built in the test: the appointment is stored before every test, after this file is read.
+  const screens = (): [string, string, TestAccount | undefined, readonly Spot[]][] => [
+    [
+      "the patient's appointment details",
+      `${details}${appointmentId}`,
+      patient,
+      [
+        ["Bearbeiten", (p) => button(p, "Bearbeiten")],
+        ["Termin absagen", (p) => button(p, "Termin absagen")],
+        ["the e-mail", (p) => p.getByTestId("person-card").getByText(patient.email)],
+      ],
+    ],
+    [
+      "staff's appointment details",
+      `${details}${appointmentId}`,
+      staff,
+      [["Termin bestätigen", (p) => button(p, "Termin bestätigen")]],
+    ],
+    ["the onboarding", "/onboarding", undefined, [["Weiter", (p) => button(p, "Weiter")]]],
+    [
+      "the patient-profile template",
+      "/patient-profile",
+      patient,
+      [
+        ["in Behandlung", (p) => p.getByText("in Behandlung", { exact: true })],
+        ["the user's id", (p) => p.getByTestId("first-user-id")],
+        ["Applikationsart", (p) => p.getByText("Applikationsart:", { exact: false })],
+        ["Art des Gummizugs", (p) => p.getByText("Art des Gummizugs", { exact: false })],
+        ["In Progress", (p) => p.getByText("In Progress", { exact: true }).first()],
+      ],
+    ],
+  ];
+
+  test("on every screen the measured texts reach their ratio", async () => {
+    const short: string[] = [];
+    for (const [screen, location, account, spots] of screens()) {
+      const page = await openApp(location, account);
+      for (const [name, locate, least = 4.5] of spots) {
+        const spot = locate(page);
+        await spot.waitFor();
+        // The page's entrance animations end before the pixels are read.
+        await expect
+          .poll(() => spot.evaluate((e) => e.getAnimations({ subtree: true }).length))
+          .toBe(0);
+        const ratio = await textContrast(spot);
+        if (ratio < least) short.push(`${screen}: ${name} ${ratio.toFixed(2)} < ${least}`);
+      }
+      await page.close();
+    }
+    expect(short).toEqual([]);
+  });
+
+  test("the shop's cart total reads at 4.5:1", async () => {
+    const page = await openApp("/shop", patient);
+    await page.getByRole("button", { name: "In den Warenkorb" }).first().click();
+    expect(await textContrast(page.getByTestId("cart-total"))).toBeGreaterThanOrEqual(4.5);
+    await page.close();
+  });
+
+  test("a button that cannot be pressed yet stands apart from one that can", async () => {
+    const page = await openApp("/", patient);
+    await page.getByRole("button", { name: "Termin buchen" }).first().click();
+    const book = page.getByRole("dialog").getByRole("button", { name: "jetzt buchen" });
+    await expect.poll(() => book.isDisabled()).toBe(true);
+    await expect
+      .poll(() => book.evaluate((e) => e.getAnimations({ subtree: true }).length))
+      .toBe(0);
+    expect(await textContrast(book)).toBeLessThan(3);
+    await page.close();
+  });
 });
 
 describe("pages opened by their link or a reload", () => {
@@ -415,6 +500,64 @@ describe("message bars", () => {
   });
 });
 
+describe("the assistant's round button", () => {
+  /** Whether a tap at the control's centre reaches the control, not what lies over it. */
+  async function takesItsOwnTap(control: Locator): Promise<boolean> {
+    const { x, y, width, height } = await box(control);
+    return control.evaluate(
+      (element, [cx, cy]) => {
+        const hit = document.elementFromPoint(cx, cy);
+        return hit !== null && element.contains(hit);
+      },
+      [x + width / 2, y + height / 2] as const,
+    );
+  }
+
+  test("keeps clear of the appointments tab's add button, so each takes its own tap", async () => {
+    const page = await openApp("/", patient);
+    await tab(page, "Termine").tap();
+    const add = page.getByRole("button", { name: "Termin hinzufügen", exact: true });
+    await add.waitFor();
+    const assistant = page.getByRole("button", { name: "Vantiro Assistent" });
+    await assistant.waitFor();
+    await expect.poll(async () => overlaps(await box(add), await box(assistant))).toBe(false);
+    expect(await takesItsOwnTap(add)).toBe(true);
+    expect(await takesItsOwnTap(assistant)).toBe(true);
+    await add.tap();
+    await page.getByRole("dialog").getByRole("heading", { name: "Termin buchen" }).waitFor();
+    await page.close();
+  });
+
+  test("rises above the push section's send button scrolled under it on a desktop", async () => {
+    const page = await openApp("/admin", staff, DESKTOP);
+    const send = page.getByRole("button", { name: "Senden", exact: true });
+    await send.waitFor();
+    const assistant = page.getByRole("button", { name: "Vantiro Assistent" });
+    await assistant.waitFor();
+    // Scroll the panel until the send button stands where the round button floats.
+    const corner = await box(assistant);
+    const before = await box(send);
+    await send.evaluate(
+      (element, by) => {
+        let scroller = element.parentElement;
+        while (scroller && scroller.scrollHeight <= scroller.clientHeight) {
+          scroller = scroller.parentElement;
+        }
+        scroller?.scrollBy(0, by);
+      },
+      before.y + before.height / 2 - (corner.y + corner.height / 2),
+    );
+    const shown = await box(send);
+    expect(Math.abs(shown.y + shown.height / 2 - (corner.y + corner.height / 2))).toBeLessThan(2);
+    // The button reaches into the round button's column.
+    expect(shown.x + shown.width).toBeGreaterThan(corner.x);
+    await expect.poll(async () => overlaps(await box(send), await box(assistant))).toBe(false);
+    expect(await takesItsOwnTap(send)).toBe(true);
+    expect(await takesItsOwnTap(assistant)).toBe(true);
+    await page.close();
+  });
+});
+
 describe("layout", () => {
   test("the details page's person card keeps its height and cuts a long name", async () => {
     const page = await openApp(
@@ -433,6 +576,51 @@ describe("layout", () => {
     expect(next.y).toBeGreaterThanOrEqual(frame.y + frame.height);
     await page.close();
   });
+
+  test.each([
+    ["therapy-plan", "/therapyplan", "Therapieplan"],
+    ["treatments", "/treatments", "Behandlungen"],
+  ])(
+    "on a phone the %s template's rows and user chip keep their parts apart",
+    async (_, location, title) => {
+      const page = await openApp(location, patient);
+      const row = page.getByTestId(/^Key\w+_0_of_/);
+      const badge = row.getByTestId("status-badge");
+      await row.getByTestId("patient-name").getByText("Maximiliane", { exact: false }).waitFor();
+      const parts = {
+        "drop-down": row.getByRole("combobox", { name: "Behandlungsart" }),
+        photo: row.getByRole("img", { name: "Profilfoto" }),
+        name: row.getByTestId("patient-name"),
+        insurance: row.getByText("InsuranceNo", { exact: true }),
+        status: badge,
+        menu: row.getByRole("button", { name: "Mehr" }),
+      };
+      const boxes = await Promise.all(
+        Object.entries(parts).map(async ([name, part]) => [name, await box(part)] as const),
+      );
+      const panel = await box(page.getByTestId("patients-panel"));
+      for (const [name, b] of boxes) {
+        expect(b.x, name).toBeGreaterThanOrEqual(panel.x);
+        expect(b.x + b.width, name).toBeLessThanOrEqual(panel.x + panel.width);
+      }
+      for (const [i, [a, first]] of boxes.entries()) {
+        for (const [b, second] of boxes.slice(i + 1)) {
+          expect(overlaps(first, second), `${a} and ${b}`).toBe(false);
+        }
+      }
+      expect(await isCut(badge.getByText("Status"))).toBe(false);
+      // The chip beside the title shows the account's e-mail whole, inside the screen.
+      const chip = page.getByTestId("user-chip");
+      const email = chip.getByText(patient.email, { exact: true });
+      expect(await isCut(email)).toBe(false);
+      expect((await box(email)).x + (await box(email)).width).toBeLessThanOrEqual(
+        PHONE.viewport.width,
+      );
+      const heading = page.getByRole("heading", { name: title, exact: true });
+      expect(overlaps(await box(heading), await box(chip))).toBe(false);
+      await page.close();
+    },
+  );
 
   test("labels show as written, without automatic capitals", async () => {
     const page = await openApp("/edit-profile", patient);

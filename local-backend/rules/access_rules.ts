@@ -114,6 +114,15 @@ function keepsStaffRecord(change: Change): boolean {
   );
 }
 
+/**
+ * Staff keep their own role: a staff member's write never leaves their own users document
+ * without a staff role (nor deletes it), so nobody locks themselves out of the panel by a slip;
+ * another staff member may take the role back.
+ */
+function keepsOwnStaffRole(uid: string, change: Change): boolean {
+  return change.path !== `users/${uid}` || isStaffRole(change.after?.role);
+}
+
 /** The booking: only the slot's status, its appointment and its update time change. */
 const BOOKING_FIELDS = new Set(["status", "appointment_ref", "updated_time"]);
 
@@ -213,6 +222,7 @@ const RULES: Record<string, CollectionRules> = {
           change,
           commit,
         )),
+    staffWrite: keepsOwnStaffRole,
   },
   appointments: {
     patientRead: (patient, _id, fields, lookup) =>

@@ -243,9 +243,21 @@ function alternatives(condition: string): string[] {
   return parts;
 }
 
+/**
+ * Conditions put before a rule's alternatives that narrow what anyone may write without
+ * choosing who may: the cell is that of the alternatives they guard.
+ */
+const GUARDS = ["keepsOwnStaffRole()"];
+
+/** The condition without a leading guard ("guard() && (a || b)" → "a || b"). */
+function unguarded(condition: string): string {
+  const guard = GUARDS.find((g) => condition.startsWith(`${g} && (`) && condition.endsWith(")"));
+  return guard ? condition.slice(guard.length + 5, -1) : condition;
+}
+
 /** The cell that a rule's conditions state: who is let in by which alternative. */
 function statedCell(conditions: string[]): Cell | string {
-  const parts = conditions.flatMap(alternatives);
+  const parts = conditions.map(unguarded).flatMap(alternatives);
   const everyone = parts.includes("signedIn()");
   const staff = parts.includes("isStaff()");
   const own = parts.some((p) => p !== "signedIn()" && p !== "isStaff()");
@@ -355,6 +367,54 @@ describe("the rule files", () => {
         expect(declared.has(name) || builtIn.has(name), `${name}() is not declared`).toBe(true);
       }
     }
+  });
+});
+
+describe("a staff member's own role", () => {
+  const STAFF = UIDS.staff;
+  const own = `users/${STAFF}`;
+  const setRole = (path: string, role: WriteValue | undefined): Write => ({
+    op: "set",
+    path,
+    data: role === undefined ? { note: "x" } : { role },
+  });
+
+  it.each<[string, Write, boolean]>([
+    [
+      "a change of another field",
+      { op: "update", path: own, fields: [{ field: ["note"], value: "x" }] },
+      true,
+    ],
+    ["another staff role, written in its own case", setRole(own, " Admin "), true],
+    ["the patient role", setRole(own, "patient"), false],
+    ["an empty role", setRole(own, ""), false],
+    ["a role that is not text", setRole(own, 1), false],
+    ["a document without role", setRole(own, undefined), false],
+    [
+      "the role field removed",
+      { op: "update", path: own, fields: [{ field: ["role"], value: { t: "delete" } }] },
+      false,
+    ],
+    ["the document deleted", { op: "delete", path: own }, false],
+    ["another staff member made a patient", setRole("users/stf2", "patient"), true],
+  ])("the server lets staff write %s", (_what, write, expected) => {
+    const documents = engineWith("users", true);
+    documents.commit({ writes: [{ op: "set", path: "users/stf2", data: { role: "doctor" } }] });
+    const commit = () => new CallerAccess(documents, STAFF).checkCommit({ writes: [write] });
+    if (expected) expect(commit).not.toThrow();
+    else expect(commit).toThrow(expect.objectContaining({ code: "permission-denied" }));
+  });
+
+  it("firestore.rules guard every update and delete of a users document by it", () => {
+    const users = allowed(block(firestoreRules, "match /users/{")!);
+    for (const operation of ["update", "delete"]) {
+      expect(users.get(operation), operation).toEqual([
+        expect.stringMatching(/^keepsOwnStaffRole\(\) && \(/),
+      ]);
+    }
+    const guard = block(firestoreRules, "function keepsOwnStaffRole() {")!.replace(/\s+/g, " ");
+    expect(guard).toContain("uid != request.auth.uid || !isStaff()");
+    expect(guard).toContain("request.resource != null && isStaffRole(request.resource.data");
   });
 });
 

@@ -118,7 +118,7 @@ export function SampleCard({
             borderRadius: 12,
             border: `2px solid ${chip.outline}`,
             background: chip.fill,
-            color: chip.outline,
+            color: SampleCardColors.text,
             display: "flex",
             alignItems: "center",
             fontFamily: FontFamily.plusJakartaSans,

@@ -76,7 +76,8 @@ export function KorvaneDropDown<T>({
           {index === "" ? (hintText ?? "") : label(options[index])}
         </span>
       )}
-      style={{ width, height }}
+      // Never wider than the space it is given: a narrow row cuts its text, not its neighbours.
+      style={{ width, maxWidth: "100%", height }}
       sx={{
         boxSizing: "border-box",
         backgroundColor: fillColor,

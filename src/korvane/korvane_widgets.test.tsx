@@ -64,11 +64,18 @@ describe("KvButtonWidget", () => {
     }
   });
 
-  it("without an action looks like an enabled button and ignores presses", () => {
-    render(<KvButtonWidget text="Weiter" options={options} />);
-    const button = screen.getByRole("button");
-    expect(button).toBeDisabled();
-    expect(getComputedStyle(button).backgroundColor).toBe("rgb(60, 93, 214)");
+  it("without an action keeps its colours, faded, and ignores presses", () => {
+    render(
+      <>
+        <KvButtonWidget text="Weiter" options={options} />
+        <KvButtonWidget text="Senden" options={options} onPressed={() => {}} />
+      </>,
+    );
+    const [idle, enabled] = screen.getAllByRole("button");
+    expect(idle).toBeDisabled();
+    expect(getComputedStyle(idle).backgroundColor).toBe("rgb(60, 93, 214)");
+    expect(Number(getComputedStyle(idle).opacity)).toBeLessThan(0.5);
+    expect(getComputedStyle(enabled).opacity).toBe("1");
   });
 
   it("hides the text when the font size is 0 and shows only the icon", () => {

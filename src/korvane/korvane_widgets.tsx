@@ -31,6 +31,9 @@ export interface KvButtonOptions {
 
 const PROGRESS_SIZE = 23;
 
+/** How much of a button without an action is drawn over what lies behind it. */
+const DISABLED_OPACITY = 0.45;
+
 /** The label while busy: the indicator in a box as wide as the text, so the button keeps its width. */
 function BusyLabel({ text, options }: { text: string; options: KvButtonOptions }) {
   if (options.width != null) {
@@ -82,12 +85,14 @@ export function KvButtonWidget({
     ? `${options.borderSide.width}px solid ${options.borderSide.color}`
     : "none";
   const shadow = theme.shadows[Math.max(0, Math.min(24, Math.round(options.elevation)))];
-  // One look in every state: a disabled button is drawn exactly like an enabled one.
+  // One look while idle, pressed or busy; a button without an action fades to half, so that it
+  // is told apart from one that can be pressed at a glance.
   const look = {
     backgroundColor: options.color,
     color: labelColor,
     boxShadow: shadow,
     border,
+    opacity: onPressed ? 1 : DISABLED_OPACITY,
   };
   // Sizes and insets go in plain style: sx would read numbers as theme spacing units.
   const size = { width: options.width, height: options.height };

@@ -9,6 +9,13 @@ export type TextStyle = Pick<
 
 export type ThemeMode = "light" | "dark";
 
+/** A text kept to one line that ends in an ellipsis where its box cuts it. */
+export const ONE_LINE = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
 /** Font families of the app's text styles; the files ship with the app (see `fonts/`). */
 export const FontFamily = {
   outfit: "'Outfit', sans-serif",
@@ -114,7 +121,8 @@ export class LightAppTheme extends AppTheme {
 export class DarkAppTheme extends AppTheme {
   readonly primary = "#3c5dd6";
   readonly secondary = "#f15b6a";
-  readonly tertiary = "#8ea4ff";
+  // Dark enough for white text on it (4.7:1), light enough for large text on the background.
+  readonly tertiary = "#4f6ae0";
   readonly alternate = "#5674d1";
   readonly primaryText = "#f4f6ff";
   readonly secondaryText = "#9aacd8";

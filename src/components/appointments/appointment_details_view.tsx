@@ -18,7 +18,7 @@ import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
 import { useRouter } from "../../router/router_view";
-import type { AppTheme } from "../../theme/app_theme";
+import { type AppTheme, ONE_LINE } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { EditBookingSheet } from "../edit_booking/edit_booking_sheet";
 import {
@@ -236,7 +236,7 @@ function DetailsPage({
               height: 50,
               padding: 0,
               color: theme.primary,
-              textStyle: { ...theme.titleSmall },
+              textStyle: { ...theme.titleSmall, color: "#ffffff" },
               elevation: 2,
               borderSide: { color: "transparent", width: 1 },
               borderRadius: 40,
@@ -286,9 +286,6 @@ export function editLabel(staff: boolean, confirmed: boolean): string {
   return confirmed ? "Termin bearbeiten" : "Termin bestätigen";
 }
 
-/** A line of the person card; the card keeps its height, so a long text ends in an ellipsis. */
-const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
-
 /**
  * The person card's second live read of the appointment: the name and address stored with it,
  * beside `avatar`.
@@ -334,12 +331,12 @@ function PersonCard({
         <Box
           sx={{
             ...(raised ? { ...theme.titleMedium, color: theme.primaryText } : theme.headlineSmall),
-            ...oneLine,
+            ...ONE_LINE,
           }}
         >
           {appointment.appointmentName}
         </Box>
-        <Box sx={{ ...theme.bodyMedium, color: theme.primary, ...oneLine }}>
+        <Box sx={{ ...theme.bodyMedium, color: theme.secondaryText, ...ONE_LINE }}>
           {appointment.appointmentEmail}
         </Box>
       </Box>

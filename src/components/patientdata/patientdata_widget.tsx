@@ -8,6 +8,7 @@ import { assetImage } from "../../korvane/korvane_assets";
 import { KorvaneDropDown } from "../../korvane/korvane_drop_down";
 import { KorvaneIconButton } from "../../korvane/korvane_icon_button";
 import { useKorvaneModel } from "../../korvane/korvane_state";
+import { ONE_LINE } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { CirclePhoto } from "../circle_photo";
 import { PatientdataModel } from "./patientdata_model";
@@ -19,6 +20,9 @@ function photoSource(photo: string): string {
   return photo.startsWith(ASSET_PREFIX) ? assetImage(photo.slice(ASSET_PREFIX.length)) : photo;
 }
 
+/** The narrowest the name column gets beside the drop-down before it moves below it. */
+const NAME_MIN_WIDTH = 96;
+
 /**
  * A placeholder row of the template list pages: a drop-down with sample options, the
  * signed-in user's photo and name, and fixed labels. It reads nothing of the listed document.
@@ -29,7 +33,19 @@ export function PatientdataWidget() {
   model.treatmentTypeController ??= new FormFieldController<string>(null);
   return (
     <Box sx={{ display: "flex", alignItems: "center", width: "100%", gap: 1, py: 1 }}>
-      <Box sx={{ flex: 4, display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+      {/* The sections share the width 4 : 2 : 1 whatever they hold, so none runs into the
+          next; where the drop-down, photo and name do not fit in a line, the photo and name
+          go below the drop-down. */}
+      <Box
+        sx={{
+          flex: "4 1 0",
+          minWidth: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          gap: 1,
+        }}
+      >
         <KorvaneDropDown
           controller={model.treatmentTypeController}
           options={["Option 1", "Option 2", "Option 3"]}
@@ -51,22 +67,30 @@ export function PatientdataWidget() {
             <CirclePhoto src={photoSource(currentUserPhoto())} size={36} alt="Profilfoto" />
           )}
         />
-        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <Box sx={{ flex: `1 1 ${NAME_MIN_WIDTH}px`, minWidth: 0 }}>
           <AuthUserStreamWidget
             builder={() => (
-              <Box data-testid="patient-name" sx={{ ...theme.bodyLarge, minHeight: "1.5em" }}>
+              <Box
+                data-testid="patient-name"
+                sx={{ ...theme.bodyLarge, ...ONE_LINE, minHeight: "1.5em" }}
+              >
                 {currentUserDisplayName()}
               </Box>
             )}
           />
-          <Box sx={{ ...theme.bodySmall }}>InsuranceNo</Box>
+          <Box sx={{ ...theme.bodySmall, ...ONE_LINE }}>InsuranceNo</Box>
         </Box>
       </Box>
-      <Box sx={{ flex: 2 }}>
+      <Box sx={{ flex: "2 1 0", minWidth: 0 }}>
         <Box
           component="span"
+          data-testid="status-badge"
           sx={{
             ...theme.labelMedium,
+            ...ONE_LINE,
+            display: "inline-block",
+            maxWidth: "100%",
+            boxSizing: "border-box",
             px: 1.5,
             py: 0.5,
             borderRadius: "12px",
@@ -77,7 +101,7 @@ export function PatientdataWidget() {
           Status
         </Box>
       </Box>
-      <Box sx={{ flex: 1, display: "flex", justifyContent: "flex-end" }}>
+      <Box sx={{ flex: "1 1 0", minWidth: 0, display: "flex", justifyContent: "flex-end" }}>
         <KorvaneIconButton
           label="Mehr"
           icon={<MoreVertIcon sx={{ color: theme.secondaryText }} />}

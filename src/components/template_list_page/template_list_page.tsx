@@ -9,7 +9,7 @@ import { unfocusOnTap } from "../../korvane/korvane_focus";
 import { KorvaneNetworkImage } from "../../korvane/korvane_network_image";
 import { responsiveVisibility, useScreenWidth } from "../../korvane/korvane_util";
 import { type KvButtonOptions, KvButtonWidget } from "../../korvane/korvane_widgets";
-import { FontFamily } from "../../theme/app_theme";
+import { FontFamily, ONE_LINE } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { PulsingHeartIndicator } from "../../widgets/pulsing_heart/pulsing_heart_indicator";
 import { AddSheetDrawer } from "../add_sheet/add_sheet";
@@ -55,7 +55,10 @@ function UserChip() {
   const [user] = first;
   if (!user) return null;
   return (
-    <Box data-testid="user-chip" sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+    <Box
+      data-testid="user-chip"
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, minWidth: 0, maxWidth: "100%" }}
+    >
       <Box
         sx={{
           width: 50,
@@ -75,10 +78,11 @@ function UserChip() {
           borderRadius={8}
         />
       </Box>
-      <Box>
-        <Box sx={{ ...theme.bodyLarge }}>{user.displayName || user.email}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ ...theme.bodyLarge, ...ONE_LINE }}>{user.displayName || user.email}</Box>
         <Box
           sx={{
+            ...ONE_LINE,
             fontFamily: FontFamily.poppins,
             fontSize: 12,
             fontWeight: 500,
@@ -264,8 +268,16 @@ export function TemplateListPage(props: TemplateListPageProps) {
       {props.withSidenav && <SidenavWidget />}
       <Box sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 1370, mx: "auto", pb: 3 }}>
+          {/* The user's chip moves below the title where both do not fit in a line. */}
           <Box
-            sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", p: 2 }}
+            sx={{
+              display: "flex",
+              flexWrap: "wrap",
+              alignItems: "center",
+              justifyContent: "space-between",
+              gap: 2,
+              p: 2,
+            }}
           >
             <Box component="h1" sx={{ ...theme.headlineMedium, color: theme.tertiary, m: 0 }}>
               {props.title}

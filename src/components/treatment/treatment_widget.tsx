@@ -10,7 +10,9 @@ function PictureRow({ label }: { label: string }) {
   const theme = useAppTheme();
   return (
     <div style={{ display: "flex", alignItems: "center" }}>
-      <span style={{ ...theme.bodyMedium, whiteSpace: "pre" }}>{label}</span>
+      <span style={{ ...theme.bodyMedium, color: SampleCardColors.text, whiteSpace: "pre" }}>
+        {label}
+      </span>
       <div style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
         <div style={{ width: "100%", maxWidth: "80vw" }}>
           <KorvaneNetworkImage

@@ -10,7 +10,7 @@ const variant: DetailsVariant = {
   hintAfter: "typeHeading",
   daySkeleton: "MMMEd",
   editable: true,
-  cancelButton: { borderRadius: 40, labelColor: () => "#DF3F3F" },
+  cancelButton: { borderRadius: 40, labelColor: (theme) => theme.error },
   announcesCancel: true,
   model: AppointmentDetailsModel,
   personCard: {

@@ -195,7 +195,11 @@ function CartBar({
     >
       <Box sx={{ display: "flex", justifyContent: "space-between", ...theme.titleMedium }}>
         <span>{`Warenkorb (${cart.size})`}</span>
-        <Box component="span" sx={{ color: theme.primary, fontWeight: 700 }}>
+        <Box
+          component="span"
+          data-testid="cart-total"
+          sx={{ color: theme.primaryText, fontWeight: 700 }}
+        >
           {cartTotalText(cart)}
         </Box>
       </Box>

@@ -9,7 +9,7 @@ import {
   PatientDataSyncService,
 } from "../../../services/patient_data_sync_service";
 import { signInAs, signInAsStaff, signOut } from "../../../test/fixtures";
-import { installInProcessBackend } from "../../../test/in_process_backend";
+import { installInProcessBackend, setupData } from "../../../test/in_process_backend";
 import { renderPanelPage } from "../../../test/panel_session";
 import { clearMessages } from "../../../test/screen_harness";
 
@@ -52,7 +52,8 @@ describe("the staff guard", () => {
     renderPanel();
     await screen.findByRole("heading", { name: "Adminbereich" });
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    await act(() => updateDoc(doc("users", uid), { role: "patient" }));
+    // Another staff member takes the role back: nobody may take their own.
+    await act(() => setupData.updateDoc(doc("users", uid), { role: "patient" }));
     await waitFor(() => expect(standIn()).toBe("/"));
     // From the change on, the access rules refuse the panel's lists of every patient.
     for (const [text] of errors.mock.calls)
