@@ -41,8 +41,6 @@ async function optionalStep(name: string, step: () => Promise<unknown>): Promise
  * app is drawn when it runs. Either way the other pages' code follows when the page is idle.
  */
 export async function startApp(container: HTMLElement): Promise<void> {
-  // Text shows in a fallback face until the app's fonts arrive; the first paint waits for none.
-  void import("./theme/fonts/app_fonts").catch(logFontFailure);
   const firstScreen = firstScreenLocation();
   const started = firstScreen
     ? await takeOverFirstScreen(container, firstScreen)
@@ -76,6 +74,7 @@ async function takeOverFirstScreen(container: HTMLElement, location: string): Pr
     <MyApp initialLocation={location} backendRunning={backendRunning} />,
   );
   await firstScreenTakenOver();
+  loadAppFonts();
   const started = await startBackend(container, () => root.unmount());
   if (started) reportRunning();
   return started;
@@ -83,6 +82,7 @@ async function takeOverFirstScreen(container: HTMLElement, location: string): Pr
 
 /** Starts the backend, then draws the app afresh (dropping a first screen it does not show). */
 async function showAppOnceStarted(container: HTMLElement): Promise<boolean> {
+  loadAppFonts();
   const started = await startBackend(container, () => undefined);
   if (!started) return false;
   if (firstScreenShown()) dropFirstScreen(container);
@@ -130,6 +130,14 @@ function afterFirstPaint(container: HTMLElement, task: () => void): void {
       : setTimeout(task, 1000);
   const check = () => (container.firstChild ? whenIdle() : requestAnimationFrame(check));
   requestAnimationFrame(check);
+}
+
+/**
+ * Text shows in a fallback face until the app's fonts arrive; neither the first paint nor the
+ * first screen's hydration waits for them (the first screen's own fonts come with the page).
+ */
+function loadAppFonts(): void {
+  void import("./theme/fonts/app_fonts").catch(logFontFailure);
 }
 
 function logFontFailure(error: unknown): void {
