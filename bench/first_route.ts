@@ -55,8 +55,8 @@ interface PageFigures {
 /**
  * Runs in the page before its own code: notes the first frame that shows a button, the first
  * frame in which a shown button answers taps (React has bound its handlers to it), the JS
- * fetched by then, the paints and the layout shifts. A plain script text, so the bench's
- * compiler adds nothing to it.
+ * fetched by then, the paints and the layout shifts; it reports the working tap through
+ * `reportFirstTap`. A plain script text, so the bench's compiler adds nothing to it.
  */
 const WATCH_FIRST_ROUTE = `
   const seen = { firstButtonMs: 0, firstTapMs: 0, scripts: [], fcpMs: 0, lcpMs: 0, cls: 0 };
@@ -78,6 +78,7 @@ const WATCH_FIRST_ROUTE = `
     seen.firstTapMs = performance.now();
     seen.scripts = performance.getEntriesByType("resource").map((e) => e.name)
       .filter((name) => new URL(name).pathname.endsWith(".js"));
+    window.reportFirstTap();
   };
   requestAnimationFrame(check);
 `;
@@ -104,11 +105,16 @@ async function coldLoad(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    // Nothing is run in the page until its first tap works: the browser driver's own script,
+    // which the first evaluation puts into the page, would take the page's time while it starts.
+    let reportFirstTap = () => {};
+    const firstTap = new Promise<void>((resolve) => {
+      reportFirstTap = resolve;
+    });
+    await page.exposeFunction("reportFirstTap", () => reportFirstTap());
     await page.addInitScript({ content: WATCH_FIRST_ROUTE });
     await page.goto(url, { waitUntil: "load" });
-    await page.waitForFunction(
-      () => (window as unknown as { firstRoute: PageFigures }).firstRoute.firstTapMs,
-    );
+    await firstTap;
     // Pictures of the page that arrive after its load event still count for its paints.
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     await page.evaluate(

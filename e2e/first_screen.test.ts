@@ -5,6 +5,7 @@
  */
 import type { BrowserContextOptions, Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { createAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
 
 const practice = setUpPracticeBrowser();
@@ -125,4 +126,53 @@ test("a deep link to another page never shows the first screen", async () => {
   await page.getByRole("button", { name: "Login" }).waitFor();
   expect(await page.getByText("Bleiben wir in Kontakt").count()).toBe(0);
   await context.close();
+});
+
+/** The app's page with the backend driver's code held back until `release()` (or refused). */
+async function openWithoutBackend(options: BrowserContextOptions, refuse = false) {
+  const context = await practice.browser.newContext(options);
+  const page = await context.newPage();
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/local_driver-[\w-]+\.js$/, async (route) => {
+    if (refuse) return route.abort();
+    await released;
+    await route.continue();
+  });
+  await page.goto(practice.server.url);
+  return { page, release, close: () => context.close() };
+}
+
+test("the app takes the first screen over and answers taps before the backend has started", async () => {
+  const { page, release, close } = await openWithoutBackend(PHONE);
+  await waitForApp(page);
+  const consent = page.getByRole("checkbox", { name: "Ich akzeptiere Datenschutz & AGB." });
+  await consent.tap();
+  await page.getByRole("button", { name: "Folie 3" }).tap();
+  await expect.poll(() => consent.isChecked()).toBe(true);
+  await expect
+    .poll(() => page.getByRole("button", { name: "Folie 3" }).getAttribute("aria-current"))
+    .toBe("true");
+
+  // Once the backend runs, the app follows the session: a sign-in leaves the way in.
+  release();
+  const account = await createAccount(practice.server.origin);
+  await page.getByRole("button", { name: "Weiter" }).tap();
+  await page.waitForURL((url) => url.pathname === "/login");
+  await page.getByRole("tab", { name: "Login" }).click();
+  const panel = page.getByRole("tabpanel");
+  await panel.getByLabel("Email Addresse", { exact: true }).fill(account.email);
+  await panel.getByLabel("Passwort", { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.waitForURL((url) => url.pathname !== "/login");
+  await close();
+});
+
+test("a backend that cannot start shows why in place of the first screen", async () => {
+  const { page, close } = await openWithoutBackend(PHONE, true);
+  await page.getByText("Vantiro konnte nicht starten:").waitFor();
+  expect(await page.getByText("Bleiben wir in Kontakt").count()).toBe(0);
+  await close();
 });

@@ -9,12 +9,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
-import { build, type Plugin } from "vite";
-import { FIRST_SCREEN_PATHS, FIRST_SCREEN_TEMPLATE_ID } from "../src/first_screen/first_screen";
+import { build, type Plugin, type Rolldown } from "vite";
+import { FIRST_SCREEN_TEMPLATE_ID } from "../src/first_screen/first_screen";
 import type * as FirstScreen from "../src/first_screen/render_first_screen";
-import { PreferenceKey } from "../src/preferences";
 
 const ENTRY = "src/first_screen/render_first_screen.tsx";
+const INLINE_START = "src/first_screen/inline_start.ts";
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 /** Builds the renderer for Node into a temporary folder and loads it. */
@@ -42,10 +42,26 @@ async function loadRenderer(root: string, mode: string): Promise<typeof FirstScr
   }
 }
 
-/** The inline start: the function's own source, called with what it needs to know. */
-function inlineStart(renderer: typeof FirstScreen): string {
-  const args = [PreferenceKey.localSession, FIRST_SCREEN_TEMPLATE_ID, FIRST_SCREEN_PATHS];
-  return `(${renderer.showFirstScreen.toString()})(${args.map((a) => JSON.stringify(a)).join(",")});`;
+/**
+ * The inline start, bundled on its own as the browser runs it: a function's source text taken
+ * from the building process would carry whatever that process's loader added to it.
+ */
+async function inlineStart(root: string, mode: string): Promise<string> {
+  const built = await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      write: false,
+      minify: true,
+      // An iife needs a name for its exports; this file has none, so nothing is named.
+      lib: { entry: INLINE_START, formats: ["iife"], name: "vantiroInlineStart" },
+    },
+  });
+  const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
+  return output.output[0].code.trim();
 }
 
 /** The first screen in the app's built index.html; other pages built with this config keep theirs. */
@@ -66,12 +82,11 @@ export function prerenderFirstScreen(appRoot: string): Plugin {
         if (!html.includes(ROOT_ELEMENT)) {
           throw new Error(`index.html has no empty ${ROOT_ELEMENT} for the first screen`);
         }
-        const renderer = await loadRenderer(root, mode);
-        const { markup, styleTags } = renderer.renderFirstScreen();
+        const { markup, styleTags } = (await loadRenderer(root, mode)).renderFirstScreen();
         const body = [
           ROOT_ELEMENT,
           `<template id="${FIRST_SCREEN_TEMPLATE_ID}">${markup}</template>`,
-          `<script>${inlineStart(renderer)}</script>`,
+          `<script>${await inlineStart(root, mode)}</script>`,
         ].join("\n");
         return html.replace("</head>", `${styleTags}\n</head>`).replace(ROOT_ELEMENT, body);
       },

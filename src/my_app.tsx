@@ -34,32 +34,51 @@ interface RootSession {
   router: StackRouter;
 }
 
+/** A backend that is running already. */
+const RUNNING: Promise<void> = Promise.resolve();
+
 /**
  * The app root: the refresh signal of the router, the router and the subscriptions to the
  * authentication streams live here, from the root's start to its end.
+ *
+ * A start on the page's first screen draws it before the backend runs (`backendRunning`):
+ * the root follows the session, and so leaves the onboarding only once the backend has
+ * spoken. `initialLocation` is where the router begins, by default the page's location.
  */
-export function MyApp() {
+export function MyApp({
+  backendRunning = RUNNING,
+  initialLocation,
+}: {
+  backendRunning?: Promise<void>;
+  initialLocation?: string;
+}) {
   const [themeMode, setThemeModeState] = useState<ThemeMode>("dark");
   const session = useRef<RootSession | undefined>(undefined);
   if (!session.current) {
     const authNotifier = new AuthNotifier();
-    session.current = { authNotifier, router: createRouter(authNotifier) };
+    session.current = { authNotifier, router: createRouter(authNotifier, initialLocation) };
   }
   const { authNotifier, router } = session.current;
 
   useEffect(() => {
-    void devicePreferences.saveThemeMode("dark")?.catch(logPreferenceFailure);
-    const subscriptions: Subscription[] = [
-      vantiroFirebaseUserStream().subscribe(),
-      authenticatedUserStream.subscribe(),
-    ];
+    let ended = false;
+    const subscriptions: Subscription[] = [];
+    void backendRunning.then(() => {
+      if (ended) return;
+      void devicePreferences.saveThemeMode("dark")?.catch(logPreferenceFailure);
+      subscriptions.push(
+        vantiroFirebaseUserStream().subscribe(),
+        authenticatedUserStream.subscribe(),
+      );
+    });
     return () => {
+      ended = true;
       for (const subscription of subscriptions.reverse()) subscription.unsubscribe();
       router.dispose();
       authNotifier.dispose();
       PushNotificationService.instance.dispose();
     };
-  }, [authNotifier, router]);
+  }, [authNotifier, router, backendRunning]);
 
   const rootState: MyAppState = {
     setThemeMode(mode) {

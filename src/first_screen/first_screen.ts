@@ -1,7 +1,7 @@
 /**
  * The first screen drawn before the app's script runs. The build renders the onboarding into
  * index.html inside a template (`FIRST_SCREEN_TEMPLATE_ID`), so nothing of it is drawn or
- * fetched yet; the page's inline start (`showFirstScreen`) puts it into the root only for a
+ * fetched yet; the page's inline start (`inline_start.ts`) puts it into the root only for a
  * start without a stored sign-in at "/" or "/onboarding", and holds the taps on it until the
  * app has taken the screen over (`takeOverFirstScreen`).
  */
@@ -16,7 +16,7 @@ export const FIRST_SCREEN_ROUTE = "/onboarding";
 export const FIRST_SCREEN_PATHS: readonly string[] = ["/", "/onboarding"];
 
 /** What the inline start leaves on the window while it holds the first screen's taps. */
-interface HeldFirstScreen {
+export interface HeldFirstScreen {
   /** Stops holding taps; returns the elements tapped until then, in order. */
   release(): EventTarget[];
 }
@@ -25,42 +25,6 @@ declare global {
   interface Window {
     vantiroFirstScreen?: HeldFirstScreen;
   }
-}
-
-/**
- * The page's inline start, run while the page is parsed, before its first paint. The build
- * writes its source text into the page, so it uses nothing outside its own body.
- *
- * A tap before the app runs must not be lost, nor half done: it is held here (the checkbox
- * keeps its look and its state) and replayed on the same element once the app answers.
- */
-export function showFirstScreen(sessionKey: string, templateId: string, paths: string[]): void {
-  const template = document.getElementById(templateId);
-  const root = document.getElementById("root");
-  if (!(template instanceof HTMLTemplateElement) || !root) return;
-  template.remove();
-  let signedIn: boolean;
-  try {
-    signedIn = localStorage.getItem(sessionKey) !== null;
-  } catch {
-    // Without readable storage the app finds out itself; until then it shows no screen.
-    signedIn = true;
-  }
-  if (signedIn || !paths.includes(location.pathname)) return;
-  root.replaceChildren(template.content);
-  const taps: EventTarget[] = [];
-  const hold = (event: Event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    if (event.target) taps.push(event.target);
-  };
-  root.addEventListener("click", hold, true);
-  window.vantiroFirstScreen = {
-    release() {
-      root.removeEventListener("click", hold, true);
-      return taps;
-    },
-  };
 }
 
 /** The first screen's rendering in the page, when the inline start has put it there. */
@@ -75,11 +39,23 @@ function releaseHeldTaps(): EventTarget[] {
   return held?.release() ?? [];
 }
 
+let reportTakenOver = () => {};
+// Pure: the inline start, bundled from this file's constants, leaves it out.
+const takenOver = /* @__PURE__ */ new Promise<void>((resolve) => {
+  reportTakenOver = resolve;
+});
+
+/** Resolves once the app has taken the first screen over (`takeOverFirstScreen`). */
+export function firstScreenTakenOver(): Promise<void> {
+  return takenOver;
+}
+
 /**
  * Hands the first screen to the running app: replays the held taps on the elements they met,
  * which the app has taken over as they are.
  */
 export function takeOverFirstScreen(): void {
+  reportTakenOver();
   for (const target of releaseHeldTaps()) {
     if (target instanceof Node && !target.isConnected) continue;
     target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));

@@ -14,8 +14,6 @@ import { AuthNotifier } from "../router/auth_notifier";
 import { type RouterBrowser, StackRouter } from "../router/stack_router";
 import { FIRST_SCREEN_ROUTE } from "./first_screen";
 
-export { showFirstScreen } from "./first_screen";
-
 /** The rendered screen: the root's markup and the style elements for the page's head. */
 export interface RenderedFirstScreen {
   markup: string;

@@ -41,18 +41,27 @@ export function initialLocation(platformRoute: string, sessionStored: boolean): 
   return location === "/" && !sessionStored ? "/onboarding" : location;
 }
 
-/** Where this run of the app begins: the page's location, by `initialLocation`. */
-export function startLocation(): string {
+/**
+ * Where this run of the app begins: the page's location, by `initialLocation`. Whether a
+ * sign-in is stored is Authentication's to say unless the caller knows it already.
+ */
+export function startLocation(sessionStored: boolean = getCurrentUser() !== null): string {
   const { pathname, search } = window.location;
-  return initialLocation(`${pathname}${search}`, getCurrentUser() !== null);
+  return initialLocation(`${pathname}${search}`, sessionStored);
 }
 
-/** The app's router: its 20 routes, the redirect, refreshed by `notifier`. */
-export function createRouter(notifier: AuthNotifier): StackRouter {
+/**
+ * The app's router: its 20 routes, the redirect, refreshed by `notifier`, beginning at
+ * `initialLocation` (by default the start location, which needs the backend running).
+ */
+export function createRouter(
+  notifier: AuthNotifier,
+  initialLocation: string = startLocation(),
+): StackRouter {
   return new StackRouter({
     routes: appRoutes(notifier),
     redirect: (state) => redirectFor(notifier, state.path),
     refreshListenable: notifier,
-    initialLocation: startLocation(),
+    initialLocation,
   });
 }
