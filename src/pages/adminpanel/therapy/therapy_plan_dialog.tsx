@@ -15,16 +15,13 @@ import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_re
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { DatePickerDialog } from "../../../components/pickers/picker_dialogs";
+import { useAppUploadMessages } from "../../../components/use_app_upload_messages";
 import { dateTimeFormat } from "../../../korvane/korvane_date_format";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { KorvaneNetworkImage } from "../../../korvane/korvane_network_image";
 import { hideCurrentSnackBar } from "../../../korvane/korvane_snackbar";
 import { KvTextField } from "../../../korvane/korvane_text_field";
-import {
-  selectMediaWithSourceBottomSheet,
-  useUploadMessages,
-  validateFileFormat,
-} from "../../../korvane/upload_data";
+import { selectMediaWithSourceBottomSheet, validateFileFormat } from "../../../korvane/upload_data";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { nameOrEmail } from "../kit/labels";
 import {
@@ -160,7 +157,7 @@ function TherapyPlanDialog({
   const { busy: saving, run } = useDialogWrite(panel, "Fehler beim Speichern: ", () =>
     onClose(true),
   );
-  const uploads = useUploadMessages();
+  const uploads = useAppUploadMessages();
   const { validate, fieldState } = useFieldChecks({
     patient: () => (patient ? undefined : "Bitte einen Patient auswählen"),
     name: () => (texts.name.text.trim() !== "" ? undefined : "Bitte einen Namen eingeben"),
