@@ -6,9 +6,10 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { TextEditingController } from "../../../korvane/korvane_text_controllers";
+import { KvTextField } from "../../../korvane/korvane_text_field";
 import type { AdminPanelState, ModalBuilder } from "../page/admin_panel_state";
 
 /**
@@ -48,6 +49,10 @@ export function PanelDialog({
 
 /** A field's check: its message, or undefined when the field is fine. */
 export type FieldCheck = () => string | undefined;
+
+/** `message` for a text that is empty but for blanks. */
+export const required = (text: string, message: string): string | undefined =>
+  text.trim() === "" ? message : undefined;
 
 /**
  * The messages under a dialog's fields. They are checked only when `validate` runs (the
@@ -92,6 +97,35 @@ export function useTextFields<K extends string>(
     [fields],
   );
   return fields;
+}
+
+/** The texts of a dialog's text fields, by the same keys. */
+export function textsOf<K extends string>(
+  fields: Record<K, TextEditingController>,
+): Record<K, string> {
+  return Object.fromEntries(
+    Object.entries<TextEditingController>(fields).map(([key, field]) => [key, field.text]),
+  ) as Record<K, string>;
+}
+
+/** A catalogue entry's description: three lines of free text. */
+export function DescriptionField({
+  controller,
+  helperText,
+}: {
+  controller: TextEditingController;
+  helperText?: string;
+}) {
+  return (
+    <KvTextField
+      controller={controller}
+      label="Beschreibung"
+      multiline
+      rows={3}
+      fullWidth
+      helperText={helperText}
+    />
+  );
 }
 
 /** A dialog's on/off row: the label, and the switch at the end. */
@@ -154,8 +188,66 @@ export function useDialogWrite(panel: AdminPanelState, failurePrefix: string, on
   return { busy, run };
 }
 
+/** What a dialog that creates an entry, or edits `entry`, is given; it closes with true once saved. */
+export interface EntryDialogProps<R> {
+  panel: AdminPanelState;
+  entry: R | undefined;
+  onClose: (saved?: boolean) => void;
+}
+
+/** Opens `Dialog` on `entry` (a new entry when undefined) and says how it went. */
+export function openEntryDialog<R>(
+  panel: AdminPanelState,
+  entry: R | undefined,
+  messages: { created: string; updated: string },
+  Dialog: ComponentType<EntryDialogProps<R>>,
+): Promise<void> {
+  return openSavingDialog(panel, entry !== undefined, messages, (close) => (
+    <Dialog panel={panel} entry={entry} onClose={close} />
+  ));
+}
+
+/** Runs a dialog's write as `useDialogWrite` does. */
+export type DialogWriteRun = (write: () => Promise<void>) => Promise<void>;
+
+/**
+ * A dialog that saves: its fields over "Abbrechen" and "Speichern". `onSave` makes the dialog's
+ * checks and hands its write to `run`, which closes the dialog with true once the write succeeded.
+ */
+export function SavingDialog({
+  panel,
+  title,
+  width,
+  failurePrefix,
+  onClose,
+  onSave,
+  children,
+}: {
+  panel: AdminPanelState;
+  title: string;
+  width: number;
+  failurePrefix: string;
+  onClose: (saved?: boolean) => void;
+  onSave: (run: DialogWriteRun) => unknown;
+  children: ReactNode;
+}) {
+  const { busy, run } = useDialogWrite(panel, failurePrefix, () => onClose(true));
+  return (
+    <PanelDialog
+      title={title}
+      width={width}
+      onDismiss={() => onClose(false)}
+      actions={
+        <SaveActions busy={busy} onCancel={() => onClose(false)} onSave={() => onSave(run)} />
+      }
+    >
+      {children}
+    </PanelDialog>
+  );
+}
+
 /** "Abbrechen" and "Speichern", both disabled while the dialog writes. */
-export function SaveActions({
+function SaveActions({
   busy,
   onCancel,
   onSave,

@@ -132,7 +132,7 @@ function ProductRow({ product, panel }: { product: ShopProductsRecord; panel: Ad
             <IconButton
               aria-label="Bearbeiten"
               disabled={panel.isDetached}
-              onClick={() => showProductDialog(panel, { product })}
+              onClick={() => showProductDialog(panel, product)}
             >
               <Edit />
             </IconButton>

@@ -25,10 +25,10 @@ import { selectMediaWithSourceBottomSheet, validateFileFormat } from "../../../k
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { nameOrEmail } from "../kit/labels";
 import {
+  type DialogWriteRun,
   openSavingDialog,
-  PanelDialog,
-  SaveActions,
-  useDialogWrite,
+  required,
+  SavingDialog,
   useFieldChecks,
   useTextFields,
 } from "../kit/panel_dialog";
@@ -154,13 +154,10 @@ function TherapyPlanDialog({
   const [end, setEnd] = useState(plan?.endtime);
   const [photos, setPhotos] = useState<readonly string[]>(plan?.samplePhotos ?? []);
   const [uploading, setUploading] = useState(false);
-  const { busy: saving, run } = useDialogWrite(panel, "Fehler beim Speichern: ", () =>
-    onClose(true),
-  );
   const uploads = useAppUploadMessages();
   const { validate, fieldState } = useFieldChecks({
     patient: () => (patient ? undefined : "Bitte einen Patient auswählen"),
-    name: () => (texts.name.text.trim() !== "" ? undefined : "Bitte einen Namen eingeben"),
+    name: () => required(texts.name.text, "Bitte einen Namen eingeben"),
     treatment: () => (treatment ? undefined : "Bitte eine Behandlung wählen"),
   });
   // The chosen patient may have another role by now: it is offered beside the patients.
@@ -193,7 +190,7 @@ function TherapyPlanDialog({
     }
   };
 
-  const save = async () => {
+  const save = async (run: DialogWriteRun) => {
     if (!validate() || !patient || !treatment) return;
     if (endsBeforeStart(start, end)) {
       panel.say("Enddatum darf nicht vor dem Startdatum liegen.");
@@ -221,11 +218,13 @@ function TherapyPlanDialog({
   };
 
   return (
-    <PanelDialog
+    <SavingDialog
+      panel={panel}
       title={plan ? "Therapieplan bearbeiten" : "Neuen Therapieplan anlegen"}
       width={528}
-      onDismiss={() => onClose(false)}
-      actions={<SaveActions busy={saving} onCancel={() => onClose(false)} onSave={save} />}
+      failurePrefix="Fehler beim Speichern: "
+      onClose={onClose}
+      onSave={save}
     >
       <TextField
         select
@@ -321,7 +320,7 @@ function TherapyPlanDialog({
         <DatePickerTile caption="Start" date={start} onPress={() => pickInto(start, setStart)} />
         <DatePickerTile caption="Ende" date={end} onPress={() => pickInto(end, setEnd)} />
       </Box>
-    </PanelDialog>
+    </SavingDialog>
   );
 }
 

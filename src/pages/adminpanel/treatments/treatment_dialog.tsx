@@ -3,10 +3,13 @@ import type { TreatmentsRecord } from "../../../backend/schema/treatments_record
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import {
   ActiveSwitch,
-  openSavingDialog,
-  PanelDialog,
-  SaveActions,
-  useDialogWrite,
+  DescriptionField,
+  type DialogWriteRun,
+  type EntryDialogProps,
+  openEntryDialog,
+  required,
+  SavingDialog,
+  textsOf,
   useFieldChecks,
   useTextFields,
 } from "../kit/panel_dialog";
@@ -16,15 +19,15 @@ import type { AdminPanelState } from "../page/admin_panel_state";
 import { saveTreatment } from "./treatment_writes";
 
 /** Creates a catalogue entry, or edits `treatment`, and says how it went. */
-export async function showTreatmentDialog(
+export function showTreatmentDialog(
   panel: AdminPanelState,
-  { treatment }: { treatment?: TreatmentsRecord } = {},
+  treatment?: TreatmentsRecord,
 ): Promise<void> {
-  await openSavingDialog(
+  return openEntryDialog(
     panel,
-    treatment !== undefined,
+    treatment,
     { created: "Behandlung erstellt.", updated: "Behandlung aktualisiert." },
-    (close) => <TreatmentDialog panel={panel} treatment={treatment} onClose={close} />,
+    TreatmentDialog,
   );
 }
 
@@ -37,15 +40,7 @@ export function treatmentPriceError(text: string): string | undefined {
   });
 }
 
-function TreatmentDialog({
-  panel,
-  treatment,
-  onClose,
-}: {
-  panel: AdminPanelState;
-  treatment: TreatmentsRecord | undefined;
-  onClose: (saved?: boolean) => void;
-}) {
+function TreatmentDialog({ panel, entry: treatment, onClose }: EntryDialogProps<TreatmentsRecord>) {
   const fields = useTextFields({
     name: treatment?.treatmentName ?? "",
     description: treatment?.description ?? "",
@@ -54,38 +49,24 @@ function TreatmentDialog({
   });
   const [isActive, setIsActive] = useState(treatment ? treatment.isActive : true);
   const { validate, fieldState } = useFieldChecks({
-    name: () => (fields.name.text.trim() === "" ? "Bitte einen Namen eingeben" : undefined),
+    name: () => required(fields.name.text, "Bitte einen Namen eingeben"),
     price: () => treatmentPriceError(fields.price.text),
   });
 
-  const { busy, run } = useDialogWrite(panel, "Fehler beim Speichern: ", () => onClose(true));
-  const save = () =>
-    validate() &&
-    run(() =>
-      saveTreatment(treatment, {
-        name: fields.name.text,
-        description: fields.description.text,
-        duration: fields.duration.text,
-        price: fields.price.text,
-        isActive,
-      }),
-    );
+  const save = (run: DialogWriteRun) =>
+    validate() && run(() => saveTreatment(treatment, { ...textsOf(fields), isActive }));
 
   return (
-    <PanelDialog
+    <SavingDialog
+      panel={panel}
       title={treatment ? "Behandlung bearbeiten" : "Neue Behandlung"}
       width={420}
-      onDismiss={() => onClose(false)}
-      actions={<SaveActions busy={busy} onCancel={() => onClose(false)} onSave={save} />}
+      failurePrefix="Fehler beim Speichern: "
+      onClose={onClose}
+      onSave={save}
     >
       <KvTextField controller={fields.name} label="Name" fullWidth {...fieldState("name")} />
-      <KvTextField
-        controller={fields.description}
-        label="Beschreibung"
-        multiline
-        rows={3}
-        fullWidth
-      />
+      <DescriptionField controller={fields.description} />
       <KvTextField controller={fields.duration} label="Dauer / Frequenz" fullWidth />
       <PriceField
         controller={fields.price}
@@ -93,6 +74,6 @@ function TreatmentDialog({
         {...fieldState("price", "Bitte Brutto-Preis mit zwei Nachkommastellen angeben.")}
       />
       <ActiveSwitch label="Aktiv" checked={isActive} onChange={setIsActive} />
-    </PanelDialog>
+    </SavingDialog>
   );
 }

@@ -97,7 +97,7 @@ function TreatmentRow({
             <IconButton
               aria-label="Behandlung bearbeiten"
               disabled={panel.isDetached}
-              onClick={() => showTreatmentDialog(panel, { treatment })}
+              onClick={() => showTreatmentDialog(panel, treatment)}
             >
               <Edit />
             </IconButton>
