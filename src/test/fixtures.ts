@@ -64,6 +64,17 @@ export function signInAsStaff(more: DocumentData = {}): Promise<string> {
   return signInAs({ role: "doctor", profile_completed: true, ...more });
 }
 
+/** Stores `person`'s users document as "users/<id>", past the access rules; `more` adds or replaces keys. */
+export async function storePerson(
+  id: string,
+  person: Person,
+  more: DocumentData = {},
+): Promise<DocumentReference> {
+  const ref = doc(UsersRecord.collection, id);
+  await setupData.setDoc(ref, usersDocumentOf(person, more));
+  return ref;
+}
+
 /** A child profile made from `parent`'s users document, as the profile editor writes one. */
 export async function storeChildProfile(
   id: string,
