@@ -19,6 +19,7 @@ import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { createAppointmentForPatient } from "../appointments";
 import { patientPath } from "../kit/labels";
+import { ListEntry } from "../kit/list_entry";
 import { LiveListContent } from "../kit/live_list";
 import { onlyPatients } from "../kit/patients_query";
 import { SectionCard } from "../kit/section_parts";
@@ -71,16 +72,13 @@ function PatientRow({ patient, planCount }: { patient: UsersRecord; planCount: n
   const panel = useAdminPanel();
   const isChild = patient.parentRef !== undefined;
   return (
-    <Box
-      data-testid="patient-row"
+    <ListEntry
+      testId="patient-row"
       sx={{
-        display: "flex",
         flexWrap: "wrap",
         alignItems: "center",
         gap: "12px",
         p: "12px 16px",
-        borderRadius: "18px",
-        border: `1px solid ${colorWithOpacity(theme.alternate, 0.6)}`,
         bgcolor: colorWithOpacity(theme.secondaryBackground, 0.6),
       }}
     >
@@ -132,7 +130,7 @@ function PatientRow({ patient, planCount }: { patient: UsersRecord; planCount: n
         </Button>
         <RoleMenu patient={patient} />
       </Box>
-    </Box>
+    </ListEntry>
   );
 }
 
