@@ -151,7 +151,6 @@ function RoleMenu({ patient }: { patient: UsersRecord }) {
             key={role}
             onClick={() => {
               setAnchor(null);
-              if (!panel) return;
               void (role === "doctor"
                 ? grantDoctorRole(panel, patient)
                 : updateUserRole(panel, patient, role));
