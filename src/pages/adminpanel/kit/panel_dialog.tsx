@@ -1,5 +1,7 @@
+import Save from "@mui/icons-material/Save";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -188,12 +190,24 @@ export function useDialogWrite(panel: AdminPanelState, failurePrefix: string, on
   return { busy, run };
 }
 
-/** What a dialog that creates an entry, or edits `entry`, is given; it closes with true once saved. */
-export interface EntryDialogProps<R> {
+/** What a dialog over the panel on `subject` is given; `onClose` hands its result to the opener. */
+export interface DialogOnProps<S, T> {
   panel: AdminPanelState;
-  entry: R | undefined;
-  onClose: (saved?: boolean) => void;
+  subject: S;
+  onClose: (result?: T) => void;
 }
+
+/** Opens `Dialog` over the panel on `subject`; resolves with what it closed with. */
+export function openDialogOn<S, T>(
+  panel: AdminPanelState,
+  subject: S,
+  Dialog: ComponentType<DialogOnProps<S, T>>,
+): Promise<T | undefined> {
+  return panel.showModal<T>((close) => <Dialog panel={panel} subject={subject} onClose={close} />);
+}
+
+/** A dialog that creates an entry (`subject` undefined) or edits `subject`; true once saved. */
+export type EntryDialogProps<R> = DialogOnProps<R | undefined, boolean>;
 
 /** Opens `Dialog` on `entry` (a new entry when undefined) and says how it went. */
 export function openEntryDialog<R>(
@@ -203,7 +217,7 @@ export function openEntryDialog<R>(
   Dialog: ComponentType<EntryDialogProps<R>>,
 ): Promise<void> {
   return openSavingDialog(panel, entry !== undefined, messages, (close) => (
-    <Dialog panel={panel} entry={entry} onClose={close} />
+    <Dialog panel={panel} subject={entry} onClose={close} />
   ));
 }
 
@@ -243,6 +257,28 @@ export function SavingDialog({
     >
       {children}
     </PanelDialog>
+  );
+}
+
+/** A dialog's saving button: its disk icon turns into a progress circle while the write runs. */
+export function SaveButton({
+  busy,
+  onClick,
+  children,
+}: {
+  busy: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      variant="contained"
+      disabled={busy}
+      startIcon={busy ? <CircularProgress size={18} /> : <Save />}
+      onClick={onClick}
+    >
+      {children}
+    </Button>
   );
 }
 

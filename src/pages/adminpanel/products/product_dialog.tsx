@@ -37,7 +37,7 @@ export function productPriceError(text: string): string | undefined {
   return priceError(text, requiredPositivePrice("Bitte einen Preis größer 0 angeben."));
 }
 
-function ProductDialog({ panel, entry: product, onClose }: EntryDialogProps<ShopProductsRecord>) {
+function ProductDialog({ panel, subject: product, onClose }: EntryDialogProps<ShopProductsRecord>) {
   const fields = useTextFields({
     name: product?.name ?? "",
     description: product?.description ?? "",

@@ -40,7 +40,11 @@ export function treatmentPriceError(text: string): string | undefined {
   });
 }
 
-function TreatmentDialog({ panel, entry: treatment, onClose }: EntryDialogProps<TreatmentsRecord>) {
+function TreatmentDialog({
+  panel,
+  subject: treatment,
+  onClose,
+}: EntryDialogProps<TreatmentsRecord>) {
   const fields = useTextFields({
     name: treatment?.treatmentName ?? "",
     description: treatment?.description ?? "",
