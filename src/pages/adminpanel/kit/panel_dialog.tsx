@@ -110,6 +110,31 @@ export function textsOf<K extends string>(
   ) as Record<K, string>;
 }
 
+/** What a catalogue entry's dialog saves: its texts by field and whether the entry is shown. */
+export type EntryValues<K extends string> = Record<K, string> & { isActive: boolean };
+
+/**
+ * The form of a catalogue entry's dialog: its text fields from `texts`, the on/off switch (on
+ * for a new entry), a name that must not be blank and a checked price. `save` makes the checks
+ * and hands the values to `write` through the dialog's write.
+ */
+export function useEntryForm<K extends string>(
+  entry: { isActive: boolean } | undefined,
+  texts: Record<K | "name" | "price", string>,
+  checks: { name: string; price: (text: string) => string | undefined },
+  write: (values: EntryValues<K | "name" | "price">) => Promise<void>,
+) {
+  const fields = useTextFields(texts);
+  const [isActive, setIsActive] = useState(entry ? entry.isActive : true);
+  const { validate, fieldState } = useFieldChecks({
+    name: () => required(fields.name.text, checks.name),
+    price: () => checks.price(fields.price.text),
+  });
+  const save = (run: DialogWriteRun) =>
+    validate() && run(() => write({ ...textsOf(fields), isActive }));
+  return { fields, isActive, setIsActive, fieldState, save };
+}
+
 /** A catalogue entry's description: three lines of free text. */
 export function DescriptionField({
   controller,

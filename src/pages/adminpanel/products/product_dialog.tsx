@@ -1,18 +1,13 @@
-import { useState } from "react";
 import type { ShopProductsRecord } from "../../../backend/schema/shop_products_record";
 import { tagListText } from "../../../backend/schema/util/tag_list";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import {
   ActiveSwitch,
   DescriptionField,
-  type DialogWriteRun,
   type EntryDialogProps,
   openEntryDialog,
-  required,
   SavingDialog,
-  textsOf,
-  useFieldChecks,
-  useTextFields,
+  useEntryForm,
 } from "../kit/panel_dialog";
 import { PriceField } from "../kit/price_field";
 import { formatPriceForInput, priceError, requiredPositivePrice } from "../kit/prices";
@@ -38,22 +33,19 @@ export function productPriceError(text: string): string | undefined {
 }
 
 function ProductDialog({ panel, subject: product, onClose }: EntryDialogProps<ShopProductsRecord>) {
-  const fields = useTextFields({
-    name: product?.name ?? "",
-    description: product?.description ?? "",
-    price: product?.price === undefined ? "" : formatPriceForInput(product.price),
-    currency: product?.currency ?? "EUR",
-    imageUrl: product?.imageUrl ?? "",
-    tags: tagListText(product?.tags ?? []),
-  });
-  const [isActive, setIsActive] = useState(product ? product.isActive : true);
-  const { validate, fieldState } = useFieldChecks({
-    name: () => required(fields.name.text, "Bitte einen Produktnamen angeben."),
-    price: () => productPriceError(fields.price.text),
-  });
-
-  const save = (run: DialogWriteRun) =>
-    validate() && run(() => saveProduct(product, { ...textsOf(fields), isActive }));
+  const { fields, isActive, setIsActive, fieldState, save } = useEntryForm(
+    product,
+    {
+      name: product?.name ?? "",
+      description: product?.description ?? "",
+      price: product?.price === undefined ? "" : formatPriceForInput(product.price),
+      currency: product?.currency ?? "EUR",
+      imageUrl: product?.imageUrl ?? "",
+      tags: tagListText(product?.tags ?? []),
+    },
+    { name: "Bitte einen Produktnamen angeben.", price: productPriceError },
+    (values) => saveProduct(product, values),
+  );
 
   return (
     <SavingDialog

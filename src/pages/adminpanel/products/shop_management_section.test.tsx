@@ -6,18 +6,16 @@ import { enterText } from "../../../test/enter_text";
 import { setupData } from "../../../test/in_process_backend";
 import {
   dialog,
-  dialogField,
+  dialogField as field,
   openPanelAsStaff,
   panelSection,
   panelTests,
-  pressInDialog,
+  pressInDialog as press,
 } from "../../../test/panel_session";
 
 panelTests({ wholePage: true });
 
 const section = () => panelSection("Shop-Verwaltung");
-const field = dialogField;
-const press = pressInDialog;
 
 test("the table shows each product's text, tags, price and switch", async () => {
   await setupData.setDoc(doc("shop_products/b"), {

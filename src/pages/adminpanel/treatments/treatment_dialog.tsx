@@ -1,17 +1,12 @@
-import { useState } from "react";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import {
   ActiveSwitch,
   DescriptionField,
-  type DialogWriteRun,
   type EntryDialogProps,
   openEntryDialog,
-  required,
   SavingDialog,
-  textsOf,
-  useFieldChecks,
-  useTextFields,
+  useEntryForm,
 } from "../kit/panel_dialog";
 import { PriceField } from "../kit/price_field";
 import { formatPriceForInput, MISREAD_PRICE_MESSAGE, priceError } from "../kit/prices";
@@ -45,20 +40,17 @@ function TreatmentDialog({
   subject: treatment,
   onClose,
 }: EntryDialogProps<TreatmentsRecord>) {
-  const fields = useTextFields({
-    name: treatment?.treatmentName ?? "",
-    description: treatment?.description ?? "",
-    duration: treatment?.duration ?? "",
-    price: treatment?.price === undefined ? "" : formatPriceForInput(treatment.price),
-  });
-  const [isActive, setIsActive] = useState(treatment ? treatment.isActive : true);
-  const { validate, fieldState } = useFieldChecks({
-    name: () => required(fields.name.text, "Bitte einen Namen eingeben"),
-    price: () => treatmentPriceError(fields.price.text),
-  });
-
-  const save = (run: DialogWriteRun) =>
-    validate() && run(() => saveTreatment(treatment, { ...textsOf(fields), isActive }));
+  const { fields, isActive, setIsActive, fieldState, save } = useEntryForm(
+    treatment,
+    {
+      name: treatment?.treatmentName ?? "",
+      description: treatment?.description ?? "",
+      duration: treatment?.duration ?? "",
+      price: treatment?.price === undefined ? "" : formatPriceForInput(treatment.price),
+    },
+    { name: "Bitte einen Namen eingeben", price: treatmentPriceError },
+    (values) => saveTreatment(treatment, values),
+  );
 
   return (
     <SavingDialog

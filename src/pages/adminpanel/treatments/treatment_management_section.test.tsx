@@ -7,18 +7,16 @@ import { setupData } from "../../../test/in_process_backend";
 import {
   catchCalls,
   dialog,
-  dialogField,
+  dialogField as field,
   openPanelAsStaff,
   panelSection,
   panelTests,
-  pressInDialog,
+  pressInDialog as press,
 } from "../../../test/panel_session";
 
 const tests = panelTests({ wholePage: true });
 
 const section = () => panelSection("Behandlungsverwaltung");
-const field = dialogField;
-const press = pressInDialog;
 const treatments = async () => (await getDocs(collection("treatments"))).docs.map((d) => d.data());
 
 describe("the catalogue table", () => {
