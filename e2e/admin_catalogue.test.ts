@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, expect, test } from "vitest";
 import { OUTBOX_FILE } from "../local-backend/server/outbox";
 import { collection, doc, query, where } from "../src/backend/firebase/firestore";
+import { CAST } from "../src/test/fixtures";
 import { createAccount, createStaff, type TestAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
@@ -15,14 +16,14 @@ import { signInPage } from "./support/session";
 const practice = setUpPracticeBrowser();
 
 let staff: TestAccount;
-let mia: TestAccount;
-let noah: TestAccount;
+let anna: TestAccount;
+let otto: TestAccount;
 
 beforeAll(async () => {
-  [staff, mia, noah] = await Promise.all([
-    createStaff(practice.server.origin, { displayName: "Dr. Berg" }),
-    createAccount(practice.server.origin, { displayName: "Mia Muster" }),
-    createAccount(practice.server.origin, { displayName: "Noah Neu" }),
+  [staff, anna, otto] = await Promise.all([
+    createStaff(practice.server.origin, CAST.drWeiss),
+    createAccount(practice.server.origin, CAST.anna),
+    createAccount(practice.server.origin, CAST.otto),
   ]);
 });
 
@@ -55,15 +56,15 @@ test("an invoice mail reaches the outbox with the patient, treatment, amount and
   await treatments.getByRole("button", { name: "Rechnung senden" }).click();
   const dialog = page.getByRole("dialog");
   await dialog.getByRole("combobox").click();
-  await page.getByRole("option", { name: /^Mia Muster/ }).click();
+  await page.getByRole("option", { name: new RegExp(`^${CAST.anna.displayName}`) }).click();
   const before = outbox();
   await dialog.getByRole("button", { name: "Rechnung senden" }).click();
   await page.getByText("Rechnung erfolgreich gesendet.").waitFor();
   const mail = outbox().slice(before.length);
   const today = new Date();
   for (const part of [
-    mia.email,
-    "Hallo Mia Muster",
+    anna.email,
+    `Hallo ${CAST.anna.displayName}`,
     "Kontrolltermin",
     "1.234,50 EUR",
     `Zahlbar bis: ${germanDate(new Date(today.getTime() + 14 * 86_400_000))}`,
@@ -75,7 +76,7 @@ test("an invoice mail reaches the outbox with the patient, treatment, amount and
 
 test("a product saved in the panel reaches a patient's live shop list, and leaves it when hidden", async () => {
   const shown: string[][] = [];
-  const stop = mia.client.onSnapshot(
+  const stop = anna.client.onSnapshot(
     query(collection("shop_products"), where("is_active", "==", true)),
     (snapshot) => shown.push(snapshot.docs.map((d) => String(d.data().name))),
   );
@@ -104,12 +105,12 @@ test("an order paid on the checkout page shows Paid live; the menu cancels it", 
     currency: "EUR",
     is_active: true,
   });
-  const { checkoutUrl } = (await noah.client.driver.functions.call("createCheckoutSession", {
+  const { checkoutUrl } = (await otto.client.driver.functions.call("createCheckoutSession", {
     items: [{ productRefPath: "shop_products/floss", quantity: 2 }],
   })) as { checkoutUrl: string };
   const page = await openPanel();
   const orders = sectionOf(page, "Rechnungsübersicht");
-  const row = orders.getByRole("row").filter({ hasText: noah.email });
+  const row = orders.getByRole("row").filter({ hasText: otto.email });
   await row.getByTestId("order-status").getByText("Pending").waitFor();
 
   const checkout = await practice.browser.newPage();
@@ -126,14 +127,16 @@ test("an order paid on the checkout page shows Paid live; the menu cancels it", 
 });
 
 test("a push to two chosen patients reaches each of their device tokens once", async () => {
-  await mia.client.updateDoc(doc(`users/${mia.uid}`), { push_tokens: ["mia-phone", "mia-tablet"] });
-  await noah.client.updateDoc(doc(`users/${noah.uid}`), { push_tokens: ["noah-phone"] });
+  await anna.client.updateDoc(doc(`users/${anna.uid}`), {
+    push_tokens: ["anna-phone", "anna-tablet"],
+  });
+  await otto.client.updateDoc(doc(`users/${otto.uid}`), { push_tokens: ["otto-phone"] });
   const page = await openPanel();
   const push = sectionOf(page, "Custom Push-Benachrichtigung");
   await push.getByLabel("Titel").fill("Erinnerung");
   await push.getByLabel("Nachricht").fill("Bitte Termin bestätigen");
   await push.getByRole("button", { name: "Patient:innen auswählen" }).click();
-  for (const name of ["Mia Muster", "Noah Neu"]) {
+  for (const name of [CAST.anna.displayName, CAST.otto.displayName]) {
     await push.getByRole("combobox").click();
     await page.getByRole("option", { name: new RegExp(`^${name}`) }).click();
   }
@@ -145,9 +148,9 @@ test("a push to two chosen patients reaches each of their device tokens once", a
     .split("\n")
     .filter((line) => line.startsWith("To: "));
   expect(pushes.sort()).toEqual([
-    `To: mia-phone (users/${mia.uid})`,
-    `To: mia-tablet (users/${mia.uid})`,
-    `To: noah-phone (users/${noah.uid})`,
+    `To: anna-phone (users/${anna.uid})`,
+    `To: anna-tablet (users/${anna.uid})`,
+    `To: otto-phone (users/${otto.uid})`,
   ]);
   await page.close();
 });

@@ -2,6 +2,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, test } from "vitest";
 import { collection, doc, Timestamp } from "../src/backend/firebase/firestore";
+import { CAST } from "../src/test/fixtures";
 import { createAccount, type TestAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
 
@@ -11,8 +12,8 @@ let staff: TestAccount;
 let patient: TestAccount;
 
 beforeAll(async () => {
-  staff = await createAccount(practice.server.origin, { role: " Admin ", displayName: "Dr. Berg" });
-  patient = await createAccount(practice.server.origin, { displayName: "Mia Muster" });
+  staff = await createAccount(practice.server.origin, { ...CAST.drKurz, role: " Admin " });
+  patient = await createAccount(practice.server.origin, CAST.anna);
 });
 
 const openAs = (account: TestAccount, width = 1280) =>
@@ -30,7 +31,7 @@ test("a patient on /admin lands on /", async () => {
 test("staff with the role ' Admin ' open the panel; 900 pixels put the navigation beside it", async () => {
   const page = await openAs(staff, 900);
   await panelTitle(page).waitFor();
-  await page.getByText("Willkommen, Dr. Berg").waitFor();
+  await page.getByText(`Willkommen, ${CAST.drKurz.displayName}`).waitFor();
   await page.getByRole("navigation").getByText("Dashboard").waitFor();
   expect(await page.getByRole("button", { name: "Menü öffnen" }).count()).toBe(0);
   await page.close();

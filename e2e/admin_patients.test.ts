@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, expect, test } from "vitest";
 import { OUTBOX_FILE } from "../local-backend/server/outbox";
 import { collection, doc } from "../src/backend/firebase/firestore";
+import { CAST } from "../src/test/fixtures";
 import { createAccount, type TestAccount } from "./support/accounts";
 import { setUpPracticeBrowser } from "./support/practice_browser";
 import { signInPage } from "./support/session";
@@ -14,7 +15,7 @@ const practice = setUpPracticeBrowser();
 let staff: TestAccount;
 
 beforeAll(async () => {
-  staff = await createAccount(practice.server.origin, { role: "doctor", displayName: "Dr. Berg" });
+  staff = await createAccount(practice.server.origin, CAST.drWeiss);
 });
 
 async function openAs(account: TestAccount, path: string): Promise<Page> {
@@ -32,22 +33,22 @@ const outbox = () =>
   readFileSync(join(practice.server.dataDir, OUTBOX_FILE), { encoding: "utf8", flag: "a+" });
 
 test("'Als Doctor markieren', once confirmed, moves the patient to the doctors and back; a patient cannot do so", async () => {
-  const patient = await createAccount(practice.server.origin, { displayName: "Nora Weiss" });
+  const patient = await createAccount(practice.server.origin, CAST.anna);
   await expect(
     patient.client.updateDoc(doc("users", patient.uid), { role: "doctor" }),
   ).rejects.toThrow(/permission/i);
 
   const page = await openAs(staff, "/admin");
-  const row = patientRow(page, "Nora Weiss");
+  const row = patientRow(page, CAST.anna.displayName);
   await row.getByRole("button", { name: "Rolle ändern" }).click();
   await page.getByRole("menuitem", { name: "Als Doctor markieren" }).click();
   const question = page.getByRole("dialog", { name: "Als Doctor markieren?" });
-  await question.getByText("Nora Weiss erhält damit Zugriff").waitFor();
+  await question.getByText(`${CAST.anna.displayName} erhält damit Zugriff`).waitFor();
   await question.getByRole("button", { name: "Als Doctor markieren" }).click();
   await page.getByText("Rolle aktualisiert: doctor").waitFor();
   await row.waitFor({ state: "detached" });
   const doctors = page.getByTestId("panel-card").filter({ hasText: "Ärzt:innen" });
-  const entry = doctors.getByRole("listitem").filter({ hasText: "Nora Weiss" });
+  const entry = doctors.getByRole("listitem").filter({ hasText: CAST.anna.displayName });
   await entry.getByRole("button", { name: "Als Patient markieren" }).click();
   await page.getByText("Rolle aktualisiert: patient").waitFor();
   await entry.waitFor({ state: "detached" });
@@ -56,13 +57,15 @@ test("'Als Doctor markieren', once confirmed, moves the patient to the doctors a
 });
 
 test("a document filed by staff appears live in the patient's documents, with a push notice", async () => {
-  const patient = await createAccount(practice.server.origin, { displayName: "Mia Muster" });
+  const patient = await createAccount(practice.server.origin, CAST.otto);
   await patient.client.updateDoc(doc("users", patient.uid), { push_tokens: ["mia-device-1"] });
   const patientPage = await openAs(patient, "/my-documents");
   await patientPage.getByText("Meine Dokumente").first().waitFor();
 
   const page = await openAs(staff, "/admin");
-  await patientRow(page, "Mia Muster").getByRole("button", { name: "Patientenakte" }).click();
+  await patientRow(page, CAST.otto.displayName)
+    .getByRole("button", { name: "Patientenakte" })
+    .click();
   const record = page.getByRole("dialog", { name: "Patientenakte" });
   await record.getByText("Es wurden noch keine Dokumente hinterlegt.").waitFor();
   await record.getByRole("button", { name: "Dokument hinzufügen" }).click();
@@ -96,7 +99,7 @@ const dayText = (date: Date) =>
   `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
 
 test("a plan ending before its start is refused; a valid one is stored for the patient and shown to them", async () => {
-  const patient = await createAccount(practice.server.origin, { displayName: "Lea Sommer" });
+  const patient = await createAccount(practice.server.origin, CAST.petra);
   await staff.client.setDoc(doc("treatments", "massage"), {
     treatment_name: "Massage",
     is_active: true,
@@ -105,7 +108,7 @@ test("a plan ending before its start is refused; a valid one is stored for the p
   await page.getByRole("button", { name: "Neuer Therapieplan" }).click();
   const dialog = page.getByRole("dialog", { name: "Neuen Therapieplan anlegen" });
   await dialog.getByRole("combobox", { name: "Patient auswählen" }).click();
-  await page.getByRole("option", { name: "Lea Sommer" }).click();
+  await page.getByRole("option", { name: CAST.petra.displayName }).click();
   await dialog.getByLabel("Name des Therapieplans").fill("Rücken stärken");
   await dialog.getByRole("combobox", { name: "Behandlung" }).click();
   await page.getByRole("option", { name: "Massage" }).click();
@@ -141,7 +144,7 @@ test("a plan ending before its start is refused; a valid one is stored for the p
   const today = dayText(new Date());
   const card = page.getByTestId("plan-card").filter({ hasText: "Rücken stärken" });
   await card.getByText(`Start: ${today} • Ende: ${today}`).waitFor();
-  await card.getByText("Patient: Lea Sommer").waitFor();
+  await card.getByText(`Patient: ${CAST.petra.displayName}`).waitFor();
   const plans = await staff.client.getDocs(collection("therapyplans"));
   expect(plans.docs.map((plan) => plan.data().patient_assigned)).toEqual([`users/${patient.uid}`]);
 

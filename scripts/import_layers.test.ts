@@ -133,13 +133,10 @@ const rules: Rule[] = [
     refuses: (_file, { target }) => under("src/navigation")(target),
   },
   {
-    name: "the screen runtime imports nothing of the app but the theme's palette and the shared tables",
+    name: "the screen runtime imports nothing of the app but the shared tables",
     applies: (file) => under("src/korvane")(file) && !isTest(file),
     refuses: (_file, { target, local }) =>
-      local &&
-      !under("src/korvane")(target) &&
-      !under(SHARED)(target) &&
-      target !== "src/theme/app_theme.ts",
+      local && !under("src/korvane")(target) && !under(SHARED)(target),
   },
   {
     name: "a panel section is opened from elsewhere only through its index",

@@ -8,7 +8,6 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { lookupMimeType } from "../shared/mime_type";
-import { AppTheme } from "../theme/app_theme";
 import { devicePicker } from "./korvane_file_picker";
 import { hideCurrentSnackBar, type SnackBarHandle, showSnackBar } from "./korvane_snackbar";
 import type { SelectedFile } from "./uploaded_file";
@@ -153,14 +152,25 @@ export function validateFileFormat(filePath: string): boolean {
 
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 
-function UploadMessage({ message, showLoading }: { message: string; showLoading: boolean }) {
+/** How an upload message looks; the app hands in its palette's colour for the progress circle. */
+export interface UploadMessageLook {
+  /** The progress circle's colour; the theme's primary colour when none is given. */
+  progressColor?: string;
+}
+
+function UploadMessage({
+  message,
+  showLoading,
+  progressColor,
+}: { message: string; showLoading: boolean } & UploadMessageLook) {
   const theme = useTheme();
-  const progressColor =
-    theme.palette.mode === "dark" ? AppTheme.of(theme).accent4 : theme.palette.primary.main;
   return (
     <span style={{ display: "flex", alignItems: "center" }}>
       {showLoading && (
-        <CircularProgress size={20} sx={{ color: progressColor, marginRight: "10px" }} />
+        <CircularProgress
+          size={20}
+          sx={{ color: progressColor ?? theme.palette.primary.main, marginRight: "10px" }}
+        />
       )}
       {message}
     </span>
@@ -173,12 +183,13 @@ function UploadMessage({ message, showLoading }: { message: string; showLoading:
  */
 export function showUploadMessage(
   message: string,
-  { showLoading = false }: { showLoading?: boolean } = {},
+  { showLoading = false, progressColor }: { showLoading?: boolean } & UploadMessageLook = {},
 ): SnackBarHandle {
   hideCurrentSnackBar();
-  return showSnackBar(<UploadMessage message={message} showLoading={showLoading} />, {
-    durationMs: showLoading ? ONE_DAY_MS : undefined,
-  });
+  return showSnackBar(
+    <UploadMessage message={message} showLoading={showLoading} progressColor={progressColor} />,
+    { durationMs: showLoading ? ONE_DAY_MS : undefined },
+  );
 }
 
 /**
@@ -186,19 +197,22 @@ export function showUploadMessage(
  * goes when the screen goes, and when the screen's uploads have ended (checked once the
  * current task is over, so one message can cover several uploads made one after another).
  */
-export function useUploadMessages(): {
+export function useUploadMessages({ progressColor }: UploadMessageLook = {}): {
   showUploadMessage: typeof showUploadMessage;
   uploadData: Uploader["upload"];
 } {
   const loading = useRef<SnackBarHandle | null>(null);
   const running = useRef(0);
 
-  const show = useCallback<typeof showUploadMessage>((message, options) => {
-    loading.current?.close();
-    const handle = showUploadMessage(message, options);
-    loading.current = options?.showLoading ? handle : null;
-    return handle;
-  }, []);
+  const show = useCallback<typeof showUploadMessage>(
+    (message, options) => {
+      loading.current?.close();
+      const handle = showUploadMessage(message, { progressColor, ...options });
+      loading.current = options?.showLoading ? handle : null;
+      return handle;
+    },
+    [progressColor],
+  );
 
   const upload = useCallback<Uploader["upload"]>(async (path, bytes) => {
     running.current++;

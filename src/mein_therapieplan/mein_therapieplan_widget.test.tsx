@@ -144,4 +144,20 @@ describe("my therapy plan", () => {
     const card = await screen.findByText("Bogenwechsel").then(appointmentCard);
     expect(card).toHaveTextContent(/^Nächster TerminBogenwechsel/);
   });
+  it("shows a plan stored without a start: it counts as running", async () => {
+    await setupData.setDoc(doc("therapyplans", "ended"), {
+      therapy_name: "Vorbehandlung",
+      patient_assigned: `users/${uid}`,
+      starttime: at(-90 * 24),
+      endtime: at(-30 * 24),
+    });
+    await setupData.setDoc(doc("therapyplans", "undated"), {
+      therapy_name: "Ohne Start",
+      patient_assigned: `users/${uid}`,
+    });
+    startAppAt("/mein-therapieplan");
+    const card = await screen.findByText("Ohne Start").then(() => screen.getByTestId("plan-card"));
+    expect(within(card).getByTestId("plan-status")).toHaveTextContent("Aktiv");
+    expect(card).toHaveTextContent("Startnicht festgelegt");
+  });
 });

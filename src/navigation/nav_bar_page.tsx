@@ -14,7 +14,7 @@ import { ProfilePageWidget } from "../pages/profile_page/profile_page_widget";
 import { showTab, TAB_PARAMETER } from "../router/home_tabs";
 import { useRouter, useRouteState } from "../router/router_view";
 import { useAppTheme } from "../theme/use_app_theme";
-import { ChatAssistantOverlay } from "../widgets/chat_assistant_overlay/chat_assistant_overlay";
+import { FloatingAssistant } from "../widgets/chat_assistant_overlay/chat_assistant_overlay";
 
 interface Tab {
   key: string;
@@ -81,16 +81,7 @@ export function NavBarPage() {
         >
           <Screen key={tabs[selectedIndex].key} />
         </Box>
-        <Box
-          data-slot="assistant-overlay"
-          sx={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-        >
-          <ChatAssistantOverlay
-            initiallyOpen={false}
-            embedded={false}
-            apiKeyEnvName="PELKO_AGENT_API_KEY"
-          />
-        </Box>
+        <FloatingAssistant apiKeyEnvName="PELKO_AGENT_API_KEY" />
       </Box>
       <Box
         ref={keepClearOfSnackBars}

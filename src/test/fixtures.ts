@@ -64,15 +64,29 @@ export function signInAsStaff(more: DocumentData = {}): Promise<string> {
   return signInAs({ role: "doctor", profile_completed: true, ...more });
 }
 
+/** Stores `data` as the users document "users/<id>", past the access rules. */
+async function storeUsersDocument(id: string, data: DocumentData): Promise<DocumentReference> {
+  const ref = doc(UsersRecord.collection, id);
+  await setupData.setDoc(ref, data);
+  return ref;
+}
+
+/** Stores `person`'s users document as "users/<id>"; `more` adds or replaces keys. */
+export function storePerson(
+  id: string,
+  person: Person,
+  more: DocumentData = {},
+): Promise<DocumentReference> {
+  return storeUsersDocument(id, usersDocumentOf(person, more));
+}
+
 /** A child profile made from `parent`'s users document, as the profile editor writes one. */
-export async function storeChildProfile(
+export function storeChildProfile(
   id: string,
   parent: DocumentReference,
   more: DocumentData = {},
 ): Promise<DocumentReference> {
-  const ref = doc(UsersRecord.collection, id);
-  await setupData.setDoc(ref, { uid: id, parent_ref: parent, ...more });
-  return ref;
+  return storeUsersDocument(id, { uid: id, parent_ref: parent, ...more });
 }
 
 /** A booked appointment of `person` at `when`, still "pending"; `more` fills in its texts. */

@@ -1,10 +1,65 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
+import { afterEach, beforeEach, vi } from "vitest";
 import { AdminPanelScope, AdminPanelState } from "../pages/adminpanel/page/admin_panel_state";
 import { AdminpanelWidget } from "../pages/adminpanel/page/adminpanel_widget";
-import { CAST, signInAs, usersDocumentOf } from "./fixtures";
-import { renderScreens, ScreenFrame } from "./screen_harness";
+import { CAST, type Person, signInAs, signOut, usersDocumentOf } from "./fixtures";
+import { type InProcessBackend, installInProcessBackend } from "./in_process_backend";
+import { clearMessages, renderScreens, ScreenFrame } from "./screen_harness";
+
+/** What the tests of a panel file share: the backend and the staff member of the running test. */
+export interface PanelTests {
+  /** The running test's in-process backend. */
+  readonly backend: InProcessBackend;
+  /** The uid of the signed-in staff member; "" when nobody signs in before the test. */
+  readonly staffUid: string;
+}
+
+/**
+ * Makes every test of the file a panel test: before each a fresh in-process backend with
+ * `staff` (a person of the cast) signed in, or nobody; after each no message left, every spy
+ * restored and the real clock back. A file whose tests open the whole page (`wholePage`) gives
+ * each test 30 s: the page renders all of its sections under jsdom.
+ */
+export function panelTests({
+  staff,
+  wholePage = false,
+}: {
+  staff?: Person;
+  wholePage?: boolean;
+} = {}): PanelTests {
+  const session = { backend: undefined as unknown as InProcessBackend, staffUid: "" };
+  if (wholePage) vi.setConfig({ testTimeout: 30_000 });
+  beforeEach(async () => {
+    session.backend = installInProcessBackend();
+    signOut();
+    session.staffUid = staff ? await signInAs(usersDocumentOf(staff)) : "";
+  });
+  afterEach(() => {
+    clearMessages();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+  return session;
+}
+
+/**
+ * Answers the callable `name` with `result` from now on; gives the data of every call, in
+ * order.
+ */
+export function catchCalls(
+  backend: InProcessBackend,
+  name: string,
+  result: unknown,
+): Record<string, unknown>[] {
+  const calls: Record<string, unknown>[] = [];
+  backend.callables.set(name, (data) => {
+    calls.push(data as Record<string, unknown>);
+    return result;
+  });
+  return calls;
+}
 
 /**
  * Renders `view` inside a shown panel of its own, as a section or dialog sees it; a view that

@@ -17,6 +17,7 @@ import type { BaseData } from "../../components/patient_questionnaire/patient_qu
 import { primaryButtonOptions } from "../../components/primary_button_options";
 import { type FormField, FormFields } from "../../components/profile_form/form_fields";
 import { GenderRadio } from "../../components/profile_form/gender_radio";
+import { useAppUploadMessages } from "../../components/use_app_upload_messages";
 import {
   AnimationInfo,
   type AnimationsMap,
@@ -35,11 +36,7 @@ import {
 } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
-import {
-  selectMediaWithSourceBottomSheet,
-  useUploadMessages,
-  validateFileFormat,
-} from "../../korvane/upload_data";
+import { selectMediaWithSourceBottomSheet, validateFileFormat } from "../../korvane/upload_data";
 import { useRouter } from "../../router/router_view";
 import type { AppTheme } from "../../theme/app_theme";
 import { useAppTheme } from "../../theme/use_app_theme";
@@ -160,7 +157,7 @@ function CompleteProfileScreen() {
   const router = useRouter();
   const theme = useAppTheme();
   const { model, safeSetState, isMounted } = useKorvaneModel(CompleteProfileModel);
-  const uploads = useUploadMessages();
+  const uploads = useAppUploadMessages();
   const [questionnaireVisible, setQuestionnaireVisible] = useState(false);
   const [baseData, setBaseData] = useState<BaseData>();
   const userReference = currentUserReference(session);

@@ -18,12 +18,13 @@ import { PlaceholderPictures } from "../../components/placeholder_pictures";
 import { primaryButtonOptions } from "../../components/primary_button_options";
 import { type FormField, FormFields } from "../../components/profile_form/form_fields";
 import { GenderRadio } from "../../components/profile_form/gender_radio";
+import { useAppUploadMessages } from "../../components/use_app_upload_messages";
 import { unfocusOnTap } from "../../korvane/korvane_focus";
 import { keepClearOfSnackBars, showSnackBar } from "../../korvane/korvane_snackbar";
 import { useKorvaneModel } from "../../korvane/korvane_state";
 import { useStream } from "../../korvane/korvane_stream";
 import { KvButtonWidget } from "../../korvane/korvane_widgets";
-import { selectMedia, useUploadMessages, validateFileFormat } from "../../korvane/upload_data";
+import { selectMedia, validateFileFormat } from "../../korvane/upload_data";
 import { useRouter } from "../../router/router_view";
 import { useAppTheme } from "../../theme/use_app_theme";
 import { PulsingHeartIndicator } from "../../widgets/pulsing_heart/pulsing_heart_indicator";
@@ -60,7 +61,7 @@ function ProfileEditor({ userProfile }: { userProfile?: DocumentReference }) {
   const router = useRouter();
   const theme = useAppTheme();
   const { model, safeSetState, isMounted } = useKorvaneModel(EditProfileModel);
-  const uploads = useUploadMessages();
+  const uploads = useAppUploadMessages();
   const [dialog, setDialog] = useState<{
     parent: DocumentReference;
     close: (r: AddChildResult) => void;

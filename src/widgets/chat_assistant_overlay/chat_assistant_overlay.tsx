@@ -46,3 +46,18 @@ export function ChatAssistantOverlay({
     </Suspense>
   );
 }
+
+/**
+ * The assistant floating over a whole page, closed at first: a layer over the page (marked
+ * `data-slot="assistant-overlay"`) that lets touches through to what lies beneath.
+ */
+export function FloatingAssistant({ apiKeyEnvName }: { apiKeyEnvName: string }) {
+  return (
+    <Box
+      data-slot="assistant-overlay"
+      sx={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    >
+      <ChatAssistantOverlay initiallyOpen={false} embedded={false} apiKeyEnvName={apiKeyEnvName} />
+    </Box>
+  );
+}

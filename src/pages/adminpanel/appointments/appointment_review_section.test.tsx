@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import * as firestore from "../../../backend/firebase/firestore";
 import {
   type DocumentData,
@@ -10,9 +10,9 @@ import {
   Timestamp,
 } from "../../../backend/firebase/firestore";
 import { enterText } from "../../../test/enter_text";
-import { CAST, signInAs, signOut, usersDocumentOf } from "../../../test/fixtures";
-import { installInProcessBackend } from "../../../test/in_process_backend";
-import { dialog, renderPanelPage } from "../../../test/panel_session";
+import { CAST, storePerson } from "../../../test/fixtures";
+import { setupData } from "../../../test/in_process_backend";
+import { dialog, panelTests, renderPanelPage } from "../../../test/panel_session";
 import { clearMessages, renderScreens } from "../../../test/screen_harness";
 import { AppointmentReviewSection } from "./appointment_review_section";
 
@@ -21,22 +21,14 @@ vi.mock("../../../backend/firebase/firestore", async (importOriginal) => {
   return { ...actual, deleteDoc: vi.fn(actual.deleteDoc) };
 });
 
-let staffUid: string;
-
+const tests = panelTests({ staff: CAST.drKurz });
 beforeEach(async () => {
-  installInProcessBackend();
-  signOut();
   window.innerWidth = 1300;
-  staffUid = await signInAs(usersDocumentOf(CAST.drKurz));
-  await setDoc(doc("users", "anna"), usersDocumentOf(CAST.anna));
-  await setDoc(doc("users", "born"), {
+  await storePerson("anna", CAST.anna);
+  await setupData.setDoc(doc("users", "born"), {
     email: "x@example.test",
     profile: { birthDate: "2000-01-31" },
   });
-});
-afterEach(() => {
-  clearMessages();
-  vi.useRealTimers();
 });
 
 const DAY = 86_400_000;
@@ -103,7 +95,7 @@ describe("the search", () => {
       appointmentType: "Kontrolle",
       status: "confirmed",
       appointmentTime: at(DAY),
-      confirmed_by: doc("users", staffUid),
+      confirmed_by: doc("users", tests.staffUid),
     });
     renderPanel();
     await openConfirmed();
@@ -159,7 +151,7 @@ describe("confirming and editing", () => {
       n: 2,
       status: "confirmed",
       updated_time: expect.any(Timestamp),
-      confirmed_by: doc("users", staffUid),
+      confirmed_by: doc("users", tests.staffUid),
     });
     await waitFor(() => expect(openTiles()).toHaveLength(1));
   });
@@ -187,7 +179,7 @@ describe("confirming and editing", () => {
     expect(within(dialog()).getByText("Termin bearbeiten")).toBeVisible();
     await userEvent.click(within(dialog()).getByRole("button", { name: "Termin speichern" }));
     expect(await screen.findByText("Termin aktualisiert.")).toBeVisible();
-    expect((await stored("done"))!.confirmed_by).toEqual(doc("users", staffUid));
+    expect((await stored("done"))!.confirmed_by).toEqual(doc("users", tests.staffUid));
   });
 });
 

@@ -9,6 +9,7 @@ import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { dateTimeFormat } from "../../../korvane/korvane_date_format";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { appointmentPatientLabel } from "../kit/labels";
+import { ListEntry } from "../kit/list_entry";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { confirmDeleteAppointment, showAppointmentReviewDialog } from "./appointment_review_dialog";
 
@@ -36,15 +37,13 @@ export function AppointmentTile({
   const review = () => showAppointmentReviewDialog(panel, appointment, patient);
 
   return (
-    <Box
-      data-testid="appointment-tile"
+    <ListEntry
+      testId="appointment-tile"
+      border={0.24}
       sx={{
-        display: "flex",
         gap: "16px",
         alignItems: "flex-start",
         p: "16px",
-        borderRadius: "18px",
-        border: `1px solid ${colorWithOpacity(theme.alternate, 0.24)}`,
         background: colorWithOpacity(theme.primaryBackground, 0.6),
       }}
     >
@@ -111,6 +110,6 @@ export function AppointmentTile({
           </Button>
         )}
       </Box>
-    </Box>
+    </ListEntry>
   );
 }

@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { expect, test, vi } from "vitest";
 import {
   collection,
   type DocumentData,
@@ -11,22 +11,11 @@ import {
 } from "../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { enterText } from "../../../test/enter_text";
-import { signInAsStaff, signOut } from "../../../test/fixtures";
-import { installInProcessBackend } from "../../../test/in_process_backend";
-import { renderInPanel } from "../../../test/panel_session";
-import { clearMessages } from "../../../test/screen_harness";
+import { CAST } from "../../../test/fixtures";
+import { panelTests, renderInPanel } from "../../../test/panel_session";
 import { createAppointmentForPatient } from "./new_appointment_dialog";
 
-let staffUid: string;
-beforeEach(async () => {
-  installInProcessBackend();
-  signOut();
-  staffUid = await signInAsStaff();
-});
-afterEach(() => {
-  clearMessages();
-  vi.useRealTimers();
-});
+const tests = panelTests({ staff: CAST.drWeiss });
 
 async function openFor(data: DocumentData) {
   await setDoc(doc("users", "p"), data);
@@ -74,7 +63,7 @@ test.each([
     appointmentPerson: doc("users/p"),
     appointmentEmail: email,
     status: "confirmed",
-    confirmed_by: doc("users", staffUid),
+    confirmed_by: doc("users", tests.staffUid),
   });
   expect((stored.appointmentTime as Timestamp).toMillis() - opened).toBeGreaterThan(3_590_000);
 });

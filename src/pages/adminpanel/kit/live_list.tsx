@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { SxProps } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useAppTheme } from "../../../theme/use_app_theme";
@@ -23,19 +22,17 @@ export function LiveListContent<T>({
   items,
   emptyText,
   loading = <CenteredProgress />,
-  emptySx,
   children,
 }: {
   items: readonly T[] | undefined;
   emptyText: string;
   loading?: ReactNode;
-  emptySx?: SxProps;
   children: (items: readonly T[]) => ReactNode;
 }) {
   const theme = useAppTheme();
   if (items === undefined) return loading;
   if (items.length === 0) {
-    return <Typography sx={{ ...theme.bodyMedium, ...emptySx }}>{emptyText}</Typography>;
+    return <Typography sx={theme.bodyMedium}>{emptyText}</Typography>;
   }
   return children(items);
 }

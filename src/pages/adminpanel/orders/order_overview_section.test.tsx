@@ -1,21 +1,13 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { doc, getDoc, Timestamp } from "../../../backend/firebase/firestore";
-import { signOut } from "../../../test/fixtures";
-import { installInProcessBackend, setupData } from "../../../test/in_process_backend";
-import { openPanelAsStaff, panelSection } from "../../../test/panel_session";
-import { clearMessages } from "../../../test/screen_harness";
+import { setupData } from "../../../test/in_process_backend";
+import { openPanelAsStaff, panelSection, panelTests } from "../../../test/panel_session";
 import { DarkAppTheme } from "../../../theme/app_theme";
 import { orderLine, statusColor, statusLabel } from "./order_lines";
 
-vi.setConfig({ testTimeout: 30_000 });
-
-beforeEach(() => {
-  installInProcessBackend();
-  signOut();
-});
-afterEach(() => clearMessages());
+panelTests({ wholePage: true });
 
 const section = () => panelSection("Rechnungsübersicht");
 const at = (minutes: number) => Timestamp.fromMillis(Date.UTC(2026, 11, 1, 9, minutes));

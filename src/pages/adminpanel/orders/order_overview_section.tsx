@@ -1,12 +1,10 @@
 import MoreVert from "@mui/icons-material/MoreVert";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { queryShopOrdersRecord } from "../../../backend/backend";
@@ -18,6 +16,7 @@ import { errorText } from "../../../korvane/korvane_error_text";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { formatPrice } from "../kit/prices";
+import { RowAction } from "../kit/row_action";
 import { LiveTable, SectionCard } from "../kit/section_parts";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showOrderDetailsDialog } from "./order_details_dialog";
@@ -115,28 +114,18 @@ function OrderRow({ order, panel }: { order: ShopOrdersRecord; panel: AdminPanel
         {order.createdAt ? dateTimeFormat("dd.MM.yyyy", order.createdAt, { locale: "de" }) : "—"}
       </TableCell>
       <TableCell sx={{ whiteSpace: "nowrap" }}>
-        <Tooltip title="Details">
-          <span>
-            <IconButton
-              aria-label={`Details ${id}`}
-              disabled={panel.isDetached}
-              onClick={() => showOrderDetailsDialog(panel, order)}
-            >
-              <ReceiptLong />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Status ändern">
-          <span>
-            <IconButton
-              aria-label={`Status ändern ${id}`}
-              disabled={panel.isDetached}
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-            >
-              <MoreVert />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RowAction
+          title="Details"
+          name={`Details ${id}`}
+          icon={<ReceiptLong />}
+          onClick={() => showOrderDetailsDialog(panel, order)}
+        />
+        <RowAction
+          title="Status ändern"
+          name={`Status ändern ${id}`}
+          icon={<MoreVert />}
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+        />
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           {ORDER_STATUSES.map((status) => (
             <MenuItem

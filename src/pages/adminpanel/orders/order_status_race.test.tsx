@@ -1,29 +1,18 @@
 import { screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { beforeEach, expect, test } from "vitest";
 import { doc, getDoc } from "../../../backend/firebase/firestore";
 import { ShopOrdersRecord } from "../../../backend/schema/shop_orders_record";
-import { CAST, signInAsStaff, signOut, usersDocumentOf } from "../../../test/fixtures";
-import {
-  type InProcessBackend,
-  installInProcessBackend,
-  setupData,
-} from "../../../test/in_process_backend";
-import { renderInPanel } from "../../../test/panel_session";
-import { clearMessages } from "../../../test/screen_harness";
+import { CAST, usersDocumentOf } from "../../../test/fixtures";
+import { setupData } from "../../../test/in_process_backend";
+import { panelTests, renderInPanel } from "../../../test/panel_session";
 import { updateOrderStatus } from "./order_overview_section";
 import { OrderStatusMoved, setOrderStatus } from "./order_writes";
 
-let backend: InProcessBackend;
+const tests = panelTests({ staff: CAST.drWeiss });
 const orderRef = doc("shop_orders", "o1");
 const storedStatus = async () => (await getDoc(orderRef)).data()?.status;
 
-beforeEach(async () => {
-  backend = installInProcessBackend();
-  signOut();
-  await signInAsStaff();
-  await setupData.setDoc(orderRef, { status: "pending", total_amount: 49.8 });
-});
-afterEach(() => clearMessages());
+beforeEach(() => setupData.setDoc(orderRef, { status: "pending", total_amount: 49.8 }));
 
 test("a change from a stale view is refused with a clear message and leaves the paid order", async () => {
   const shown = await ShopOrdersRecord.getDocumentOnce(orderRef);
@@ -51,7 +40,7 @@ test.each([
 
 test("two staff changing one order at once: one wins, the other is refused", async () => {
   const shown = await ShopOrdersRecord.getDocumentOnce(orderRef);
-  const colleague = await backend.otherClientAs(usersDocumentOf(CAST.drKurz));
+  const colleague = await tests.backend.otherClientAs(usersDocumentOf(CAST.drKurz));
   const results = await Promise.allSettled([
     setOrderStatus(shown, "paid"),
     setOrderStatus(shown, "cancelled", colleague),

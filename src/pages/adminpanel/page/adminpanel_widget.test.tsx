@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { sessionStore } from "../../../auth/session_store";
 import { addDoc, collection, doc, setDoc, updateDoc } from "../../../backend/firebase/firestore";
 import { FunctionsError } from "../../../backend/firebase/functions";
@@ -8,19 +8,13 @@ import {
   PatientDataSyncResult,
   PatientDataSyncService,
 } from "../../../services/patient_data_sync_service";
-import { signInAs, signInAsStaff, signOut } from "../../../test/fixtures";
-import { installInProcessBackend, setupData } from "../../../test/in_process_backend";
-import { renderPanelPage } from "../../../test/panel_session";
-import { clearMessages } from "../../../test/screen_harness";
+import { signInAs, signInAsStaff } from "../../../test/fixtures";
+import { setupData } from "../../../test/in_process_backend";
+import { panelTests, renderPanelPage } from "../../../test/panel_session";
 
+panelTests();
 beforeEach(() => {
-  installInProcessBackend();
-  signOut();
   window.innerWidth = 1300;
-});
-afterEach(() => {
-  clearMessages();
-  vi.restoreAllMocks();
 });
 
 const renderPanel = renderPanelPage;

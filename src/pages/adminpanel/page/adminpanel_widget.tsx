@@ -21,7 +21,7 @@ import { isStaffRole } from "../../../shared/staff_role";
 import { diagonalGradient } from "../../../theme/app_theme";
 import { useAppTheme } from "../../../theme/use_app_theme";
 
-import { ChatAssistantOverlay } from "../../../widgets/chat_assistant_overlay/chat_assistant_overlay";
+import { FloatingAssistant } from "../../../widgets/chat_assistant_overlay/chat_assistant_overlay";
 import { AdminPanelScope, AdminPanelState, useAdminPanel } from "./admin_panel_state";
 
 import { HeaderSection } from "./header_section";
@@ -131,16 +131,7 @@ function AdminPanelFrame() {
           <PanelContent />
         </Box>
         {/* The staff assistant floats over the whole page; it lets touches through. */}
-        <Box
-          data-slot="assistant-overlay"
-          sx={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-        >
-          <ChatAssistantOverlay
-            initiallyOpen={false}
-            embedded={false}
-            apiKeyEnvName="HALVERN_AGENT_API_KEY"
-          />
-        </Box>
+        <FloatingAssistant apiKeyEnvName="HALVERN_AGENT_API_KEY" />
       </Box>
     </Box>
   );

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   addDoc,
   collection,
@@ -9,18 +9,12 @@ import {
   getDoc,
   setDoc,
 } from "../../../backend/firebase/firestore";
-import { signInAsStaff, signOut } from "../../../test/fixtures";
-import { installInProcessBackend, setupData } from "../../../test/in_process_backend";
-import { renderInPanel } from "../../../test/panel_session";
-import { clearMessages } from "../../../test/screen_harness";
+import { CAST } from "../../../test/fixtures";
+import { setupData } from "../../../test/in_process_backend";
+import { panelTests, renderInPanel } from "../../../test/panel_session";
 import { PatientManagementSection } from "./patient_management_section";
 
-beforeEach(async () => {
-  installInProcessBackend();
-  signOut();
-  await signInAsStaff();
-});
-afterEach(() => clearMessages());
+panelTests({ staff: CAST.drWeiss });
 
 const renderSection = () => renderInPanel(<PatientManagementSection />);
 

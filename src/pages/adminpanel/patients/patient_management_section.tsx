@@ -9,9 +9,8 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { queryTherapyplansRecord, queryUsersRecord } from "../../../backend/backend";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
@@ -19,8 +18,10 @@ import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { createAppointmentForPatient } from "../appointments";
 import { patientPath } from "../kit/labels";
+import { ListEntry } from "../kit/list_entry";
 import { LiveListContent } from "../kit/live_list";
 import { onlyPatients } from "../kit/patients_query";
+import { RowAction } from "../kit/row_action";
 import { SectionCard } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
@@ -71,16 +72,13 @@ function PatientRow({ patient, planCount }: { patient: UsersRecord; planCount: n
   const panel = useAdminPanel();
   const isChild = patient.parentRef !== undefined;
   return (
-    <Box
-      data-testid="patient-row"
+    <ListEntry
+      testId="patient-row"
       sx={{
-        display: "flex",
         flexWrap: "wrap",
         alignItems: "center",
         gap: "12px",
         p: "12px 16px",
-        borderRadius: "18px",
-        border: `1px solid ${colorWithOpacity(theme.alternate, 0.6)}`,
         bgcolor: colorWithOpacity(theme.secondaryBackground, 0.6),
       }}
     >
@@ -100,27 +98,21 @@ function PatientRow({ patient, planCount }: { patient: UsersRecord; planCount: n
           size="small"
           sx={{ bgcolor: colorWithOpacity(theme.primary, planCount === 0 ? 0.08 : 0.18) }}
         />
-        <RowIconButton
+        <RowAction
           title="Patientenakte"
-          disabled={panel.isDetached}
+          icon={<InfoOutlined />}
           onClick={() => showPatientDetailsDialog(panel, patient)}
-        >
-          <InfoOutlined />
-        </RowIconButton>
-        <RowIconButton
+        />
+        <RowAction
           title="Chat-Historie"
-          disabled={panel.isDetached}
+          icon={<ChatBubbleOutlineOutlined />}
           onClick={() => showChatHistoryDialog(panel, patient)}
-        >
-          <ChatBubbleOutlineOutlined />
-        </RowIconButton>
-        <RowIconButton
+        />
+        <RowAction
           title="Termin hinzufügen"
-          disabled={panel.isDetached}
+          icon={<EventAvailable />}
           onClick={() => createAppointmentForPatient(panel, patient)}
-        >
-          <EventAvailable />
-        </RowIconButton>
+        />
         <Button
           variant="outlined"
           startIcon={<AddCircleOutlineOutlined />}
@@ -132,29 +124,7 @@ function PatientRow({ patient, planCount }: { patient: UsersRecord; planCount: n
         </Button>
         <RoleMenu patient={patient} />
       </Box>
-    </Box>
-  );
-}
-
-function RowIconButton({
-  title,
-  disabled,
-  onClick,
-  children,
-}: {
-  title: string;
-  disabled: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={title}>
-      <span>
-        <IconButton aria-label={title} disabled={disabled} onClick={onClick}>
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
+    </ListEntry>
   );
 }
 
@@ -181,7 +151,6 @@ function RoleMenu({ patient }: { patient: UsersRecord }) {
             key={role}
             onClick={() => {
               setAnchor(null);
-              if (!panel) return;
               void (role === "doctor"
                 ? grantDoctorRole(panel, patient)
                 : updateUserRole(panel, patient, role));

@@ -1,15 +1,13 @@
-import { useState } from "react";
 import type { ShopProductsRecord } from "../../../backend/schema/shop_products_record";
 import { tagListText } from "../../../backend/schema/util/tag_list";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import {
   ActiveSwitch,
-  openSavingDialog,
-  PanelDialog,
-  SaveActions,
-  useDialogWrite,
-  useFieldChecks,
-  useTextFields,
+  DescriptionField,
+  type EntryDialogProps,
+  openEntryDialog,
+  SavingDialog,
+  useEntryForm,
 } from "../kit/panel_dialog";
 import { PriceField } from "../kit/price_field";
 import { formatPriceForInput, priceError, requiredPositivePrice } from "../kit/prices";
@@ -17,15 +15,15 @@ import type { AdminPanelState } from "../page/admin_panel_state";
 import { saveProduct } from "./product_writes";
 
 /** Creates a product, or edits `product`, and says how it went. */
-export async function showProductDialog(
+export function showProductDialog(
   panel: AdminPanelState,
-  { product }: { product?: ShopProductsRecord } = {},
+  product?: ShopProductsRecord,
 ): Promise<void> {
-  await openSavingDialog(
+  return openEntryDialog(
     panel,
-    product !== undefined,
+    product,
     { created: "Produkt angelegt.", updated: "Produkt aktualisiert." },
-    (close) => <ProductDialog panel={panel} product={product} onClose={close} />,
+    ProductDialog,
   );
 }
 
@@ -34,58 +32,33 @@ export function productPriceError(text: string): string | undefined {
   return priceError(text, requiredPositivePrice("Bitte einen Preis größer 0 angeben."));
 }
 
-function ProductDialog({
-  panel,
-  product,
-  onClose,
-}: {
-  panel: AdminPanelState;
-  product: ShopProductsRecord | undefined;
-  onClose: (saved?: boolean) => void;
-}) {
-  const fields = useTextFields({
-    name: product?.name ?? "",
-    description: product?.description ?? "",
-    price: product?.price === undefined ? "" : formatPriceForInput(product.price),
-    currency: product?.currency ?? "EUR",
-    imageUrl: product?.imageUrl ?? "",
-    tags: tagListText(product?.tags ?? []),
-  });
-  const [isActive, setIsActive] = useState(product ? product.isActive : true);
-  const { validate, fieldState } = useFieldChecks({
-    name: () => (fields.name.text.trim() === "" ? "Bitte einen Produktnamen angeben." : undefined),
-    price: () => productPriceError(fields.price.text),
-  });
-
-  const { busy, run } = useDialogWrite(panel, "Speichern fehlgeschlagen: ", () => onClose(true));
-  const save = () =>
-    validate() &&
-    run(() =>
-      saveProduct(product, {
-        name: fields.name.text,
-        description: fields.description.text,
-        price: fields.price.text,
-        currency: fields.currency.text,
-        imageUrl: fields.imageUrl.text,
-        tags: fields.tags.text,
-        isActive,
-      }),
-    );
+function ProductDialog({ panel, subject: product, onClose }: EntryDialogProps<ShopProductsRecord>) {
+  const { fields, isActive, setIsActive, fieldState, save } = useEntryForm(
+    product,
+    {
+      name: product?.name ?? "",
+      description: product?.description ?? "",
+      price: product?.price === undefined ? "" : formatPriceForInput(product.price),
+      currency: product?.currency ?? "EUR",
+      imageUrl: product?.imageUrl ?? "",
+      tags: tagListText(product?.tags ?? []),
+    },
+    { name: "Bitte einen Produktnamen angeben.", price: productPriceError },
+    (values) => saveProduct(product, values),
+  );
 
   return (
-    <PanelDialog
+    <SavingDialog
+      panel={panel}
       title={product ? "Produkt bearbeiten" : "Neues Produkt"}
       width={480}
-      onDismiss={() => onClose(false)}
-      actions={<SaveActions busy={busy} onCancel={() => onClose(false)} onSave={save} />}
+      failurePrefix="Speichern fehlgeschlagen: "
+      onClose={onClose}
+      onSave={save}
     >
       <KvTextField controller={fields.name} label="Produktname" fullWidth {...fieldState("name")} />
-      <KvTextField
+      <DescriptionField
         controller={fields.description}
-        label="Beschreibung"
-        multiline
-        rows={3}
-        fullWidth
         helperText="Kurze Beschreibung des Artikels (optional)."
       />
       <PriceField controller={fields.price} label="Preis" {...fieldState("price")} />
@@ -108,6 +81,6 @@ function ProductDialog({
         helperText="Optional. Mehrere Tags mit Komma trennen."
       />
       <ActiveSwitch label="Im Shop anzeigen" checked={isActive} onChange={setIsActive} />
-    </PanelDialog>
+    </SavingDialog>
   );
 }

@@ -1,30 +1,21 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { collection, deleteDoc, doc, getDoc, getDocs } from "../../../backend/firebase/firestore";
 import { enterText } from "../../../test/enter_text";
-import { signOut } from "../../../test/fixtures";
-import { installInProcessBackend, setupData } from "../../../test/in_process_backend";
+import { setupData } from "../../../test/in_process_backend";
 import {
   dialog,
-  dialogField,
+  dialogField as field,
   openPanelAsStaff,
   panelSection,
-  pressInDialog,
+  panelTests,
+  pressInDialog as press,
 } from "../../../test/panel_session";
-import { clearMessages } from "../../../test/screen_harness";
 
-vi.setConfig({ testTimeout: 30_000 });
-
-beforeEach(() => {
-  installInProcessBackend();
-  signOut();
-});
-afterEach(() => clearMessages());
+panelTests({ wholePage: true });
 
 const section = () => panelSection("Shop-Verwaltung");
-const field = dialogField;
-const press = pressInDialog;
 
 test("the table shows each product's text, tags, price and switch", async () => {
   await setupData.setDoc(doc("shop_products/b"), {

@@ -3,11 +3,9 @@ import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import Edit from "@mui/icons-material/Edit";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { queryShopProductsRecord } from "../../../backend/backend";
 import { orderBy, query } from "../../../backend/firebase/firestore";
@@ -17,6 +15,7 @@ import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { askToConfirm } from "../kit/confirm_question";
 import { formatPrice } from "../kit/prices";
+import { RowAction } from "../kit/row_action";
 import { LiveTable, SectionAction, SectionCard } from "../kit/section_parts";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showProductDialog } from "./product_dialog";
@@ -127,29 +126,17 @@ function ProductRow({ product, panel }: { product: ShopProductsRecord; panel: Ad
         />
       </TableCell>
       <TableCell sx={{ whiteSpace: "nowrap" }}>
-        <Tooltip title="Bearbeiten">
-          <span>
-            <IconButton
-              aria-label="Bearbeiten"
-              disabled={panel.isDetached}
-              onClick={() => showProductDialog(panel, { product })}
-            >
-              <Edit />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Löschen">
-          <span>
-            <IconButton
-              aria-label="Löschen"
-              disabled={panel.isDetached}
-              onClick={() => confirmDeleteProduct(panel, product)}
-              sx={{ color: theme.error }}
-            >
-              <DeleteOutlined />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RowAction
+          title="Bearbeiten"
+          icon={<Edit />}
+          onClick={() => showProductDialog(panel, product)}
+        />
+        <RowAction
+          title="Löschen"
+          icon={<DeleteOutlined />}
+          onClick={() => confirmDeleteProduct(panel, product)}
+          color={theme.error}
+        />
       </TableCell>
     </TableRow>
   );

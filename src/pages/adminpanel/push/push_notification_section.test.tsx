@@ -1,39 +1,23 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { doc } from "../../../backend/firebase/firestore";
 import { FunctionsError } from "../../../backend/firebase/functions";
 import { enterText } from "../../../test/enter_text";
-import { signOut } from "../../../test/fixtures";
+import { setupData } from "../../../test/in_process_backend";
 import {
-  type Callable,
-  installInProcessBackend,
-  setupData,
-} from "../../../test/in_process_backend";
-import { openPanelAsStaff, panelSection } from "../../../test/panel_session";
-import { clearMessages } from "../../../test/screen_harness";
+  catchCalls,
+  openPanelAsStaff,
+  panelSection,
+  panelTests,
+} from "../../../test/panel_session";
 import { pushFailureMessage, pushResultMessage } from "./push_request";
 
-vi.setConfig({ testTimeout: 30_000 });
-
-let backend: ReturnType<typeof installInProcessBackend>;
-beforeEach(() => {
-  backend = installInProcessBackend();
-  signOut();
-});
-afterEach(() => clearMessages());
+const tests = panelTests({ wholePage: true });
 
 const section = () => panelSection("Custom Push-Benachrichtigung");
-
-function catchPushes(result: unknown) {
-  const calls: Record<string, unknown>[] = [];
-  const push: Callable = (data) => {
-    calls.push(data as Record<string, unknown>);
-    return result;
-  };
-  backend.callables.set("sendCustomPushNotification", push);
-  return calls;
-}
+const catchPushes = (result: unknown) =>
+  catchCalls(tests.backend, "sendCustomPushNotification", result);
 
 describe("the report of a send", () => {
   test.each([

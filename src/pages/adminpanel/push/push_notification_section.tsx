@@ -17,7 +17,7 @@ import { KvTextField } from "../../../korvane/korvane_text_field";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
-import { useFieldChecks, useTextFields } from "../kit/panel_dialog";
+import { required, useFieldChecks, useTextFields } from "../kit/panel_dialog";
 import { onlyPatients } from "../kit/patients_query";
 import { PatientOption } from "../kit/section_parts";
 import { useAdminPanel } from "../page/admin_panel_state";
@@ -28,8 +28,6 @@ import {
   pushResultMessage,
 } from "./push_request";
 import { sendPushNotification } from "./push_writes";
-
-const required = (text: string, message: string) => (text.trim() === "" ? message : undefined);
 
 /** A push message to every patient's devices or to chosen patients. */
 export function PushNotificationSection() {

@@ -12,7 +12,7 @@ import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { nameOrEmail } from "../kit/labels";
 import { LiveListContent } from "../kit/live_list";
-import { PanelCard } from "../kit/panel_card";
+import { SectionCard } from "../kit/section_parts";
 import { useAdminPanel } from "../page/admin_panel_state";
 import { OWN_ROLE_KEPT, updateUserRole } from "../patients";
 
@@ -21,7 +21,6 @@ import { OWN_ROLE_KEPT, updateUserRole } from "../patients";
  * signed-in one can be made a patient again.
  */
 export function DoctorListSection() {
-  const theme = useAppTheme();
   const doctors = useStream(
     () =>
       queryUsersRecord({
@@ -30,32 +29,17 @@ export function DoctorListSection() {
     [],
   );
   return (
-    <PanelCard>
-      <Box sx={{ p: "20px" }}>
-        <Typography component="h2" sx={theme.titleLarge}>
-          Ärzt:innen
-        </Typography>
-        <Typography sx={{ ...theme.bodySmall, color: theme.grayLight, mt: "4px" }}>
-          Benutzer mit Rolle doctor/admin.
-        </Typography>
-        <LiveListContent
-          items={doctors}
-          emptyText="Keine Ärzt:innen hinterlegt."
-          emptySx={{ mt: "16px" }}
-        >
-          {(entries) => (
-            <Box
-              component="ul"
-              sx={{ listStyle: "none", m: 0, mt: "16px", p: 0, display: "grid", gap: "10px" }}
-            >
-              {entries.map((doctor) => (
-                <DoctorEntry key={doctor.reference.path} doctor={doctor} />
-              ))}
-            </Box>
-          )}
-        </LiveListContent>
-      </Box>
-    </PanelCard>
+    <SectionCard title="Ärzt:innen" subtitle="Benutzer mit Rolle doctor/admin.">
+      <LiveListContent items={doctors} emptyText="Keine Ärzt:innen hinterlegt.">
+        {(entries) => (
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: "10px" }}>
+            {entries.map((doctor) => (
+              <DoctorEntry key={doctor.reference.path} doctor={doctor} />
+            ))}
+          </Box>
+        )}
+      </LiveListContent>
+    </SectionCard>
   );
 }
 

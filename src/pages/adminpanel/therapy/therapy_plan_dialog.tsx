@@ -15,23 +15,20 @@ import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_re
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { DatePickerDialog } from "../../../components/pickers/picker_dialogs";
+import { useAppUploadMessages } from "../../../components/use_app_upload_messages";
 import { dateTimeFormat } from "../../../korvane/korvane_date_format";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { KorvaneNetworkImage } from "../../../korvane/korvane_network_image";
 import { hideCurrentSnackBar } from "../../../korvane/korvane_snackbar";
 import { KvTextField } from "../../../korvane/korvane_text_field";
-import {
-  selectMediaWithSourceBottomSheet,
-  useUploadMessages,
-  validateFileFormat,
-} from "../../../korvane/upload_data";
+import { selectMediaWithSourceBottomSheet, validateFileFormat } from "../../../korvane/upload_data";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { nameOrEmail } from "../kit/labels";
 import {
+  type DialogWriteRun,
   openSavingDialog,
-  PanelDialog,
-  SaveActions,
-  useDialogWrite,
+  required,
+  SavingDialog,
   useFieldChecks,
   useTextFields,
 } from "../kit/panel_dialog";
@@ -157,13 +154,10 @@ function TherapyPlanDialog({
   const [end, setEnd] = useState(plan?.endtime);
   const [photos, setPhotos] = useState<readonly string[]>(plan?.samplePhotos ?? []);
   const [uploading, setUploading] = useState(false);
-  const { busy: saving, run } = useDialogWrite(panel, "Fehler beim Speichern: ", () =>
-    onClose(true),
-  );
-  const uploads = useUploadMessages();
+  const uploads = useAppUploadMessages();
   const { validate, fieldState } = useFieldChecks({
     patient: () => (patient ? undefined : "Bitte einen Patient auswählen"),
-    name: () => (texts.name.text.trim() !== "" ? undefined : "Bitte einen Namen eingeben"),
+    name: () => required(texts.name.text, "Bitte einen Namen eingeben"),
     treatment: () => (treatment ? undefined : "Bitte eine Behandlung wählen"),
   });
   // The chosen patient may have another role by now: it is offered beside the patients.
@@ -196,7 +190,7 @@ function TherapyPlanDialog({
     }
   };
 
-  const save = async () => {
+  const save = async (run: DialogWriteRun) => {
     if (!validate() || !patient || !treatment) return;
     if (endsBeforeStart(start, end)) {
       panel.say("Enddatum darf nicht vor dem Startdatum liegen.");
@@ -224,11 +218,13 @@ function TherapyPlanDialog({
   };
 
   return (
-    <PanelDialog
+    <SavingDialog
+      panel={panel}
       title={plan ? "Therapieplan bearbeiten" : "Neuen Therapieplan anlegen"}
       width={528}
-      onDismiss={() => onClose(false)}
-      actions={<SaveActions busy={saving} onCancel={() => onClose(false)} onSave={save} />}
+      failurePrefix="Fehler beim Speichern: "
+      onClose={onClose}
+      onSave={save}
     >
       <TextField
         select
@@ -324,7 +320,7 @@ function TherapyPlanDialog({
         <DatePickerTile caption="Start" date={start} onPress={() => pickInto(start, setStart)} />
         <DatePickerTile caption="Ende" date={end} onPress={() => pickInto(end, setEnd)} />
       </Box>
-    </PanelDialog>
+    </SavingDialog>
   );
 }
 

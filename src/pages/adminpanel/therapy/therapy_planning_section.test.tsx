@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import {
   addDoc,
   collection,
@@ -9,28 +9,23 @@ import {
   doc,
   getDoc,
   getDocs,
-  setDoc,
 } from "../../../backend/firebase/firestore";
 import { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import * as uploads from "../../../korvane/upload_data";
-import { signInAsStaff, signOut } from "../../../test/fixtures";
-import { installInProcessBackend } from "../../../test/in_process_backend";
-import { renderInPanel } from "../../../test/panel_session";
-import { clearMessages } from "../../../test/screen_harness";
+import { CAST, signInAsStaff, storePerson } from "../../../test/fixtures";
+import { setupData } from "../../../test/in_process_backend";
+import { panelTests, renderInPanel } from "../../../test/panel_session";
 import { formatPlanDateRange } from "./therapy_plan";
 import { showTherapyPlanDialog } from "./therapy_plan_dialog";
 import { TherapyPlanningSection } from "./therapy_planning_section";
 
+panelTests({ staff: CAST.drWeiss });
 beforeEach(async () => {
-  installInProcessBackend();
-  signOut();
-  await signInAsStaff();
-  await setDoc(doc("users", "p"), { role: "patient", display_name: "Eva Berg" });
-  await setDoc(doc("treatments", "t1"), { treatment_name: "Massage" });
-  await setDoc(doc("treatments", "t2"), { treatment_name: "Lymphdrainage" });
+  await storePerson("p", CAST.anna);
+  await setupData.setDoc(doc("treatments", "t1"), { treatment_name: "Massage" });
+  await setupData.setDoc(doc("treatments", "t2"), { treatment_name: "Lymphdrainage" });
 });
-afterEach(() => clearMessages());
 
 const march = new Date(2025, 2, 1);
 const september = new Date(2025, 8, 30);
@@ -116,7 +111,7 @@ describe("the plan dialog", () => {
     const done = showTherapyPlanDialog(panel, { plan });
     const dialog = await screen.findByRole("dialog", { name: "Therapieplan bearbeiten" });
     expect(within(dialog).getByRole("combobox", { name: "Patient auswählen" })).toHaveTextContent(
-      "Eva Berg",
+      "Anna Berg",
     );
     // A stored treatment outside the catalogue starts at the first one by name.
     expect(within(dialog).getByRole("combobox", { name: "Behandlung" })).toHaveTextContent(
@@ -205,14 +200,14 @@ describe("the therapy planning section", () => {
     await waitFor(() => expect(screen.getAllByTestId("plan-card")).toHaveLength(3));
     const [newer, older, undated] = screen.getAllByTestId("plan-card");
     expect(within(newer).getByText("Neuer")).toBeVisible();
-    expect(await within(newer).findByText("Patient: Eva Berg")).toBeVisible();
+    expect(await within(newer).findByText("Patient: Anna Berg")).toBeVisible();
     expect(within(newer).getByText("Behandlung: Sanfte Massage")).toBeVisible();
     expect(within(newer).getByText("Start: 30.09.2025 • Ende: 30.09.2025")).toBeVisible();
     expect(within(newer).getByText("Interne Dokumentation vorhanden")).toBeVisible();
     expect(within(older).queryByText(/^Patient: /)).toBeNull();
     expect(within(older).getByText("Start: 01.03.2025")).toBeVisible();
     expect(within(undated).getByText("Ohne Start")).toBeVisible();
-    expect(await within(undated).findByText("Patient: Eva Berg")).toBeVisible();
+    expect(await within(undated).findByText("Patient: Anna Berg")).toBeVisible();
   });
 
   test("without plans it says so; the delete button removes a plan at once", async () => {

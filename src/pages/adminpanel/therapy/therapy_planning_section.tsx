@@ -13,6 +13,7 @@ import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { DeleteButton } from "../kit/delete_button";
 import { nameOrEmail, patientPath } from "../kit/labels";
+import { ListEntry } from "../kit/list_entry";
 import { LiveListContent } from "../kit/live_list";
 import { onlyPatients } from "../kit/patients_query";
 import { SectionAction, SectionCard } from "../kit/section_parts";
@@ -71,16 +72,7 @@ function PlanCard({
   const treatment = shownTreatment(plan);
   const dates = formatPlanDateRange(plan.starttime, plan.endtime);
   return (
-    <Box
-      data-testid="plan-card"
-      sx={{
-        display: "flex",
-        gap: "8px",
-        p: "16px",
-        borderRadius: "18px",
-        border: `1px solid ${colorWithOpacity(theme.alternate, 0.6)}`,
-      }}
-    >
+    <ListEntry testId="plan-card" sx={{ gap: "8px", p: "16px" }}>
       <Box sx={{ flex: 1, minWidth: 0, display: "grid", gap: "4px" }}>
         <Typography sx={{ ...theme.titleMedium, fontWeight: 600 }}>{plan.therapyName}</Typography>
         {patient && <Typography sx={theme.bodyMedium}>Patient: {nameOrEmail(patient)}</Typography>}
@@ -114,6 +106,6 @@ function PlanCard({
           />
         )}
       </Box>
-    </Box>
+    </ListEntry>
   );
 }

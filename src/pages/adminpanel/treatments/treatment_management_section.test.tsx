@@ -1,35 +1,22 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { collection, deleteDoc, doc, getDoc, getDocs } from "../../../backend/firebase/firestore";
 import { enterText } from "../../../test/enter_text";
-import { signOut } from "../../../test/fixtures";
+import { setupData } from "../../../test/in_process_backend";
 import {
-  type Callable,
-  installInProcessBackend,
-  setupData,
-} from "../../../test/in_process_backend";
-import {
+  catchCalls,
   dialog,
-  dialogField,
+  dialogField as field,
   openPanelAsStaff,
   panelSection,
-  pressInDialog,
+  panelTests,
+  pressInDialog as press,
 } from "../../../test/panel_session";
-import { clearMessages } from "../../../test/screen_harness";
 
-vi.setConfig({ testTimeout: 30_000 });
-
-let backend: ReturnType<typeof installInProcessBackend>;
-beforeEach(() => {
-  backend = installInProcessBackend();
-  signOut();
-});
-afterEach(() => clearMessages());
+const tests = panelTests({ wholePage: true });
 
 const section = () => panelSection("Behandlungsverwaltung");
-const field = dialogField;
-const press = pressInDialog;
 const treatments = async () => (await getDocs(collection("treatments"))).docs.map((d) => d.data());
 
 describe("the catalogue table", () => {
@@ -140,15 +127,7 @@ describe("the treatment dialog", () => {
 });
 
 describe("invoices", () => {
-  const catchInvoice = () => {
-    const calls: unknown[] = [];
-    const invoice: Callable = (data) => {
-      calls.push(data);
-      return { sent: true };
-    };
-    backend.callables.set("sendInvoiceEmail", invoice);
-    return calls;
-  };
+  const catchInvoice = () => catchCalls(tests.backend, "sendInvoiceEmail", { sent: true });
 
   test("without patients the dialog does not open", async () => {
     await setupData.setDoc(doc("treatments/t"), { treatment_name: "Retainer" });
@@ -236,7 +215,7 @@ describe("invoices", () => {
     await setupData.setDoc(doc("treatments/t"), { treatment_name: "Retainer" });
     await setupData.setDoc(doc("users/p1"), { role: "patient", email: "zoe@example.test" });
     let release: (() => void) | undefined;
-    backend.callables.set("sendInvoiceEmail", () => {
+    tests.backend.callables.set("sendInvoiceEmail", () => {
       throw { code: "invalid-argument", message: "kaputt" };
     });
     await openPanelAsStaff();
@@ -253,7 +232,7 @@ describe("invoices", () => {
     expect(await screen.findByText("Versand fehlgeschlagen: kaputt")).toBeVisible();
     expect(field("Rechnungsbetrag (EUR)")).toHaveValue("49,90");
 
-    backend.callables.set(
+    tests.backend.callables.set(
       "sendInvoiceEmail",
       () => new Promise((resolve) => (release = () => resolve({ sent: true }))),
     );

@@ -1,17 +1,16 @@
 import Add from "@mui/icons-material/Add";
 import Edit from "@mui/icons-material/Edit";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
-import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
-import Tooltip from "@mui/material/Tooltip";
 import { queryTreatmentsRecord } from "../../../backend/backend";
 import { orderBy, query } from "../../../backend/firebase/firestore";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { useStream } from "../../../korvane/korvane_stream";
 import { formatPrice } from "../kit/prices";
+import { RowAction } from "../kit/row_action";
 import { LiveTable, SectionAction, SectionCard } from "../kit/section_parts";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showTreatmentDialog } from "./treatment_dialog";
@@ -81,28 +80,17 @@ function TreatmentRow({
         />
       </TableCell>
       <TableCell sx={{ whiteSpace: "nowrap" }}>
-        <Tooltip title="Rechnung senden">
-          <span>
-            <IconButton
-              aria-label="Rechnung senden"
-              disabled={panel.isDetached}
-              onClick={() => showInvoiceDialogForTreatment(panel, treatment)}
-            >
-              <ReceiptLong />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Bearbeiten">
-          <span>
-            <IconButton
-              aria-label="Behandlung bearbeiten"
-              disabled={panel.isDetached}
-              onClick={() => showTreatmentDialog(panel, { treatment })}
-            >
-              <Edit />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RowAction
+          title="Rechnung senden"
+          icon={<ReceiptLong />}
+          onClick={() => showInvoiceDialogForTreatment(panel, treatment)}
+        />
+        <RowAction
+          title="Bearbeiten"
+          name="Behandlung bearbeiten"
+          icon={<Edit />}
+          onClick={() => showTreatmentDialog(panel, treatment)}
+        />
       </TableCell>
     </TableRow>
   );

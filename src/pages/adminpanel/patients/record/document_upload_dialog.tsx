@@ -1,7 +1,5 @@
-import Save from "@mui/icons-material/Save";
 import UploadFile from "@mui/icons-material/UploadFile";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -12,7 +10,14 @@ import { KvTextField } from "../../../../korvane/korvane_text_field";
 import { selectFile, validateFileFormat } from "../../../../korvane/upload_data";
 import type { SelectedFile } from "../../../../korvane/uploaded_file";
 import { useAppTheme } from "../../../../theme/use_app_theme";
-import { PanelDialog, useDialogWrite, useTextFields } from "../../kit/panel_dialog";
+import {
+  type DialogOnProps,
+  openDialogOn,
+  PanelDialog,
+  SaveButton,
+  useDialogWrite,
+  useTextFields,
+} from "../../kit/panel_dialog";
 import type { AdminPanelState } from "../../page/admin_panel_state";
 import { fileDocument, lastSegment, sendDocumentNotice } from "./document_writes";
 
@@ -38,9 +43,7 @@ export async function showDocumentUploadDialog(
   panel: AdminPanelState,
   patient: UsersRecord,
 ): Promise<void> {
-  const savedTitle = await panel.showModal<string>((close) => (
-    <DocumentUploadDialog panel={panel} patient={patient} onClose={close} />
-  ));
+  const savedTitle = await openDialogOn(panel, patient, DocumentUploadDialog);
   if (savedTitle === undefined || !panel.isShown()) return;
   panel.say("Dokument gespeichert.");
   await notifyDocumentAdded(panel, patient, savedTitle);
@@ -59,15 +62,12 @@ export async function notifyDocumentAdded(
   }
 }
 
+/** Closes with the saved document's title. */
 function DocumentUploadDialog({
   panel,
-  patient,
+  subject: patient,
   onClose,
-}: {
-  panel: AdminPanelState;
-  patient: UsersRecord;
-  onClose: (savedTitle?: string) => void;
-}) {
+}: DialogOnProps<UsersRecord, string>) {
   const theme = useAppTheme();
   const texts = useTextFields({ title: "", description: "" });
   const [category, setCategory] = useState<string>("prescription");
@@ -117,14 +117,9 @@ function DocumentUploadDialog({
           <Button disabled={saving} onClick={() => onClose()}>
             Abbrechen
           </Button>
-          <Button
-            variant="contained"
-            disabled={saving}
-            startIcon={saving ? <CircularProgress size={18} /> : <Save />}
-            onClick={save}
-          >
+          <SaveButton busy={saving} onClick={save}>
             Speichern
-          </Button>
+          </SaveButton>
         </>
       }
     >

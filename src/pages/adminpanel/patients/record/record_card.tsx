@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { colorWithOpacity } from "../../../../korvane/korvane_color";
 import { useAppTheme } from "../../../../theme/use_app_theme";
+import { ListEntry } from "../../kit/list_entry";
 
 /** A card of the record dialog's lists: a title, lines below it, and buttons at the right. */
 export function RecordCard({
@@ -16,16 +16,11 @@ export function RecordCard({
 }) {
   const theme = useAppTheme();
   return (
-    <Box
-      data-testid="record-card"
-      sx={{
-        display: "flex",
-        alignItems: "flex-start",
-        gap: "8px",
-        p: "12px",
-        borderRadius: "14px",
-        border: `1px solid ${colorWithOpacity(theme.alternate, 0.5)}`,
-      }}
+    <ListEntry
+      testId="record-card"
+      border={0.5}
+      radius={14}
+      sx={{ alignItems: "flex-start", gap: "8px", p: "12px" }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ ...theme.bodyLarge, fontWeight: 600 }}>{title}</Typography>
@@ -37,6 +32,6 @@ export function RecordCard({
         ))}
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column" }}>{actions}</Box>
-    </Box>
+    </ListEntry>
   );
 }

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import {
   type DocumentData,
   deleteDoc,
@@ -15,21 +15,11 @@ import {
 } from "../../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../../backend/schema/users_record";
 import * as share from "../../../../korvane/korvane_share_file";
-import { signInAsStaff, signOut } from "../../../../test/fixtures";
-import { installInProcessBackend } from "../../../../test/in_process_backend";
-import { renderInPanel } from "../../../../test/panel_session";
-import { clearMessages } from "../../../../test/screen_harness";
+import { CAST } from "../../../../test/fixtures";
+import { panelTests, renderInPanel } from "../../../../test/panel_session";
 import { showPatientDetailsDialog } from "./record_dialog";
 
-beforeEach(async () => {
-  installInProcessBackend();
-  signOut();
-  await signInAsStaff();
-});
-afterEach(() => {
-  clearMessages();
-  vi.restoreAllMocks();
-});
+panelTests({ staff: CAST.drWeiss });
 
 async function openRecord(data: DocumentData) {
   await setDoc(doc("users", "p"), { role: "patient", ...data });

@@ -1,10 +1,8 @@
 import AddCircleOutlineOutlined from "@mui/icons-material/AddCircleOutlineOutlined";
 import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
-import Save from "@mui/icons-material/Save";
 import UploadFile from "@mui/icons-material/UploadFile";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -15,7 +13,15 @@ import { KvTextField } from "../../../../korvane/korvane_text_field";
 import { useAppTheme } from "../../../../theme/use_app_theme";
 import { getPatientBirthDateText } from "../../kit/field_readers";
 import { EMPTY_VALUE } from "../../kit/labels";
-import { PanelDialog, useDialogWrite, useTextFields } from "../../kit/panel_dialog";
+import {
+  type DialogOnProps,
+  openDialogOn,
+  PanelDialog,
+  SaveButton,
+  textsOf,
+  useDialogWrite,
+  useTextFields,
+} from "../../kit/panel_dialog";
 import type { AdminPanelState } from "../../page/admin_panel_state";
 import { showTherapyPlanDialog } from "../../therapy";
 import { showDocumentUploadDialog } from "./document_upload_dialog";
@@ -39,10 +45,8 @@ export async function showPatientDetailsDialog(
   panel: AdminPanelState,
   patient: UsersRecord,
 ): Promise<void> {
-  const saved = await panel.showModal<boolean>((close) => (
-    <PatientRecordDialog panel={panel} patient={patient} onClose={close} />
-  ));
-  if (saved === true) panel.say("Patientendaten aktualisiert.");
+  if ((await openDialogOn(panel, patient, PatientRecordDialog)) === true)
+    panel.say("Patientendaten aktualisiert.");
 }
 
 /** The dialog's width: 80 % of the screen, kept between 360 and 1200 pixels. */
@@ -50,13 +54,9 @@ const dialogWidth = () => Math.min(1200, Math.max(360, window.innerWidth * 0.8))
 
 function PatientRecordDialog({
   panel,
-  patient,
+  subject: patient,
   onClose,
-}: {
-  panel: AdminPanelState;
-  patient: UsersRecord;
-  onClose: (saved?: boolean) => void;
-}) {
+}: DialogOnProps<UsersRecord, boolean>) {
   const [opened] = useState(() => initialRecordContents(patient));
   const texts = useTextFields(opened.texts);
   const [choices, setChoices] = useState(opened.choices);
@@ -65,7 +65,7 @@ function PatientRecordDialog({
   );
 
   const contents = (): RecordContents => ({
-    texts: Object.fromEntries(Object.entries(texts).map(([key, field]) => [key, field.text])),
+    texts: textsOf(texts),
     choices,
   });
 
@@ -88,14 +88,9 @@ function PatientRecordDialog({
           >
             Als PDF exportieren
           </Button>
-          <Button
-            variant="contained"
-            disabled={saving}
-            startIcon={saving ? <CircularProgress size={18} /> : <Save />}
-            onClick={save}
-          >
+          <SaveButton busy={saving} onClick={save}>
             Änderungen speichern
-          </Button>
+          </SaveButton>
         </>
       }
     >

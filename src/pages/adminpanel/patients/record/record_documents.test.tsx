@@ -1,47 +1,36 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import {
   addDoc,
   collection,
   doc,
   getDocs,
-  setDoc,
   type Timestamp,
 } from "../../../../backend/firebase/firestore";
+import * as storage from "../../../../backend/firebase_storage/storage";
 import { UsersRecord } from "../../../../backend/schema/users_record";
 import { devicePicker } from "../../../../korvane/korvane_file_picker";
-import { signInAsStaff, signOut } from "../../../../test/fixtures";
-import {
-  type InProcessBackend,
-  installInProcessBackend,
-} from "../../../../test/in_process_backend";
-import { renderInPanel } from "../../../../test/panel_session";
-import { clearMessages } from "../../../../test/screen_harness";
+import { CAST, storePerson } from "../../../../test/fixtures";
+import { catchCalls, panelTests, renderInPanel } from "../../../../test/panel_session";
+import { showDocumentUploadDialog } from "./document_upload_dialog";
 import { showPatientDetailsDialog } from "./record_dialog";
 
-let backend: InProcessBackend;
-let staffUid: string;
-let pushes: unknown[];
+const tests = panelTests({ staff: CAST.drWeiss });
+let pushes: Record<string, unknown>[];
 beforeEach(async () => {
-  backend = installInProcessBackend();
-  signOut();
-  staffUid = await signInAsStaff();
-  await setDoc(doc("users", "p"), { role: "patient", display_name: "Eva Berg" });
-  pushes = [];
-  backend.callables.set("sendCustomPushNotification", (data) => {
-    pushes.push(data);
-    return { successCount: 1, failureCount: 0 };
+  await storePerson("p", CAST.anna);
+  pushes = catchCalls(tests.backend, "sendCustomPushNotification", {
+    successCount: 1,
+    failureCount: 0,
   });
 });
-afterEach(() => {
-  clearMessages();
-  vi.restoreAllMocks();
-});
+
+const patient = () => UsersRecord.getDocumentOnce(doc("users", "p"));
 
 async function openRecord() {
   const panel = renderInPanel();
-  void showPatientDetailsDialog(panel, await UsersRecord.getDocumentOnce(doc("users", "p")));
+  void showPatientDetailsDialog(panel, await patient());
   return screen.findByRole("dialog", { name: "Patientenakte" });
 }
 
@@ -88,10 +77,13 @@ describe("filing a document", () => {
     expect(entry).toMatchObject({ title: fileName, category: "prescription" });
     expect(entry).not.toHaveProperty("description");
     expect(entry.assigned_to).toEqual(doc("users", "p"));
-    expect(entry.uploaded_by).toEqual(doc("users", staffUid));
+    expect(entry.uploaded_by).toEqual(doc("users", tests.staffUid));
     expect((entry.uploaded_at as Timestamp).toDate().getTime()).toBeLessThanOrEqual(Date.now());
     const path = `documents/p/${fileName}`;
-    const stored = backend.engine.storage.read(path, backend.engine.storage.downloadToken(path));
+    const stored = tests.backend.engine.storage.read(
+      path,
+      tests.backend.engine.storage.downloadToken(path),
+    );
     expect(stored?.contentType).toBe("application/pdf");
     await waitFor(() =>
       expect(pushes).toEqual([
@@ -121,7 +113,7 @@ describe("filing a document", () => {
   );
 
   test("a failing notice leaves the entry filed and shows both messages", async () => {
-    backend.callables.set("sendCustomPushNotification", () => {
+    tests.backend.callables.set("sendCustomPushNotification", () => {
       throw { code: "internal", message: "kein Versand" };
     });
     pickFiles("a.png");
@@ -177,7 +169,7 @@ describe("a filed document in the record", () => {
   });
 
   test("deleting asks first; cancelling keeps it, confirming removes the entry and its file", async () => {
-    const { storage } = backend.engine;
+    const { storage } = tests.backend.engine;
     storage.put("documents/p/1.pdf", new Uint8Array([1]), "application/pdf");
     await fileDocument({ file_name: "1.pdf" });
     const record = await openRecord();
@@ -194,5 +186,57 @@ describe("a filed document in the record", () => {
     expect(
       await within(record).findByText("Es wurden noch keine Dokumente hinterlegt."),
     ).toBeVisible();
+  });
+});
+
+describe("the upload dialog opened on its own", () => {
+  /** Opens the dialog for the patient; gives it and what resolves when it is done. */
+  async function openUploadDialog() {
+    const done = showDocumentUploadDialog(renderInPanel(), await patient());
+    return { dialog: await screen.findByRole("dialog", { name: "Dokument hinzufügen" }), done };
+  }
+
+  const tapBeside = () =>
+    userEvent.click(document.querySelector(".MuiBackdrop-root") as HTMLElement);
+
+  test("the dialog stays open while its save runs: neither Escape nor a tap beside it closes it", async () => {
+    let finishUpload = () => {};
+    const upload = storage.uploadData;
+    vi.spyOn(storage, "uploadData").mockImplementation(
+      (path, bytes) =>
+        new Promise((resolve) => {
+          finishUpload = () => resolve(upload(path, bytes));
+        }),
+    );
+    vi.spyOn(devicePicker, "pick").mockResolvedValueOnce([new File(["%PDF-1.4"], "rezept.pdf")]);
+    const { dialog, done } = await openUploadDialog();
+    await userEvent.click(
+      within(dialog).getByRole("button", { name: "Datei auswählen (PDF, PNG, JPG, DOCX)" }),
+    );
+    await within(dialog).findByText(/^\d+\.pdf$/);
+    await userEvent.type(within(dialog).getByLabelText("Titel"), "Rezept");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Speichern" }));
+    await waitFor(() => expect(storage.uploadData).toHaveBeenCalled());
+
+    await userEvent.keyboard("{Escape}");
+    await tapBeside();
+    expect(screen.getByRole("dialog", { name: "Dokument hinzufügen" })).toBe(dialog);
+
+    finishUpload();
+    await done;
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("Dokument gespeichert.")).toBeVisible();
+    expect((await getDocs(collection("documents"))).docs.map((d) => d.data().title)).toEqual([
+      "Rezept",
+    ]);
+    expect(pushes).toHaveLength(1);
+  });
+
+  test("before saving, a tap beside the dialog still closes it without filing", async () => {
+    const { done } = await openUploadDialog();
+    await tapBeside();
+    await done;
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(pushes).toEqual([]);
   });
 });

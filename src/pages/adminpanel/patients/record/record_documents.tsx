@@ -1,7 +1,5 @@
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { queryDocumentsRecord } from "../../../../backend/backend";
 import { query, where } from "../../../../backend/firebase/firestore";
@@ -14,6 +12,7 @@ import { useStream } from "../../../../korvane/korvane_stream";
 import { askToConfirm } from "../../kit/confirm_question";
 import { DeleteButton } from "../../kit/delete_button";
 import { CenteredProgress, LiveListContent } from "../../kit/live_list";
+import { RowAction } from "../../kit/row_action";
 import type { AdminPanelState } from "../../page/admin_panel_state";
 import { removeFiledDocument } from "./document_writes";
 import { RecordCard } from "./record_card";
@@ -42,17 +41,12 @@ export function RecordDocuments({
           lines={documentLines(document)}
           actions={
             <>
-              <Tooltip title="Öffnen">
-                <span>
-                  <IconButton
-                    aria-label="Öffnen"
-                    disabled={document.fileUrl === ""}
-                    onClick={() => openDocumentExternally(panel, document.fileUrl)}
-                  >
-                    <OpenInNew />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <RowAction
+                title="Öffnen"
+                icon={<OpenInNew />}
+                disabled={document.fileUrl === ""}
+                onClick={() => openDocumentExternally(panel, document.fileUrl)}
+              />
               <DeleteButton label="Löschen" onClick={() => deleteDocument(panel, document)} />
             </>
           }

@@ -1,22 +1,15 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { doc, getDoc, setDoc, updateDoc } from "../../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../../backend/schema/users_record";
-import { signInAsStaff, signOut } from "../../../../test/fixtures";
-import { installInProcessBackend } from "../../../../test/in_process_backend";
-import { renderInPanel } from "../../../../test/panel_session";
-import { clearMessages } from "../../../../test/screen_harness";
+import { CAST } from "../../../../test/fixtures";
+import { panelTests, renderInPanel } from "../../../../test/panel_session";
 import { initialRecordContents } from "./patient_record";
 import { showPatientDetailsDialog } from "./record_dialog";
 import { saveRecord } from "./record_writes";
 
-beforeEach(async () => {
-  installInProcessBackend();
-  signOut();
-  await signInAsStaff();
-});
-afterEach(() => clearMessages());
+panelTests({ staff: CAST.drWeiss });
 
 const patientRef = doc("users", "p");
 const storedAllergies = async () => (await getDoc(patientRef)).data()?.allergies;

@@ -1,22 +1,18 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { beforeEach, expect, test } from "vitest";
 import { doc, getDoc, setDoc } from "../../../../backend/firebase/firestore";
 import { UsersRecord } from "../../../../backend/schema/users_record";
-import { signInAsStaff, signOut } from "../../../../test/fixtures";
-import { installInProcessBackend } from "../../../../test/in_process_backend";
-import { renderInPanel } from "../../../../test/panel_session";
-import { clearMessages } from "../../../../test/screen_harness";
+import { CAST, storePerson } from "../../../../test/fixtures";
+import { setupData } from "../../../../test/in_process_backend";
+import { panelTests, renderInPanel } from "../../../../test/panel_session";
 import { showPatientDetailsDialog } from "./record_dialog";
 
+panelTests({ staff: CAST.drWeiss });
 beforeEach(async () => {
-  installInProcessBackend();
-  signOut();
-  await signInAsStaff();
-  await setDoc(doc("users", "p"), { role: "patient", display_name: "Eva Berg" });
-  await setDoc(doc("treatments", "t1"), { treatment_name: "Massage" });
+  await storePerson("p", CAST.anna);
+  await setupData.setDoc(doc("treatments", "t1"), { treatment_name: "Massage" });
 });
-afterEach(() => clearMessages());
 
 test("a plan stored without a start is listed after the dated ones and can be edited and deleted", async () => {
   await setDoc(doc("therapyplans", "undated"), {

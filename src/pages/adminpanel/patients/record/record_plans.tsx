@@ -1,6 +1,4 @@
 import Edit from "@mui/icons-material/Edit";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useMemo } from "react";
 import { queryTherapyplansRecord } from "../../../../backend/backend";
@@ -10,6 +8,7 @@ import { useStream } from "../../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../../theme/use_app_theme";
 import { DeleteButton } from "../../kit/delete_button";
 import { patientPath } from "../../kit/labels";
+import { RowAction } from "../../kit/row_action";
 import type { AdminPanelState } from "../../page/admin_panel_state";
 import {
   byStartNewestFirst,
@@ -54,16 +53,13 @@ export function RecordPlans({ panel, patient }: { panel: AdminPanelState; patien
             lines={lines}
             actions={
               <>
-                <Tooltip title="Plan bearbeiten">
-                  <IconButton
-                    aria-label="Plan bearbeiten"
-                    onClick={() =>
-                      showTherapyPlanDialog(panel, { plan, preselectedPatient: patient })
-                    }
-                  >
-                    <Edit />
-                  </IconButton>
-                </Tooltip>
+                <RowAction
+                  title="Plan bearbeiten"
+                  icon={<Edit />}
+                  onClick={() =>
+                    showTherapyPlanDialog(panel, { plan, preselectedPatient: patient })
+                  }
+                />
                 <DeleteButton label="Plan löschen" onClick={() => deleteTherapyPlan(panel, plan)} />
               </>
             }
