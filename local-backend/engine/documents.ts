@@ -75,26 +75,19 @@ export class DocumentEngine {
   private version = 0;
   private lastCommitTime = 0;
 
+  /** Collections read from the store so far; the others are not held until first needed. */
+  private readonly loaded = new Set<string>();
+
   constructor(
     private readonly store: EngineStore,
     private readonly clock: () => number,
     private readonly reportListenerError: (error: unknown) => void = rethrowLater,
-    reportUnloadable: (path: string, error: unknown) => void = logUnloadable,
+    private readonly reportUnloadable: (path: string, error: unknown) => void = logUnloadable,
   ) {
-    for (const doc of store.loadDocuments()) {
-      // Commit numbers and times keep counting from every stored document, loaded or not.
-      this.version = Math.max(this.version, doc.version);
-      this.lastCommitTime = Math.max(this.lastCommitTime, doc.updateTime);
-      try {
-        checkDocumentPath(doc.path);
-        checkFields(doc.fields, "");
-      } catch (e) {
-        // One damaged document must not keep the rest from being served; it stays stored.
-        reportUnloadable(doc.path, e);
-        continue;
-      }
-      this.keep({ ...doc, fields: copyFields(doc.fields as MapFields) });
-    }
+    // Commit numbers and times keep counting from every stored document, loaded or not.
+    const last = store.lastCommit();
+    this.version = last.version;
+    this.lastCommitTime = last.commitTime;
   }
 
   get(path: string): DocumentData {
@@ -258,6 +251,7 @@ export class DocumentEngine {
 
   /** The stored document at `path`, as the commits of the group being judged leave it. */
   private stored(path: string): StoredDocument | undefined {
+    this.hold(parentCollection(path));
     if (this.pending?.has(path)) return this.pending.get(path) ?? undefined;
     return this.docs.get(path);
   }
@@ -273,6 +267,7 @@ export class DocumentEngine {
    * counts the group's too.
    */
   private *candidates(query: QuerySpec): Iterable<StoredDocument> {
+    this.hold(query.collection);
     const pending = this.pending;
     const held = (path: string) => pending?.has(path) ?? false;
     for (const doc of this.collections.get(query.collection)?.candidates(query, held) ?? []) {
@@ -281,6 +276,27 @@ export class DocumentEngine {
     for (const [path, doc] of pending ?? []) {
       if (doc && parentCollection(path) === query.collection) yield doc;
     }
+  }
+
+  /**
+   * Reads a collection from the store the first time anything needs it; from then on the
+   * engine keeps it up to date from its own commits, which are the only writes to the store.
+   */
+  private hold(collection: string): void {
+    if (this.loaded.has(collection)) return;
+    for (const doc of this.store.loadCollection(collection)) {
+      try {
+        checkDocumentPath(doc.path);
+        checkFields(doc.fields, "");
+      } catch (e) {
+        // One damaged document must not keep the rest from being served; it stays stored.
+        this.reportUnloadable(doc.path, e);
+        continue;
+      }
+      this.keep({ ...doc, fields: copyFields(doc.fields as MapFields) });
+    }
+    // Only a whole collection counts as held; a failed read is tried again at the next use.
+    this.loaded.add(collection);
   }
 
   private keep(doc: StoredDocument): void {
