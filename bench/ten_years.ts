@@ -38,6 +38,8 @@ export interface TenYearsFigures {
   contendedRatio: number;
   exhausted: number;
   startMs: number;
+  /** From the start until a patient's first own-appointments query is answered. */
+  firstQueryMs: number;
   residentMiB: number;
 }
 
@@ -54,6 +56,9 @@ async function session(origin: string, account: Credentials): Promise<string> {
   const { refreshToken, user } = await response.json();
   return JSON.stringify({ refreshToken, user });
 }
+
+const ownAppointments = (uid: string) =>
+  ownAppointmentsQuery(doc("users", uid))(collection(AppointmentsRecord.collection));
 
 function residentMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
@@ -103,6 +108,10 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
     const startMs = performance.now() - startedAt;
     const { origin } = server;
     registerFirstStaff(origin, practice.firstStaff);
+    // Collections are read at their first use: the first query pays for what the start left.
+    const firstClient = await nodeClient(origin, await session(origin, practice.patients[0]));
+    await firstClient.getDocs(ownAppointments(practice.patients[0].uid));
+    const firstQueryMs = performance.now() - startedAt;
 
     const hearing = new Hearing();
     const sessions: ListeningSession[] = [];
@@ -151,11 +160,8 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
     const queries: number[] = [];
     for (let n = 0; n < plan.queries; n++) {
       const booker = bookers[n % bookers.length];
-      const own = ownAppointmentsQuery(doc("users", booker.uid))(
-        collection(AppointmentsRecord.collection),
-      );
       const sentAt = performance.now();
-      await booker.client.getDocs(own);
+      await booker.client.getDocs(ownAppointments(booker.uid));
       queries.push(performance.now() - sentAt);
     }
     const resident = residentMiB(server.pid);
@@ -172,6 +178,7 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
       contendedRatio: contended.answeredPerSecond / raw,
       exhausted: contended.exhausted,
       startMs,
+      firstQueryMs,
       residentMiB: Math.max(resident, residentMiB(server.pid)),
     };
   } finally {
@@ -201,6 +208,7 @@ export function tenYearsLines(
     ),
     `  contended bookings out of attempts: ${full.exhausted} (a tenth: ${tenth.exhausted})`,
     row("server start until it answers", (f) => f.startMs, " ms", 0),
+    row("server start until a patient's own appointments", (f) => f.firstQueryMs, " ms", 0),
     row("resident memory while serving", (f) => f.residentMiB, " MiB", 0),
   ];
 }

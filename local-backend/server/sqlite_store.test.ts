@@ -22,7 +22,7 @@ afterEach(() => {
 
 const stored = (path: string, version: number): StoredDocument => ({
   path,
-  fields: { n: { t: "int", v: String(version) } },
+  fields: { n: version },
   version,
   createTime: version * 10,
   updateTime: version * 10,
