@@ -62,7 +62,6 @@ const missing = (path: string): DocumentData => ({ path, fields: null, version: 
  * before the writer learns that it succeeded.
  */
 export class DocumentEngine {
-  private readonly docs = new Map<string, StoredDocument>();
   /** Documents by collection path, so a query only looks at its own collection. */
   private readonly collections = new Map<string, CollectionIndex>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
@@ -251,9 +250,10 @@ export class DocumentEngine {
 
   /** The stored document at `path`, as the commits of the group being judged leave it. */
   private stored(path: string): StoredDocument | undefined {
-    this.hold(parentCollection(path));
+    const collection = parentCollection(path);
+    this.hold(collection);
     if (this.pending?.has(path)) return this.pending.get(path) ?? undefined;
-    return this.docs.get(path);
+    return this.collections.get(collection)?.docs.get(path);
   }
 
   private read(path: string): DocumentData {
@@ -300,7 +300,6 @@ export class DocumentEngine {
   }
 
   private keep(doc: StoredDocument): void {
-    this.docs.set(doc.path, doc);
     const collection = parentCollection(doc.path);
     let members = this.collections.get(collection);
     if (!members) {
@@ -311,7 +310,6 @@ export class DocumentEngine {
   }
 
   private forget(path: string): void {
-    this.docs.delete(path);
     const collection = parentCollection(path);
     const members = this.collections.get(collection);
     members?.delete(path);
