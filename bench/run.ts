@@ -21,8 +21,10 @@
  * first-route, bookings, live-latency, appointment-search, patient-list, ten-years.
  */
 
+import { rmSync } from "node:fs";
 import { appointmentSearch } from "./appointment_search";
 import { contendedBookings, rawDurableCommitsPerSecond } from "./bookings";
+import { buildPage } from "./build_page";
 import { fmt } from "./figures";
 import { firstRoute } from "./first_route";
 import { liveLatency } from "./live_latency";
@@ -120,10 +122,15 @@ async function main() {
     const practicePlan = smoke
       ? { bookings: 3, queries: 10, contendedSeconds: plan.seconds }
       : { bookings: 200, queries: 500, contendedSeconds: plan.seconds };
-    const tenth = await tenYears({ ...practicePlan, scale: scaled(practice, 0.1) });
-    const full = await tenYears({ ...practicePlan, scale: practice });
-    const label = `${practice.patients} patients, ${practice.appointments} appointments, ${practice.listening} listening patients`;
-    for (const line of tenYearsLines(label, tenth, full)) console.log(line);
+    const appDir = await buildPage(".");
+    try {
+      const tenth = await tenYears({ ...practicePlan, appDir, scale: scaled(practice, 0.1) });
+      const full = await tenYears({ ...practicePlan, appDir, scale: practice });
+      const label = `${practice.patients} patients, ${practice.appointments} appointments, ${practice.listening} listening patients`;
+      for (const line of tenYearsLines(label, tenth, full)) console.log(line);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
   }
 }
 

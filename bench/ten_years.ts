@@ -22,10 +22,13 @@ import { contendedBookingsOn, rawDurableCommitsPerSecond } from "./bookings";
 import { fmt, percentile } from "./figures";
 import { type Credentials, type PracticeScale, writePractice } from "./ten_years_data";
 import type { HeardAppointment, ListeningSession } from "./ten_years_listeners";
+import { type PanelFigures, panelFigures } from "./ten_years_panel";
 import { startTsWorker } from "./ts_worker";
 
 export interface TenYearsPlan {
   scale: PracticeScale;
+  /** The app built for production (`buildPage`), which the server serves to the panel. */
+  appDir: string;
   bookings: number;
   queries: number;
   contendedSeconds: number;
@@ -41,6 +44,7 @@ export interface TenYearsFigures {
   /** From the start until a patient's first own-appointments query is answered. */
   firstQueryMs: number;
   residentMiB: number;
+  panel: PanelFigures;
 }
 
 const WORKERS = 4;
@@ -103,7 +107,7 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
     // A start on data the operating system has already read once, as after a restart.
     await server.stop();
     const startedAt = performance.now();
-    server = await startPracticeServer({ dataDir });
+    server = await startPracticeServer({ dataDir, env: { VANTIRO_APP: plan.appDir } });
     await fetch(server.url);
     const startMs = performance.now() - startedAt;
     const { origin } = server;
@@ -166,6 +170,17 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
     }
     const resident = residentMiB(server.pid);
 
+    // One more booking, made while staff watch it arrive in the panel.
+    const [booker] = bookers;
+    const panel = await panelFigures(origin, practice.staff[1], async () => {
+      const slotRef = doc("appointment_availabilities", practice.freeSlots[plan.bookings]);
+      const personRef = doc("users", booker.uid);
+      await bookSlot(
+        { slotRef, personRef, personName: "Bench", complaints: "", email: booker.email },
+        booker.client,
+      );
+    });
+
     const raw = rawDurableCommitsPerSecond(plan.contendedSeconds, 2);
     const slotsPerLane = Math.ceil((plan.contendedSeconds * 4000) / 5);
     const contended = await contendedBookingsOn(origin, plan.contendedSeconds, 20, 5, slotsPerLane);
@@ -180,6 +195,7 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
       startMs,
       firstQueryMs,
       residentMiB: Math.max(resident, residentMiB(server.pid)),
+      panel,
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
@@ -210,5 +226,18 @@ export function tenYearsLines(
     row("server start until it answers", (f) => f.startMs, " ms", 0),
     row("server start until a patient's own appointments", (f) => f.firstQueryMs, " ms", 0),
     row("resident memory while serving", (f) => f.residentMiB, " MiB", 0),
+    row(
+      "panel in Chromium: first lists shown after opening /admin",
+      (f) => f.panel.firstListsMs,
+      " ms",
+      0,
+    ),
+    row(
+      "panel: longest main-thread task for one live change",
+      (f) => f.panel.longestTaskMs,
+      " ms",
+      1,
+    ),
+    `  panel: tasks of 50 ms or more in that change (longtask observer): ${full.panel.longTasks} (a tenth: ${tenth.panel.longTasks})`,
   ];
 }
