@@ -13,7 +13,8 @@
  *    one frame's budget (bench/patient_list.ts).
  * 6. A practice after ten years (bench/ten_years.ts): bookings heard by 1,000 listening patients
  *    and 3 staff, the own-appointments query, contended bookings, start and memory on 170,000
- *    stored documents, each beside the same run at a tenth of the data.
+ *    stored documents, and the staff panel in Chromium on them (bench/ten_years_panel.ts), each
+ *    beside the same run at a tenth of the data.
  *
  * `npm run bench -- --smoke` (run by `npm test`) does every part briefly, to show that it
  * works; its figures mean little. BENCH_SECONDS sets the length of the timed parts.

@@ -4,7 +4,8 @@
  * worker threads (bench/ten_years_listeners.ts) and staff listening to every appointment and
  * every users document, as the panel does. The figures of one run: a booking's commit until the
  * last listener heard of it, a patient's own-appointments query, contended bookings beside the
- * raw SQLite rate of the same two-document transaction, the server's start and resident memory.
+ * raw SQLite rate of the same two-document transaction, the server's start and resident memory,
+ * and the staff panel in Chromium taking in one more booking.
  */
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
