@@ -45,6 +45,8 @@ export interface TenYearsFigures {
   /** From the start until a patient's first own-appointments query is answered. */
   firstQueryMs: number;
   residentMiB: number;
+  /** The same once a staff member has opened the panel in a browser (its first lists sent). */
+  panelOpenResidentMiB: number;
   panel: PanelFigures;
 }
 
@@ -171,6 +173,14 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
     }
     const resident = residentMiB(server.pid);
 
+    const raw = rawDurableCommitsPerSecond(plan.contendedSeconds, 2);
+    const slotsPerLane = Math.ceil((plan.contendedSeconds * 4000) / 5);
+    const contended = await contendedBookingsOn(origin, plan.contendedSeconds, 20, 5, slotsPerLane);
+    if (contended.failures.length > 0) {
+      throw new Error(`bookings failed: ${contended.failures.slice(0, 3).join("; ")}`);
+    }
+    const serving = Math.max(resident, residentMiB(server.pid));
+
     // One more booking, made while staff watch it arrive in the panel.
     const [booker] = bookers;
     const panel = await panelFigures(origin, practice.staff[1], async () => {
@@ -182,12 +192,6 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
       );
     });
 
-    const raw = rawDurableCommitsPerSecond(plan.contendedSeconds, 2);
-    const slotsPerLane = Math.ceil((plan.contendedSeconds * 4000) / 5);
-    const contended = await contendedBookingsOn(origin, plan.contendedSeconds, 20, 5, slotsPerLane);
-    if (contended.failures.length > 0) {
-      throw new Error(`bookings failed: ${contended.failures.slice(0, 3).join("; ")}`);
-    }
     return {
       bookingP99Ms: percentile(bookings, 99),
       queryP99Ms: percentile(queries, 99),
@@ -195,7 +199,8 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
       exhausted: contended.exhausted,
       startMs,
       firstQueryMs,
-      residentMiB: Math.max(resident, residentMiB(server.pid)),
+      residentMiB: serving,
+      panelOpenResidentMiB: residentMiB(server.pid),
       panel,
     };
   } finally {
@@ -227,6 +232,7 @@ export function tenYearsLines(
     row("server start until it answers", (f) => f.startMs, " ms", 0),
     row("server start until a patient's own appointments", (f) => f.firstQueryMs, " ms", 0),
     row("resident memory while serving", (f) => f.residentMiB, " MiB", 0),
+    row("resident memory once the panel was opened too", (f) => f.panelOpenResidentMiB, " MiB", 0),
     row(
       "panel in Chromium: first lists shown after opening /admin",
       (f) => f.panel.firstListsMs,
