@@ -220,6 +220,10 @@ describe("persistence", () => {
     });
     expect(second.documents.query(all("b")).map((d) => d.fields)).toEqual([{ n: 4 }]);
     expect(read).toEqual(["a", "a/1/sub", "b"]);
+    // A collection without documents is not kept: made-up names leave nothing behind.
+    read.length = 0;
+    for (const collection of ["made-up", "a", "made-up"]) second.documents.query(all(collection));
+    expect(read).toEqual(["made-up", "made-up"]);
   });
 
   test("an engine started on a store continues where the last one stopped", () => {

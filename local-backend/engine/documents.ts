@@ -74,7 +74,11 @@ export class DocumentEngine {
   private version = 0;
   private lastCommitTime = 0;
 
-  /** Collections read from the store so far; the others are not held until first needed. */
+  /**
+   * Collections read from the store that hold stored documents; the others are not held until
+   * first needed. A name without documents is not kept, so queries of made-up collections
+   * cannot fill the memory (their store read finds nothing quickly).
+   */
   private readonly loaded = new Set<string>();
 
   constructor(
@@ -284,7 +288,9 @@ export class DocumentEngine {
    */
   private hold(collection: string): void {
     if (this.loaded.has(collection)) return;
+    let stored = 0;
     for (const doc of this.store.loadCollection(collection)) {
+      stored += 1;
       try {
         checkDocumentPath(doc.path);
         checkFields(doc.fields, "");
@@ -296,7 +302,7 @@ export class DocumentEngine {
       this.keep({ ...doc, fields: copyFields(doc.fields as MapFields) });
     }
     // Only a whole collection counts as held; a failed read is tried again at the next use.
-    this.loaded.add(collection);
+    if (stored > 0) this.loaded.add(collection);
   }
 
   private keep(doc: StoredDocument): void {
@@ -313,7 +319,10 @@ export class DocumentEngine {
     const collection = parentCollection(path);
     const members = this.collections.get(collection);
     members?.delete(path);
-    if (members?.size === 0) this.collections.delete(collection);
+    if (members?.size === 0) {
+      this.collections.delete(collection);
+      this.loaded.delete(collection);
+    }
   }
 
   /**
