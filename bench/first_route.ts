@@ -5,14 +5,12 @@
  * largest contentful paint, the time until a tap on a button works, the layout shifts, and the
  * JS a cold load fetches until the first tap works (gzip).
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { rmSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { build } from "vite";
 import { launchBrowser } from "../e2e/support/browser";
 import { startPracticeServer } from "../e2e/support/practice_server";
+import { buildPage } from "./build_page";
 import { median } from "./figures";
 
 export interface FirstRouteFigures {
@@ -28,19 +26,6 @@ export interface FirstRouteFigures {
   firstTapMs: number;
   /** Cumulative layout shift until the page has loaded (median). */
   cls: number;
-}
-
-/** Builds the page whose index.html is in `root` for production into a new temporary folder. */
-async function buildPage(root: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), "vantiro-bench-build-"));
-  await build({
-    configFile: resolve("vite.config.ts"),
-    root: resolve(root),
-    mode: "production",
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-    logLevel: "warn",
-  });
-  return outDir;
 }
 
 interface PageFigures {

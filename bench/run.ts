@@ -13,7 +13,8 @@
  *    one frame's budget (bench/patient_list.ts).
  * 6. A practice after ten years (bench/ten_years.ts): bookings heard by 1,000 listening patients
  *    and 3 staff, the own-appointments query, contended bookings, start and memory on 170,000
- *    stored documents, each beside the same run at a tenth of the data.
+ *    stored documents, and the staff panel in Chromium on them (bench/ten_years_panel.ts), each
+ *    beside the same run at a tenth of the data.
  *
  * `npm run bench -- --smoke` (run by `npm test`) does every part briefly, to show that it
  * works; its figures mean little. BENCH_SECONDS sets the length of the timed parts.
@@ -21,8 +22,10 @@
  * first-route, bookings, live-latency, appointment-search, patient-list, ten-years.
  */
 
+import { rmSync } from "node:fs";
 import { appointmentSearch } from "./appointment_search";
 import { contendedBookings, rawDurableCommitsPerSecond } from "./bookings";
+import { buildPage } from "./build_page";
 import { fmt } from "./figures";
 import { firstRoute } from "./first_route";
 import { liveLatency } from "./live_latency";
@@ -120,10 +123,15 @@ async function main() {
     const practicePlan = smoke
       ? { bookings: 3, queries: 10, contendedSeconds: plan.seconds }
       : { bookings: 200, queries: 500, contendedSeconds: plan.seconds };
-    const tenth = await tenYears({ ...practicePlan, scale: scaled(practice, 0.1) });
-    const full = await tenYears({ ...practicePlan, scale: practice });
-    const label = `${practice.patients} patients, ${practice.appointments} appointments, ${practice.listening} listening patients`;
-    for (const line of tenYearsLines(label, tenth, full)) console.log(line);
+    const appDir = await buildPage(".");
+    try {
+      const tenth = await tenYears({ ...practicePlan, appDir, scale: scaled(practice, 0.1) });
+      const full = await tenYears({ ...practicePlan, appDir, scale: practice });
+      const label = `${practice.patients} patients, ${practice.appointments} appointments, ${practice.listening} listening patients`;
+      for (const line of tenYearsLines(label, tenth, full)) console.log(line);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -4,7 +4,8 @@
  * worker threads (bench/ten_years_listeners.ts) and staff listening to every appointment and
  * every users document, as the panel does. The figures of one run: a booking's commit until the
  * last listener heard of it, a patient's own-appointments query, contended bookings beside the
- * raw SQLite rate of the same two-document transaction, the server's start and resident memory.
+ * raw SQLite rate of the same two-document transaction, the server's start and resident memory,
+ * and the staff panel in Chromium taking in one more booking.
  */
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,10 +23,13 @@ import { contendedBookingsOn, rawDurableCommitsPerSecond } from "./bookings";
 import { fmt, percentile } from "./figures";
 import { type Credentials, type PracticeScale, writePractice } from "./ten_years_data";
 import type { HeardAppointment, ListeningSession } from "./ten_years_listeners";
+import { type PanelFigures, panelFigures } from "./ten_years_panel";
 import { startTsWorker } from "./ts_worker";
 
 export interface TenYearsPlan {
   scale: PracticeScale;
+  /** The app built for production (`buildPage`), which the server serves to the panel. */
+  appDir: string;
   bookings: number;
   queries: number;
   contendedSeconds: number;
@@ -38,7 +42,12 @@ export interface TenYearsFigures {
   contendedRatio: number;
   exhausted: number;
   startMs: number;
+  /** From the start until a patient's first own-appointments query is answered. */
+  firstQueryMs: number;
   residentMiB: number;
+  /** The same once a staff member has opened the panel in a browser (its first lists sent). */
+  panelOpenResidentMiB: number;
+  panel: PanelFigures;
 }
 
 const WORKERS = 4;
@@ -54,6 +63,9 @@ async function session(origin: string, account: Credentials): Promise<string> {
   const { refreshToken, user } = await response.json();
   return JSON.stringify({ refreshToken, user });
 }
+
+const ownAppointments = (uid: string) =>
+  ownAppointmentsQuery(doc("users", uid))(collection(AppointmentsRecord.collection));
 
 function residentMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
@@ -98,11 +110,15 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
     // A start on data the operating system has already read once, as after a restart.
     await server.stop();
     const startedAt = performance.now();
-    server = await startPracticeServer({ dataDir });
+    server = await startPracticeServer({ dataDir, env: { VANTIRO_APP: plan.appDir } });
     await fetch(server.url);
     const startMs = performance.now() - startedAt;
     const { origin } = server;
     registerFirstStaff(origin, practice.firstStaff);
+    // Collections are read at their first use: the first query pays for what the start left.
+    const firstClient = await nodeClient(origin, await session(origin, practice.patients[0]));
+    await firstClient.getDocs(ownAppointments(practice.patients[0].uid));
+    const firstQueryMs = performance.now() - startedAt;
 
     const hearing = new Hearing();
     const sessions: ListeningSession[] = [];
@@ -151,11 +167,8 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
     const queries: number[] = [];
     for (let n = 0; n < plan.queries; n++) {
       const booker = bookers[n % bookers.length];
-      const own = ownAppointmentsQuery(doc("users", booker.uid))(
-        collection(AppointmentsRecord.collection),
-      );
       const sentAt = performance.now();
-      await booker.client.getDocs(own);
+      await booker.client.getDocs(ownAppointments(booker.uid));
       queries.push(performance.now() - sentAt);
     }
     const resident = residentMiB(server.pid);
@@ -166,13 +179,29 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
     if (contended.failures.length > 0) {
       throw new Error(`bookings failed: ${contended.failures.slice(0, 3).join("; ")}`);
     }
+    const serving = Math.max(resident, residentMiB(server.pid));
+
+    // One more booking, made while staff watch it arrive in the panel.
+    const [booker] = bookers;
+    const panel = await panelFigures(origin, practice.staff[1], async () => {
+      const slotRef = doc("appointment_availabilities", practice.freeSlots[plan.bookings]);
+      const personRef = doc("users", booker.uid);
+      await bookSlot(
+        { slotRef, personRef, personName: "Bench", complaints: "", email: booker.email },
+        booker.client,
+      );
+    });
+
     return {
       bookingP99Ms: percentile(bookings, 99),
       queryP99Ms: percentile(queries, 99),
       contendedRatio: contended.answeredPerSecond / raw,
       exhausted: contended.exhausted,
       startMs,
-      residentMiB: Math.max(resident, residentMiB(server.pid)),
+      firstQueryMs,
+      residentMiB: serving,
+      panelOpenResidentMiB: residentMiB(server.pid),
+      panel,
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
@@ -201,6 +230,21 @@ export function tenYearsLines(
     ),
     `  contended bookings out of attempts: ${full.exhausted} (a tenth: ${tenth.exhausted})`,
     row("server start until it answers", (f) => f.startMs, " ms", 0),
+    row("server start until a patient's own appointments", (f) => f.firstQueryMs, " ms", 0),
     row("resident memory while serving", (f) => f.residentMiB, " MiB", 0),
+    row("resident memory once the panel was opened too", (f) => f.panelOpenResidentMiB, " MiB", 0),
+    row(
+      "panel in Chromium: first lists shown after opening /admin",
+      (f) => f.panel.firstListsMs,
+      " ms",
+      0,
+    ),
+    row(
+      "panel: longest main-thread task for one live change",
+      (f) => f.panel.longestTaskMs,
+      " ms",
+      1,
+    ),
+    `  panel: tasks of 50 ms or more in that change (longtask observer): ${full.panel.longTasks} (a tenth: ${tenth.panel.longTasks})`,
   ];
 }

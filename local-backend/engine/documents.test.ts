@@ -178,18 +178,52 @@ describe("persistence", () => {
     const store = memoryStore();
     const { engine: first } = testEngine({ store });
     first.documents.commit({ writes: [set("d/1", { a: 1 }), set("d/2", { b: 2 })] });
-    const damaged = [...store.loadDocuments()].find((d) => d.path === "d/2")!;
+    const damaged = [...store.loadCollection("d")].find((d) => d.path === "d/2")!;
     damaged.fields = { b: { t: "bytes", base64: "%" } };
     const unloadable: string[] = [];
     const { engine: second } = testEngine({
       store,
       reportUnloadable: (path) => unloadable.push(path),
     });
-    expect(unloadable).toEqual(["d/2"]);
     expect(second.documents.get("d/1").fields).toEqual({ a: 1 });
+    expect(unloadable).toEqual(["d/2"]);
     expect(second.documents.get("d/2").fields).toBeNull();
-    expect([...store.loadDocuments()]).toHaveLength(2);
+    expect([...store.loadCollection("d")]).toHaveLength(2);
     expect(second.documents.commit({ writes: [set("d/3", {})] }).version).toBe(2);
+  });
+
+  test("a collection is read from the store once, when something first needs it", () => {
+    const store = memoryStore();
+    const { engine: first } = testEngine({ store });
+    first.documents.commit({
+      writes: [set("a/1", { n: 1 }), set("a/1/sub/2", { n: 2 }), set("b/3", { n: 3 })],
+    });
+    const read: string[] = [];
+    const counted = {
+      ...store,
+      loadCollection: (collection: string) => {
+        read.push(collection);
+        return store.loadCollection(collection);
+      },
+    };
+    const { engine: second } = testEngine({ store: counted });
+    expect(read).toEqual([]);
+    const all = (collection: string): QuerySpec => ({ collection, filters: [], orderBy: [] });
+    expect(second.documents.query(all("a")).map((d) => d.path)).toEqual(["a/1"]);
+    expect(second.documents.get("a/1").fields).toEqual({ n: 1 });
+    const heard: ListenEvent[] = [];
+    second.documents.listen({ kind: "query", query: all("a/1/sub") }, (e) => heard.push(e));
+    expect(heard).toHaveLength(1);
+    second.documents.commit({
+      writes: [set("b/3", { n: 4 })],
+      reads: [{ path: "b/3", version: 1 }],
+    });
+    expect(second.documents.query(all("b")).map((d) => d.fields)).toEqual([{ n: 4 }]);
+    expect(read).toEqual(["a", "a/1/sub", "b"]);
+    // A collection without documents is not kept: made-up names leave nothing behind.
+    read.length = 0;
+    for (const collection of ["made-up", "a", "made-up"]) second.documents.query(all(collection));
+    expect(read).toEqual(["made-up", "made-up"]);
   });
 
   test("an engine started on a store continues where the last one stopped", () => {

@@ -62,7 +62,6 @@ const missing = (path: string): DocumentData => ({ path, fields: null, version: 
  * before the writer learns that it succeeded.
  */
 export class DocumentEngine {
-  private readonly docs = new Map<string, StoredDocument>();
   /** Documents by collection path, so a query only looks at its own collection. */
   private readonly collections = new Map<string, CollectionIndex>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
@@ -75,26 +74,23 @@ export class DocumentEngine {
   private version = 0;
   private lastCommitTime = 0;
 
+  /**
+   * Collections read from the store that hold stored documents; the others are not held until
+   * first needed. A name without documents is not kept, so queries of made-up collections
+   * cannot fill the memory (their store read finds nothing quickly).
+   */
+  private readonly loaded = new Set<string>();
+
   constructor(
     private readonly store: EngineStore,
     private readonly clock: () => number,
     private readonly reportListenerError: (error: unknown) => void = rethrowLater,
-    reportUnloadable: (path: string, error: unknown) => void = logUnloadable,
+    private readonly reportUnloadable: (path: string, error: unknown) => void = logUnloadable,
   ) {
-    for (const doc of store.loadDocuments()) {
-      // Commit numbers and times keep counting from every stored document, loaded or not.
-      this.version = Math.max(this.version, doc.version);
-      this.lastCommitTime = Math.max(this.lastCommitTime, doc.updateTime);
-      try {
-        checkDocumentPath(doc.path);
-        checkFields(doc.fields, "");
-      } catch (e) {
-        // One damaged document must not keep the rest from being served; it stays stored.
-        reportUnloadable(doc.path, e);
-        continue;
-      }
-      this.keep({ ...doc, fields: copyFields(doc.fields as MapFields) });
-    }
+    // Commit numbers and times keep counting from every stored document, loaded or not.
+    const last = store.lastCommit();
+    this.version = last.version;
+    this.lastCommitTime = last.commitTime;
   }
 
   get(path: string): DocumentData {
@@ -258,8 +254,10 @@ export class DocumentEngine {
 
   /** The stored document at `path`, as the commits of the group being judged leave it. */
   private stored(path: string): StoredDocument | undefined {
+    const collection = parentCollection(path);
+    this.hold(collection);
     if (this.pending?.has(path)) return this.pending.get(path) ?? undefined;
-    return this.docs.get(path);
+    return this.collections.get(collection)?.docs.get(path);
   }
 
   private read(path: string): DocumentData {
@@ -273,6 +271,7 @@ export class DocumentEngine {
    * counts the group's too.
    */
   private *candidates(query: QuerySpec): Iterable<StoredDocument> {
+    this.hold(query.collection);
     const pending = this.pending;
     const held = (path: string) => pending?.has(path) ?? false;
     for (const doc of this.collections.get(query.collection)?.candidates(query, held) ?? []) {
@@ -283,8 +282,30 @@ export class DocumentEngine {
     }
   }
 
+  /**
+   * Reads a collection from the store the first time anything needs it; from then on the
+   * engine keeps it up to date from its own commits, which are the only writes to the store.
+   */
+  private hold(collection: string): void {
+    if (this.loaded.has(collection)) return;
+    let stored = 0;
+    for (const doc of this.store.loadCollection(collection)) {
+      stored += 1;
+      try {
+        checkDocumentPath(doc.path);
+        checkFields(doc.fields, "");
+      } catch (e) {
+        // One damaged document must not keep the rest from being served; it stays stored.
+        this.reportUnloadable(doc.path, e);
+        continue;
+      }
+      this.keep({ ...doc, fields: copyFields(doc.fields as MapFields) });
+    }
+    // Only a whole collection counts as held; a failed read is tried again at the next use.
+    if (stored > 0) this.loaded.add(collection);
+  }
+
   private keep(doc: StoredDocument): void {
-    this.docs.set(doc.path, doc);
     const collection = parentCollection(doc.path);
     let members = this.collections.get(collection);
     if (!members) {
@@ -295,11 +316,13 @@ export class DocumentEngine {
   }
 
   private forget(path: string): void {
-    this.docs.delete(path);
     const collection = parentCollection(path);
     const members = this.collections.get(collection);
     members?.delete(path);
-    if (members?.size === 0) this.collections.delete(collection);
+    if (members?.size === 0) {
+      this.collections.delete(collection);
+      this.loaded.delete(collection);
+    }
   }
 
   /**

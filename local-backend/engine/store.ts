@@ -2,9 +2,11 @@
  * Persistence behind the engine. The engine keeps its working set in memory and hands every
  * change to the store synchronously, before anyone sees it:
  *
- * - `loadDocuments()` / `loadAccounts()` are read once when the engine starts. A document whose
- *   fields are not valid stored data is reported with its path and left out of the working set
- *   (it stays in storage), so one damaged document never keeps the engine from starting.
+ * - `lastCommit()` and `loadAccounts()` are read once when the engine starts; a collection's
+ *   documents (`loadCollection`) only when the engine first needs that collection, so a start
+ *   reads no documents. A document whose fields are not valid stored data is reported with its
+ *   path and left out of the working set (it stays in storage), so one damaged document never
+ *   keeps its collection from being served.
  * - `applyCommits(commits)` receives the document changes of commits judged together (one or
  *   more, in order). It must apply them all atomically and durably, or throw; when it throws
  *   every one of them fails and the engine keeps its previous state (nothing is half-written,
@@ -16,6 +18,7 @@
  * The in-memory store below is the default (tests, the in-process driver); the local practice
  * server supplies one backed by SQLite.
  */
+import { parentCollection } from "./paths";
 import type { MapFields } from "./values";
 
 export interface StoredDocument {
@@ -70,8 +73,17 @@ export interface StoredObject {
   updatedAt: number;
 }
 
+/** Where commit numbers and times go on from: the stored document changed last. */
+export interface LastCommit {
+  version: number;
+  commitTime: number;
+}
+
 export interface EngineStore {
-  loadDocuments(): Iterable<LoadedDocument>;
+  /** The documents directly in `collection` (not those of its subcollections). */
+  loadCollection(collection: string): Iterable<LoadedDocument>;
+  /** The number and time of the latest commit a stored document carries; zeros when none. */
+  lastCommit(): LastCommit;
   applyCommits(commits: readonly StoredCommit[]): void;
   loadAccounts(): Iterable<StoredAccount>;
   saveAccount(account: StoredAccount): void;
@@ -103,7 +115,17 @@ export function memoryStore(): EngineStore {
   const accounts = new Map<string, StoredAccount>();
   const objects = new Map<string, StoredObject>();
   return {
-    loadDocuments: () => docs.values(),
+    *loadCollection(collection) {
+      for (const doc of docs.values()) if (parentCollection(doc.path) === collection) yield doc;
+    },
+    lastCommit() {
+      const last = { version: 0, commitTime: 0 };
+      for (const doc of docs.values()) {
+        last.version = Math.max(last.version, doc.version);
+        last.commitTime = Math.max(last.commitTime, doc.updateTime);
+      }
+      return last;
+    },
     applyCommits(commits) {
       for (const { path, doc } of commits.flatMap((commit) => commit.changes)) {
         if (doc) docs.set(path, structuredClone(doc));

@@ -124,6 +124,12 @@ describe("a start on damaged stored documents", () => {
         for (const [path, fields] of Object.entries(damaged)) insert.run(path, fields);
         db.close();
       });
+      const again = await nodeClient(origin);
+      await again.signInWithEmailAndPassword("modes@example.test", "pw-123456");
+      // A collection is read at its first use, and its damaged documents named then.
+      expect((await client.getDoc(doc(`chat_history/${user.uid}`))).data()).toEqual({
+        messages: ["Hallo"],
+      });
       named = logged.mock.calls.map((call) => String(call[0]));
     } finally {
       logged.mockRestore();
@@ -134,11 +140,6 @@ describe("a start on damaged stored documents", () => {
         path,
       ).toBe(true);
     }
-    const again = await nodeClient(origin);
-    await again.signInWithEmailAndPassword("modes@example.test", "pw-123456");
-    expect((await client.getDoc(doc(`chat_history/${user.uid}`))).data()).toEqual({
-      messages: ["Hallo"],
-    });
     // New commits number on from the highest stored one, loaded or not.
     await client.setDoc(doc(`chat_history/${user.uid}`), { messages: [] });
     let rows: { path: string; version: number }[] = [];
@@ -147,5 +148,26 @@ describe("a start on damaged stored documents", () => {
     });
     expect(rows.map((r) => r.path)).toEqual(expect.arrayContaining(Object.keys(damaged)));
     expect(rows.find((r) => r.path === `chat_history/${user.uid}`)!.version).toBeGreaterThan(90);
+  });
+});
+
+describe("a data folder of an earlier schema", () => {
+  it("gets the index a start reads the last commit from, and keeps its documents", async () => {
+    const client = await nodeClient(origin);
+    const { user } = await client.signInAnonymously();
+    await client.setDoc(doc(`chat_history/${user.uid}`), { messages: ["vorher"] });
+    await restart(() => {
+      const db = new Database(join(settings.dataDir, DATABASE_FILE));
+      db.exec("DROP INDEX documents_by_version; PRAGMA user_version = 2;");
+      db.close();
+    });
+    expect((await client.getDoc(doc(`chat_history/${user.uid}`))).data()).toEqual({
+      messages: ["vorher"],
+    });
+    let indexes: { name: string }[] = [];
+    await restart(() => {
+      indexes = readDatabase("SELECT name FROM sqlite_master WHERE tbl_name = 'documents'");
+    });
+    expect(indexes.map((row) => row.name)).toContain("documents_by_version");
   });
 });

@@ -99,6 +99,8 @@ const MIGRATIONS = [
     uid TEXT PRIMARY KEY,
     generation INTEGER NOT NULL
   ) WITHOUT ROWID;`,
+  // A start reads only where commit numbers go on from, not every document.
+  "CREATE INDEX documents_by_version ON documents (version);",
 ];
 
 function migrate(db: SqliteDatabase): void {

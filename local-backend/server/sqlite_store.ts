@@ -102,6 +102,17 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
        create_time = excluded.create_time, update_time = excluded.update_time`,
   );
   const deleteDoc = db.prepare("DELETE FROM documents WHERE path = ?");
+  // Rows as arrays: the quickest form better-sqlite3 gives, and a collection may be large.
+  const selectCollection = db
+    .prepare<[string, string], DocumentRow>(
+      `SELECT path, fields, version, create_time, update_time FROM documents
+       WHERE path >= ? AND path < ?`,
+    )
+    .raw();
+  // Commit times never go back, so the latest commit's document also has the latest time.
+  const selectLastCommit = db.prepare<[], { version: number; commitTime: number }>(
+    "SELECT version, update_time AS commitTime FROM documents ORDER BY version DESC LIMIT 1",
+  );
   const upsertAccount = db.prepare(
     `INSERT INTO accounts (uid, email, account) VALUES (?, ?, ?)
      ON CONFLICT (uid) DO UPDATE SET email = excluded.email, account = excluded.account`,
@@ -122,16 +133,20 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
   });
 
   return {
-    *loadDocuments(): Iterable<LoadedDocument> {
-      // Rows as arrays: a start reads every document, and arrays are the quickest form to get.
-      const rows = db
-        .prepare<[], DocumentRow>(
-          "SELECT path, fields, version, create_time, update_time FROM documents",
-        )
-        .raw();
-      for (const [path, fields, version, createTime, updateTime] of rows.iterate()) {
+    *loadCollection(collection): Iterable<LoadedDocument> {
+      // The paths below "<collection>/" are one range of the primary key ("0" follows "/");
+      // those of its subcollections hold one more "/" and are left out.
+      for (const [path, fields, version, createTime, updateTime] of selectCollection.iterate(
+        `${collection}/`,
+        `${collection}0`,
+      )) {
+        if (path.indexOf("/", collection.length + 1) !== -1) continue;
         yield { path, fields: parseStoredJson(fields), version, createTime, updateTime };
       }
+    },
+    lastCommit() {
+      const last = selectLastCommit.get();
+      return { version: last?.version ?? 0, commitTime: last?.commitTime ?? 0 };
     },
     applyCommits: (commits) => applyCommits(commits),
     *loadAccounts(): Iterable<StoredAccount> {
