@@ -21,7 +21,7 @@ export const chatCompletionsPath = (keyName: string) =>
   `/${encodeURIComponent(keyName)}/v1/chat/completions`;
 
 /** The Firebase project's endpoint: the HTTPS function of this name. */
-export const ASSISTANT_FUNCTION = "assistant";
+const ASSISTANT_FUNCTION = "assistant";
 /** Where the project's functions run unless its web config names a `functionsRegion`. */
 export const DEFAULT_FUNCTIONS_REGION = "us-central1";
 

@@ -56,7 +56,7 @@ export function diff(
 }
 
 /** Where `doc` belongs in `docs`, which is sorted by `order`: the first place not before it. */
-export function sortedPosition(order: OrderBy[], docs: readonly DocumentData[], doc: DocumentData) {
+function sortedPosition(order: OrderBy[], docs: readonly DocumentData[], doc: DocumentData) {
   let [low, high] = [0, docs.length];
   while (low < high) {
     const mid = (low + high) >>> 1;

@@ -7,10 +7,10 @@
  * and kept up to date with every change from then on.
  */
 import { OrderedIndex } from "./ordered_index";
-import type { Filter, QuerySpec } from "./protocol";
+import type { QuerySpec } from "./protocol";
 import { effectiveOrder } from "./query";
 import type { StoredDocument } from "./store";
-import { fieldKeys, valueKey } from "./value_keys";
+import { fieldKeys, filterLookup, valueKey } from "./value_keys";
 import type { MapFields, Value } from "./values";
 
 type Members = Map<string, StoredDocument>;
@@ -63,19 +63,6 @@ class FieldIndex {
   }
 }
 
-/** Which documents could match `filter`: the values to look up and in which kind of index. */
-function lookupOf(filter: Filter): { elements: boolean; values: readonly Value[] } | undefined {
-  switch (filter.op) {
-    case "==":
-      return { elements: false, values: [filter.value] };
-    case "in":
-      return { elements: false, values: (filter.value as { v: Value[] }).v };
-    case "array-contains":
-      return { elements: true, values: [filter.value] };
-  }
-  return undefined;
-}
-
 /** What every index of a collection is told of each change. */
 interface Index {
   add(doc: StoredDocument): void;
@@ -119,7 +106,7 @@ export class CollectionIndex {
     let best: Members[] | undefined;
     let bestSize = this.docs.size;
     for (const filter of query.filters) {
-      const lookup = lookupOf(filter);
+      const lookup = filterLookup(filter);
       const index =
         lookup &&
         this.index(JSON.stringify([lookup.elements, filter.field]), () => {

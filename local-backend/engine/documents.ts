@@ -343,7 +343,9 @@ export class DocumentEngine {
         events.push({ seq: listener.seq, deliver: () => listener.emit({ kind: "doc", doc }) });
       }
       for (const live of this.liveQueries.concerned(parentCollection(path), update)) {
-        concerned.set(live, [...(concerned.get(live) ?? []), update]);
+        const found = concerned.get(live);
+        if (found) found.push(update);
+        else concerned.set(live, [update]);
       }
     }
     for (const [live, liveUpdates] of concerned) {

@@ -9,7 +9,7 @@
 import { applyDelta, diff, type ResultDelta } from "./changes";
 import type { DocumentChange, DocumentData, Filter, OrderBy, QuerySpec } from "./protocol";
 import { compareDocs, effectiveOrder, matchesQuery } from "./query";
-import { fieldKeys, valueKey } from "./value_keys";
+import { fieldKeys, filterLookup, valueKey } from "./value_keys";
 import type { Value } from "./values";
 
 /** A changed document: as it was (fields null: absent) and as it is now. */
@@ -100,13 +100,9 @@ interface Anchor {
 
 function anchorOf(query: QuerySpec): Anchor | undefined {
   const pick = (op: Filter["op"]) => query.filters.find((f) => f.op === op);
-  const equal = pick("==") ?? pick("in");
-  if (equal) {
-    const values = equal.op === "in" ? (equal.value as { v: Value[] }).v : [equal.value];
-    return { field: equal.field, elements: false, values };
-  }
-  const contains = pick("array-contains");
-  return contains && { field: contains.field, elements: true, values: [contains.value] };
+  const filter = pick("==") ?? pick("in") ?? pick("array-contains");
+  const lookup = filter && filterLookup(filter);
+  return lookup && { field: filter.field, ...lookup };
 }
 
 /** The live queries of one anchor field, by the texts of their values. */

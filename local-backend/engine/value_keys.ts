@@ -3,6 +3,7 @@
  * equal in Firestore's sense (`valuesEqual`): the key of hash indexes over documents and over
  * live queries' fixed filter values.
  */
+import type { Filter } from "./protocol";
 import { base64ToBytes, bytesToBase64, fieldAt, type MapFields, type Value } from "./values";
 
 /** -0 equals 0 and NaN equals NaN; every other number has its own round-trip text. */
@@ -62,4 +63,22 @@ export function fieldKeys(
   if (!elements) return [valueKey(value)];
   const isArray = value !== null && typeof value === "object" && value.t === "arr";
   return isArray ? [...new Set(value.v.map(valueKey))] : [];
+}
+
+/**
+ * The values an equality filter ("==", "in", "array-contains") fixes, to be found under
+ * `fieldKeys` with `elements`; none for any other filter.
+ */
+export function filterLookup(
+  filter: Filter,
+): { elements: boolean; values: readonly Value[] } | undefined {
+  switch (filter.op) {
+    case "==":
+      return { elements: false, values: [filter.value] };
+    case "in":
+      return { elements: false, values: (filter.value as { v: Value[] }).v };
+    case "array-contains":
+      return { elements: true, values: [filter.value] };
+  }
+  return undefined;
 }

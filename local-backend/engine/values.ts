@@ -45,6 +45,10 @@ export interface MapValue {
 
 export type MapFields = Record<string, Value>;
 
+/** The document path a reference value names; undefined for any other value. */
+export const referencedPath = (value: Value | undefined): string | undefined =>
+  value !== null && typeof value === "object" && value.t === "ref" ? value.path : undefined;
+
 /**
  * The prototype of every map of fields: empty and frozen, so nothing is ever inherited. V8 keeps
  * objects made with `Object.create(null)` as hash tables, at about twice the memory of objects

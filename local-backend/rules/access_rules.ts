@@ -21,7 +21,13 @@ import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
 import { parentCollection } from "../engine/paths";
 import type { CommitRequest, DocumentData, QuerySpec, Write } from "../engine/protocol";
-import { type MapFields, newFields, type Value, valuesEqual } from "../engine/values";
+import {
+  type MapFields,
+  newFields,
+  referencedPath,
+  type Value,
+  valuesEqual,
+} from "../engine/values";
 import { applyWrite, checkWrite } from "../engine/writes";
 import { checkChildProfileBound } from "./child_profiles";
 
@@ -59,9 +65,6 @@ interface Commit {
   /** Whether a collection held no document before the commit. */
   wasEmpty: (collection: string) => boolean;
 }
-
-const referencedPath = (value: Value | undefined): string | undefined =>
-  value !== null && typeof value === "object" && value.t === "ref" ? value.path : undefined;
 
 /** Whether `person` is the caller's users document or one of the caller's child profiles. */
 function isOwnPerson(patient: Patient, person: string | undefined, lookup: Lookup): boolean {

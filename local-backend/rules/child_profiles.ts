@@ -1,6 +1,6 @@
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
-import type { MapFields } from "../engine/values";
+import { type MapFields, referencedPath } from "../engine/values";
 
 /**
  * Child profiles one parent account may have. Firestore's rules read at most 20 documents for
@@ -10,10 +10,7 @@ import type { MapFields } from "../engine/values";
  */
 export const MAX_CHILD_PROFILES = 10;
 
-const parentOf = (fields: MapFields | null): string | undefined => {
-  const value = fields?.parent_ref;
-  return value !== null && typeof value === "object" && value?.t === "ref" ? value.path : undefined;
-};
+const parentOf = (fields: MapFields | null) => referencedPath(fields?.parent_ref);
 
 /**
  * Refuses a commit that gives a parent more than `MAX_CHILD_PROFILES` child profiles (whoever

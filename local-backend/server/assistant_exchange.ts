@@ -26,7 +26,7 @@ export const DEFAULT_TIMEOUT_MS = 60_000;
 const MODEL = "gpt-4o-mini";
 const ROLES = new Set(["system", "user", "assistant"]);
 const MAX_MESSAGES = 400;
-export const MAX_REQUEST_BYTES = 512 * 1024;
+const MAX_REQUEST_BYTES = 512 * 1024;
 const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 /** An answer holding this many characters of a key in a row is taken to repeat the key. */
 const KEY_SLICE = 12;

@@ -6,6 +6,7 @@
  * admit by `admitted`, so they count alike.
  */
 import { tooManyRequests } from "./assistant_exchange";
+import { countFromEnv } from "./env_numbers";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -25,17 +26,6 @@ export const DEFAULT_ASSISTANT_LIMITS: AssistantLimitSettings = {
   perHour: 600,
 };
 
-/** The limit in `name`, a whole number of requests from 1 on, or `fallback` when unset. */
-function limitFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text === "") return fallback;
-  const limit = Number(text);
-  if (!Number.isInteger(limit) || limit < 1) {
-    throw new Error(`${name} must be a whole number of requests from 1 on, got "${text}"`);
-  }
-  return limit;
-}
-
 /**
  * The limits of the settings `<prefix>ASSISTANT_ACCOUNT_LIMIT`, `…_DEVICE_LIMIT` and
  * `…_HOURLY_BUDGET` (README), each with its default.
@@ -45,7 +35,7 @@ export function assistantLimitsFromEnv(
   prefix = "",
 ): AssistantLimitSettings {
   const setting = (name: string, fallback: number) =>
-    limitFromEnv(env, `${prefix}ASSISTANT_${name}`, fallback);
+    countFromEnv(env, `${prefix}ASSISTANT_${name}`, "requests") ?? fallback;
   return {
     perAccount: setting("ACCOUNT_LIMIT", DEFAULT_ASSISTANT_LIMITS.perAccount),
     perDevice: setting("DEVICE_LIMIT", DEFAULT_ASSISTANT_LIMITS.perDevice),

@@ -3,6 +3,7 @@ import { ASSISTANT_KEY_NAMES } from "../engine/assistant_protocol";
 import { DEFAULT_OPENAI_BASE_URL } from "./assistant_exchange";
 import { assistantLimitsFromEnv } from "./assistant_limits";
 import type { AssistantSettings } from "./assistant_proxy";
+import { countFromEnv } from "./env_numbers";
 import type { ServerSettings } from "./server";
 import { DEFAULT_UPLOAD_SETTINGS, type UploadSettings } from "./uploads";
 
@@ -23,29 +24,14 @@ function assistantFromEnv(env: NodeJS.ProcessEnv): AssistantSettings {
   };
 }
 
-/** A whole number of megabytes from the environment, above 0; `fallback` when unset. */
-function megabytesFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text === "") return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value <= 0) {
-    throw new Error(`${name} must be a whole number of megabytes above 0, got "${text}"`);
-  }
-  return value * 1024 * 1024;
-}
-
 function uploadsFromEnv(env: NodeJS.ProcessEnv): UploadSettings {
+  const megabytes = (name: string, fallbackBytes: number) => {
+    const count = countFromEnv(env, name, "megabytes");
+    return count === undefined ? fallbackBytes : count * 1024 * 1024;
+  };
   return {
-    maxUploadBytes: megabytesFromEnv(
-      env,
-      "VANTIRO_UPLOAD_MAX_MB",
-      DEFAULT_UPLOAD_SETTINGS.maxUploadBytes,
-    ),
-    quotaBytes: megabytesFromEnv(
-      env,
-      "VANTIRO_STORAGE_QUOTA_MB",
-      DEFAULT_UPLOAD_SETTINGS.quotaBytes,
-    ),
+    maxUploadBytes: megabytes("VANTIRO_UPLOAD_MAX_MB", DEFAULT_UPLOAD_SETTINGS.maxUploadBytes),
+    quotaBytes: megabytes("VANTIRO_STORAGE_QUOTA_MB", DEFAULT_UPLOAD_SETTINGS.quotaBytes),
   };
 }
 

@@ -2,7 +2,13 @@ import { newDocumentId, randomAlphanumeric } from "../../engine/ids";
 import type { Write } from "../../engine/protocol";
 import type { MapFields, Value } from "../../engine/values";
 import type { CallContext } from "./context";
-import { checkoutItems, checkPendingOrders, orderLine, orderTotal } from "./requests";
+import {
+  checkoutItems,
+  checkPendingOrders,
+  MAX_PENDING_ORDERS,
+  orderLine,
+  orderTotal,
+} from "./requests";
 
 export const CHECKOUT_PREFIX = "/__/checkout/";
 const map = (v: Record<string, Value>): Value => ({ t: "map", v });
@@ -25,6 +31,7 @@ export function createCheckoutSession(data: unknown, context: CallContext) {
         { field: ["status"], op: "==", value: "pending" },
       ],
       orderBy: [],
+      limit: MAX_PENDING_ORDERS,
     }).length,
   );
   const lines = checkoutItems(data).map((item) =>
