@@ -132,15 +132,16 @@ const medians = (loads: FirstRouteFigures[]) =>
   ) as unknown as FirstRouteFigures;
 
 /**
- * Measures the app at `route` and the floor page, `loads` cold loads each, taking turns so a
- * change in the machine's load meets both alike.
+ * Measures the app built in `appDir` at `route` and the floor page, `loads` cold loads each,
+ * taking turns so a change in the machine's load meets both alike.
  */
 export async function firstRoute(
   route: string,
+  appDir: string,
   loads: number,
   cpuSlowdown: number,
 ): Promise<{ app: FirstRouteFigures; floor: FirstRouteFigures }> {
-  const [appDir, floorDir] = [await buildPage("."), await buildPage("bench/floor")];
+  const floorDir = await buildPage("bench/floor");
   const appServer = await startPracticeServer({ env: { VANTIRO_APP: appDir } });
   const floorServer = await startPracticeServer({ env: { VANTIRO_APP: floorDir } });
   const browser = await launchBrowser();
@@ -157,6 +158,6 @@ export async function firstRoute(
     await browser.close();
     await appServer.dispose();
     await floorServer.dispose();
-    for (const dir of [appDir, floorDir]) rmSync(dir, { recursive: true, force: true });
+    rmSync(floorDir, { recursive: true, force: true });
   }
 }

@@ -69,11 +69,25 @@ const LANES = 5;
 const kib = (bytes: number) => `${fmt(bytes / 1024)} KiB`;
 const ms = (milliseconds: number) => `${fmt(milliseconds, 0)} ms`;
 
+/** The app's production build, made once for the parts that load it. */
+let appBuild: Promise<string> | undefined;
+const builtApp = () => {
+  appBuild ??= buildPage(".");
+  return appBuild;
+};
+
 async function main() {
   if (smoke) console.log("smoke run: every part briefly; the figures mean little");
+  try {
+    await runParts();
+  } finally {
+    if (appBuild) rmSync(await appBuild, { recursive: true, force: true });
+  }
+}
 
+async function runParts() {
   if (parts.has("first-route")) {
-    const route = await firstRoute("/onboarding", plan.loads, CPU_SLOWDOWN);
+    const route = await firstRoute("/onboarding", await builtApp(), plan.loads, CPU_SLOWDOWN);
     const loads = `median of ${plan.loads} cold loads each at ${CPU_SLOWDOWN}× CPU slowdown`;
     const { app, floor } = route;
     console.log(
@@ -123,15 +137,11 @@ async function main() {
     const practicePlan = smoke
       ? { bookings: 3, queries: 10, contendedSeconds: plan.seconds }
       : { bookings: 200, queries: 500, contendedSeconds: plan.seconds };
-    const appDir = await buildPage(".");
-    try {
-      const tenth = await tenYears({ ...practicePlan, appDir, scale: scaled(practice, 0.1) });
-      const full = await tenYears({ ...practicePlan, appDir, scale: practice });
-      const label = `${practice.patients} patients, ${practice.appointments} appointments, ${practice.listening} listening patients`;
-      for (const line of tenYearsLines(label, tenth, full)) console.log(line);
-    } finally {
-      rmSync(appDir, { recursive: true, force: true });
-    }
+    const appDir = await builtApp();
+    const tenth = await tenYears({ ...practicePlan, appDir, scale: scaled(practice, 0.1) });
+    const full = await tenYears({ ...practicePlan, appDir, scale: practice });
+    const label = `${practice.patients} patients, ${practice.appointments} appointments, ${practice.listening} listening patients`;
+    for (const line of tenYearsLines(label, tenth, full)) console.log(line);
   }
 }
 

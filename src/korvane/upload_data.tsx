@@ -10,6 +10,7 @@ import { createRoot } from "react-dom/client";
 import { lookupMimeType } from "../shared/mime_type";
 import { devicePicker } from "./korvane_file_picker";
 import { hideCurrentSnackBar, type SnackBarHandle, showSnackBar } from "./korvane_snackbar";
+import { DAY_MS } from "./korvane_time";
 import type { SelectedFile } from "./uploaded_file";
 import { currentUploader, type Uploader } from "./uploader";
 
@@ -150,8 +151,6 @@ export function validateFileFormat(filePath: string): boolean {
   return false;
 }
 
-const ONE_DAY_MS = 24 * 60 * 60 * 1000;
-
 /** How an upload message looks; the app hands in its palette's colour for the progress circle. */
 export interface UploadMessageLook {
   /** The progress circle's colour; the theme's primary colour when none is given. */
@@ -188,7 +187,7 @@ export function showUploadMessage(
   hideCurrentSnackBar();
   return showSnackBar(
     <UploadMessage message={message} showLoading={showLoading} progressColor={progressColor} />,
-    { durationMs: showLoading ? ONE_DAY_MS : undefined },
+    { durationMs: showLoading ? DAY_MS : undefined },
   );
 }
 

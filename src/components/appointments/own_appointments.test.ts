@@ -1,28 +1,18 @@
 import { firstValueFrom, skip } from "rxjs";
 import { beforeEach, describe, expect, test } from "vitest";
-import {
-  type DocumentData,
-  type DocumentReference,
-  doc,
-  Timestamp,
-} from "../../backend/firebase/firestore";
+import { type DocumentReference, doc } from "../../backend/firebase/firestore";
 import { AppointmentsRecord } from "../../backend/schema/appointments_record";
-import { signInAsPatient } from "../../test/fixtures";
-import {
-  type InProcessBackend,
-  installInProcessBackend,
-  setupData,
-} from "../../test/in_process_backend";
+import { signInAsPatient, storeAppointment } from "../../test/fixtures";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { appointmentStatusLabel } from "./appointment_status";
 import { queryOwnAppointments } from "./own_appointments";
 
 let mia: DocumentReference;
 const ben = doc("users", "ben");
-const at = (day: number) => Timestamp.fromDate(new Date(2031, 0, day, 9, 0));
+const at = (day: number) => new Date(2031, 0, day, 9, 0);
 
-async function store(id: string, data: DocumentData) {
-  await setupData.setDoc(doc("appointments", id), { appointmentName: id, ...data });
-}
+const store = (id: string, person: DocumentReference, when: Date) =>
+  storeAppointment(doc("appointments", id), person, when, { appointmentName: id });
 
 const ids = (records: AppointmentsRecord[]) => records.map((record) => record.reference.id);
 
@@ -35,10 +25,10 @@ describe("the own-appointments query", () => {
   // The query runs as Mia, signed in.
   beforeEach(async () => {
     mia = doc("users", await signInAsPatient());
-    await store("third", { appointmentPerson: mia, appointmentTime: at(3) });
-    await store("first", { appointmentPerson: mia, appointmentTime: at(1) });
-    await store("bens", { appointmentPerson: ben, appointmentTime: at(2) });
-    await store("second", { appointmentPerson: mia, appointmentTime: at(2) });
+    await store("third", mia, at(3));
+    await store("first", mia, at(1));
+    await store("bens", ben, at(2));
+    await store("second", mia, at(2));
   });
 
   test("lists only the person's appointments, earliest first", async () => {

@@ -9,12 +9,13 @@ import {
 } from "../../backend/firebase/firestore";
 import type { AppointmentsRecord } from "../../backend/schema/appointments_record";
 
-/** The appointments and requests made for `person`, earliest first. */
-export function ownAppointmentsQuery(person: DocumentReference): QueryBuilder {
+/** The appointments and requests made for `person`, earliest first; only those after `after`. */
+export function ownAppointmentsQuery(person: DocumentReference, after?: Date): QueryBuilder {
   return (appointments) =>
     query(
       appointments,
       where("appointmentPerson", "==", person),
+      ...(after ? [where("appointmentTime", ">", Timestamp.fromDate(after))] : []),
       orderBy("appointmentTime", "asc"),
     );
 }
@@ -40,14 +41,5 @@ export function queryUpcomingAppointments(
   from: Date,
   limit: number,
 ): Observable<AppointmentsRecord[]> {
-  return queryAppointmentsRecord({
-    queryBuilder: (appointments) =>
-      query(
-        appointments,
-        where("appointmentPerson", "==", person),
-        where("appointmentTime", ">", Timestamp.fromDate(from)),
-        orderBy("appointmentTime", "asc"),
-      ),
-    limit,
-  });
+  return queryAppointmentsRecord({ queryBuilder: ownAppointmentsQuery(person, from), limit });
 }

@@ -6,7 +6,7 @@ import {
   FirestoreError,
   Timestamp,
 } from "../../backend/firebase/firestore";
-import { signInAsPatient, signInAsStaff } from "../../test/fixtures";
+import { signInAsPatient, signInAsStaff, storeAppointment } from "../../test/fixtures";
 import { installInProcessBackend, setupData } from "../../test/in_process_backend";
 import {
   type EditBookingChanges,
@@ -32,12 +32,11 @@ const changes: EditBookingChanges = {
   pickedDateTime: picked,
 };
 
-async function storeAppointment(extra: DocumentData) {
-  await setupData.setDoc(appointmentRef(), {
+/** Mia's booked appointment, as she entered it; `extra` sets its status and confirmer. */
+function storeBooked(extra: DocumentData) {
+  return storeAppointment(appointmentRef(), mia, booked, {
     appointmentName: "Mia M.",
     appointmentDescription: "",
-    appointmentPerson: mia,
-    appointmentTime: Timestamp.fromDate(booked),
     appointmentType: "Schmerzen",
     appointmentEmail: "mia@example.test",
     created_time: Timestamp.fromDate(new Date(2031, 0, 1)),
@@ -55,7 +54,7 @@ beforeEach(async () => {
 
 describe("saving the edit sheet", () => {
   test("a staff member confirms a pending request in their own name", async () => {
-    await storeAppointment({ status: "pending" });
+    await storeBooked({ status: "pending" });
     const before = Date.now();
     const staff = await asStaff();
     const message = await saveEditBooking(appointmentRef(), changes, staff);
@@ -75,14 +74,14 @@ describe("saving the edit sheet", () => {
   });
 
   test("a staff member's save of a confirmed appointment names the new confirmer", async () => {
-    await storeAppointment({ status: "confirmed", confirmed_by: earlierStaffRef() });
+    await storeBooked({ status: "confirmed", confirmed_by: earlierStaffRef() });
     const staff = await asStaff();
     await saveEditBooking(appointmentRef(), changes, staff);
     expect((await stored()).confirmed_by).toEqual(staff.reference);
   });
 
   test("a patient's save returns a confirmed appointment to review without a confirmer", async () => {
-    await storeAppointment({ status: "confirmed", confirmed_by: earlierStaffRef() });
+    await storeBooked({ status: "confirmed", confirmed_by: earlierStaffRef() });
     const message = await saveEditBooking(appointmentRef(), changes, { staff: false });
 
     expect(message).toBe(PATIENT_SAVED);
@@ -95,7 +94,7 @@ describe("saving the edit sheet", () => {
   });
 
   test("an empty type and empty texts are written as empty texts", async () => {
-    await storeAppointment({});
+    await storeBooked({});
     await saveEditBooking(
       appointmentRef(),
       { ...changes, name: "", complaints: "", type: "" },
@@ -109,7 +108,7 @@ describe("saving the edit sheet", () => {
   });
 
   test("leaves the booked slot as it was", async () => {
-    await storeAppointment({ status: "pending" });
+    await storeBooked({ status: "pending" });
     await saveEditBooking(appointmentRef(), changes, await asStaff());
     expect((await setupData.getDoc(slotRef())).data()).toEqual({
       status: "reserved",

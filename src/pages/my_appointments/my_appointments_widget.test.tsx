@@ -9,12 +9,8 @@ import {
 } from "../../backend/firebase/firestore";
 import { useRouteState } from "../../router/router_view";
 import { forgetCurrentUser } from "../../test/app_session";
-import { signInAs } from "../../test/fixtures";
-import {
-  type InProcessBackend,
-  installInProcessBackend,
-  setupData,
-} from "../../test/in_process_backend";
+import { signInAs, storeAppointment } from "../../test/fixtures";
+import { type InProcessBackend, installInProcessBackend } from "../../test/in_process_backend";
 import { clearMessages, renderScreens } from "../../test/screen_harness";
 import { MyAppointmentsWidget } from "./my_appointments_widget";
 
@@ -34,12 +30,10 @@ function openTab() {
   });
 }
 
-async function store(id: string, person: DocumentReference, extra: DocumentData = {}) {
-  await setupData.setDoc(doc("appointments", id), {
+function store(id: string, person: DocumentReference, extra: DocumentData = {}) {
+  return storeAppointment(doc("appointments", id), person, new Date(2031, 0, 10, 9, 0), {
     appointmentName: "Mia",
     appointmentType: "Kontrolle",
-    appointmentPerson: person,
-    appointmentTime: Timestamp.fromDate(new Date(2031, 0, 10, 9, 0)),
     ...extra,
   });
 }

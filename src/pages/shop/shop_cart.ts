@@ -15,7 +15,7 @@ export type Cart = ReadonlyMap<string, CartItem>;
 export const emptyCart: Cart = new Map();
 
 /** The currency every line of `cart` is priced in; none for an empty cart. */
-export function cartCurrency(cart: Cart): string | undefined {
+function cartCurrency(cart: Cart): string | undefined {
   for (const { product } of cart.values()) return product.currency;
   return undefined;
 }
