@@ -34,6 +34,7 @@ import {
   useTextFields,
 } from "../kit/panel_dialog";
 import { onlyPatients } from "../kit/patients_query";
+import { writeAndSay } from "../kit/write_and_say";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { deletePlan, savePlan } from "./plan_writes";
 import { endsBeforeStart, therapyPlanData } from "./therapy_plan";
@@ -100,13 +101,12 @@ export async function deleteTherapyPlan(
   panel: AdminPanelState,
   plan: TherapyplansRecord,
 ): Promise<void> {
-  try {
-    await deletePlan(plan);
-  } catch (error) {
-    panel.say(`Löschen fehlgeschlagen: ${errorText(error)}`);
-    return;
-  }
-  panel.say("Therapieplan entfernt.");
+  await writeAndSay(
+    panel,
+    "Löschen fehlgeschlagen: ",
+    () => deletePlan(plan),
+    () => "Therapieplan entfernt.",
+  );
 }
 
 /** Opens the day picker over the plan dialog: from January 1 of last year to January 1 five years on. */
