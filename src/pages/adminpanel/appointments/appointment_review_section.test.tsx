@@ -35,8 +35,6 @@ const DAY = 86_400_000;
 const at = (offsetMs: number) => Timestamp.fromMillis(Date.now() + offsetMs);
 const seed = (id: string, data: DocumentData) => setDoc(doc("appointments", id), data);
 
-const renderPanel = renderPanelPage;
-
 /** The texts of the shown entries with the badge `badge`, in their order. */
 const tilesWith = (badge: string) =>
   screen
@@ -60,7 +58,7 @@ describe("the lists", () => {
       status: "confirmed",
       appointmentTime: at(3 * DAY),
     });
-    renderPanel();
+    renderPanelPage();
     await waitFor(() => expect(openTiles()).toHaveLength(1));
     expect(openTiles()[0]).toContain("Zeit noch offen");
     expect(confirmedTiles()).toEqual([]);
@@ -71,7 +69,7 @@ describe("the lists", () => {
   });
 
   test("empty lists say so, with and without a search", async () => {
-    renderPanel();
+    renderPanelPage();
     expect(await screen.findByText("Derzeit liegen keine neuen Terminanfragen vor.")).toBeVisible();
     await openConfirmed();
     expect(screen.getByText("Keine bestätigten Termine in den kommenden Wochen.")).toBeVisible();
@@ -97,7 +95,7 @@ describe("the search", () => {
       appointmentTime: at(DAY),
       confirmed_by: doc("users", tests.staffUid),
     });
-    renderPanel();
+    renderPanelPage();
     await openConfirmed();
     await waitFor(() => expect(openTiles()).toHaveLength(2));
     await waitFor(() => expect(openTiles()[0]).toContain("Patient: Anna Berg"));
@@ -113,7 +111,7 @@ describe("the search", () => {
     await setDoc(doc("users", "blank"), { display_name: "" });
     await seed("blank", { appointmentPerson: doc("users/blank"), appointmentTime: at(DAY) });
     await seed("nobody", { appointmentTime: at(2 * DAY) });
-    renderPanel();
+    renderPanelPage();
     await waitFor(() => expect(openTiles()).toHaveLength(2));
     await waitFor(() => expect(screen.getByText("Patient:")).toBeInTheDocument());
     expect(screen.getByText("Patient: Unbekannter Patient")).toBeInTheDocument();
@@ -130,7 +128,7 @@ describe("confirming and editing", () => {
       n: 1,
     });
     await seed("soon", { appointmentPerson: doc("users/anna"), appointmentTime: at(DAY), n: 2 });
-    renderPanel();
+    renderPanelPage();
     await waitFor(() => expect(openTiles()).toHaveLength(2));
     const before = await stored("past");
     await userEvent.click(screen.getAllByRole("button", { name: "Bestätigen" })[0]);
@@ -163,7 +161,7 @@ describe("confirming and editing", () => {
       appointmentTime: at(DAY),
       confirmed_by: doc("users/x"),
     });
-    renderPanel();
+    renderPanelPage();
     await openConfirmed();
     await waitFor(() => expect(confirmedTiles()).toHaveLength(1));
     const opened = Date.now();
@@ -186,7 +184,7 @@ describe("confirming and editing", () => {
 describe("deleting and rejecting", () => {
   test("the delete question can be cancelled; confirmed, the appointment is gone", async () => {
     await seed("a", { appointmentPerson: doc("users/anna"), appointmentTime: at(DAY) });
-    renderPanel();
+    renderPanelPage();
     await userEvent.click(await screen.findByRole("button", { name: "Bestätigen" }));
     await userEvent.click(within(dialog()).getByRole("button", { name: "Löschen" }));
     expect(screen.getByText("Soll der Termin für Anna Berg gelöscht werden?")).toBeVisible();
@@ -202,7 +200,7 @@ describe("deleting and rejecting", () => {
 
   test("a rejection asks first; cancelled it deletes nothing", async () => {
     await seed("a", { appointmentTime: at(DAY) });
-    renderPanel();
+    renderPanelPage();
     await userEvent.click(await screen.findByRole("button", { name: "Ablehnen" }));
     expect(screen.getByText("Terminanfrage ablehnen?")).toBeVisible();
     await userEvent.click(screen.getByRole("button", { name: "Abbrechen" }));
@@ -217,7 +215,7 @@ describe("deleting and rejecting", () => {
   test("a failed deletion says so and keeps the entry", async () => {
     await seed("a", { appointmentTime: at(DAY) });
     vi.mocked(firestore.deleteDoc).mockRejectedValueOnce(new Error("offline"));
-    renderPanel();
+    renderPanelPage();
     await userEvent.click(await screen.findByRole("button", { name: "Ablehnen" }));
     await userEvent.click(within(dialog()).getByRole("button", { name: "Ablehnen" }));
     expect(await screen.findByText("Löschen fehlgeschlagen: offline")).toBeVisible();
@@ -240,7 +238,7 @@ test("outside the panel the section shows its entries with their actions disable
 });
 
 test("a live booking appears without reloading", async () => {
-  renderPanel();
+  renderPanelPage();
   await screen.findByText("Derzeit liegen keine neuen Terminanfragen vor.");
   await act(() => seed("new", { appointmentType: "Neu", appointmentTime: at(DAY) }));
   await waitFor(() => expect(openTiles()).toHaveLength(1));

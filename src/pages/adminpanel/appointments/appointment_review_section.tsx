@@ -4,7 +4,6 @@ import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useRef } from "react";
@@ -16,7 +15,8 @@ import { useValueListenable } from "../../../korvane/korvane_notifier";
 import { useStream } from "../../../korvane/korvane_stream";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import { useAppTheme } from "../../../theme/use_app_theme";
-import { PanelCard } from "../kit/panel_card";
+import { CenteredProgress } from "../kit/live_list";
+import { SectionCard } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
 import { AppointmentReview } from "./appointment_review";
@@ -24,33 +24,20 @@ import { AppointmentTile } from "./appointment_tile";
 
 /** Every open request and the recent and coming confirmed appointments, searchable. */
 export function AppointmentReviewSection() {
-  const theme = useAppTheme();
   const appointments = useStream(() => queryAppointmentsRecord(), []);
   const users = useStream(() => queryUsersRecord(), []);
   const delivery = useLiveReview(appointments, users);
   const review = delivery?.review;
   usePreparedSearch(delivery);
   return (
-    <PanelCard>
-      <Box sx={{ p: "20px" }}>
-        <Typography component="h2" sx={theme.titleLarge}>
-          Terminverwaltung
-        </Typography>
-        <Typography sx={{ ...theme.bodySmall, color: theme.grayLight, mt: "4px" }}>
-          Bestätige neue Terminanfragen und passe bestehende Termine an.
-        </Typography>
-        <Box sx={{ height: 16 }} />
-        <AppointmentSearchField />
-        <Box sx={{ height: 16 }} />
-        {review ? (
-          <ReviewLists review={review} />
-        ) : (
-          <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
-            <CircularProgress sx={{ color: theme.primary }} />
-          </Box>
-        )}
-      </Box>
-    </PanelCard>
+    <SectionCard
+      title="Terminverwaltung"
+      subtitle="Bestätige neue Terminanfragen und passe bestehende Termine an."
+    >
+      <AppointmentSearchField />
+      <Box sx={{ height: 16 }} />
+      {review ? <ReviewLists review={review} /> : <CenteredProgress />}
+    </SectionCard>
   );
 }
 

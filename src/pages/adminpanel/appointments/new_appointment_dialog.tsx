@@ -5,6 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
+import { startOfDay } from "date-fns";
 import { useState } from "react";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { TextEditingController } from "../../../korvane/korvane_text_controllers";
@@ -55,7 +56,6 @@ function NewAppointmentDialog({
     await run(() => createConfirmedAppointment(patient, working, note.text));
   };
 
-  const today = new Date();
   return (
     <Dialog
       open
@@ -69,7 +69,7 @@ function NewAppointmentDialog({
         <AppointmentTimeFields
           working={working}
           onChange={setWorking}
-          firstDay={new Date(today.getFullYear(), today.getMonth(), today.getDate())}
+          firstDay={startOfDay(new Date())}
           disabled={saving}
         />
         <Box sx={{ height: 8 }} />

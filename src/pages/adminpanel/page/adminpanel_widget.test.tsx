@@ -17,14 +17,12 @@ beforeEach(() => {
   window.innerWidth = 1300;
 });
 
-const renderPanel = renderPanelPage;
-
 const title = () => screen.queryByRole("heading", { name: "Adminbereich" });
 const standIn = () => screen.queryByTestId("stand-in")?.textContent;
 
 describe("the staff guard", () => {
   test("without a loaded users record only a progress indicator shows", () => {
-    renderPanel();
+    renderPanelPage();
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(title()).toBeNull();
   });
@@ -36,14 +34,14 @@ describe("the staff guard", () => {
     [undefined, false],
   ])("the role %o opens the panel: %o", async (role, staff) => {
     await signInAs(role === undefined ? {} : { role });
-    renderPanel();
+    renderPanelPage();
     if (staff) expect(await screen.findByRole("heading", { name: "Adminbereich" })).toBeVisible();
     else await waitFor(() => expect(standIn()).toBe("/"));
   });
 
   test("a staff member whose role is taken away leaves the panel at once", async () => {
     const uid = await signInAsStaff();
-    renderPanel();
+    renderPanelPage();
     await screen.findByRole("heading", { name: "Adminbereich" });
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     // Another staff member takes the role back: nobody may take their own.
@@ -57,7 +55,7 @@ describe("the staff guard", () => {
 
   test("the back arrow goes to the user's view when nothing lies beneath", async () => {
     await signInAsStaff();
-    renderPanel();
+    renderPanelPage();
     await userEvent.click(await screen.findByRole("button", { name: "Zur Nutzeransicht" }));
     expect(standIn()).toBe("/");
   });
@@ -67,7 +65,7 @@ describe("wide and narrow", () => {
   test("at 900 pixels the side navigation stands beside the content, without a menu", async () => {
     window.innerWidth = 900;
     await signInAsStaff();
-    renderPanel();
+    renderPanelPage();
     expect(await screen.findByRole("navigation")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Menü öffnen" })).toBeNull();
   });
@@ -75,7 +73,7 @@ describe("wide and narrow", () => {
   test("at 899 pixels the menu opens the full side navigation in a sheet", async () => {
     window.innerWidth = 899;
     await signInAsStaff();
-    renderPanel();
+    renderPanelPage();
     await screen.findByRole("heading", { name: "Adminbereich" });
     expect(screen.queryByRole("navigation")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Menü öffnen" }));
@@ -91,7 +89,7 @@ describe("wide and narrow", () => {
 describe("header, summary and doctors", () => {
   test("the greeting names the staff member, else their e-mail", async () => {
     const uid = await signInAsStaff({ email: "chef@praxis.test" });
-    renderPanel();
+    renderPanelPage();
     expect(await screen.findByText("Willkommen, chef@praxis.test")).toBeVisible();
     await act(() => updateDoc(doc("users", uid), { display_name: "Dr. Berg" }));
     expect(await screen.findByText("Willkommen, Dr. Berg")).toBeVisible();
@@ -107,7 +105,7 @@ describe("header, summary and doctors", () => {
     await setDoc(doc("treatments", "t1"), { is_active: true });
     await setDoc(doc("treatments", "t2"), { is_active: true });
     await setDoc(doc("treatments", "t3"), { is_active: "true" });
-    renderPanel();
+    renderPanelPage();
     const counts = () => screen.queryAllByTestId("summary-count").map((c) => c.textContent);
     await waitFor(() => expect(counts()).toEqual(["1", "2", "0"]));
     await act(async () => {
@@ -123,7 +121,7 @@ describe("header, summary and doctors", () => {
     await setDoc(doc("users", "admin"), { role: "admin", email: "admin@praxis.test" });
     await setDoc(doc("users", "nobody"), { role: "admin" });
     await setDoc(doc("users", "capital"), { role: "Doctor", display_name: "Dr. Groß" });
-    renderPanel();
+    renderPanelPage();
     const card = (await screen.findByText("Ärzt:innen")).closest("[data-testid=panel-card]");
     const entries = await within(card as HTMLElement).findAllByRole("listitem");
     const texts = entries.map((entry) => entry.textContent).sort();
@@ -147,7 +145,7 @@ describe("the patient data synchronisation", () => {
         }),
     );
     await signInAs({ role: "admin" });
-    renderPanel();
+    renderPanelPage();
     await userEvent.click(await screen.findByRole("button", { name: /Update Patientendaten/ }));
     await userEvent.click(screen.getByRole("button", { name: /Aktualisiere …/ }));
     expect(sync).toHaveBeenCalledTimes(1);
@@ -165,7 +163,7 @@ describe("the patient data synchronisation", () => {
       new FunctionsError("unavailable", "  "),
     );
     await signInAs({ role: "admin" });
-    renderPanel();
+    renderPanelPage();
     await userEvent.click(await screen.findByRole("button", { name: /Update Patientendaten/ }));
     expect(
       await screen.findByText("Update fehlgeschlagen: Unbekannter Fehler (unavailable)."),
@@ -177,6 +175,6 @@ describe("the patient data synchronisation", () => {
 test("a record that arrives later opens the panel", async () => {
   await signInAsStaff();
   sessionStore.setUsersRecord(undefined);
-  renderPanel();
+  renderPanelPage();
   expect(await screen.findByRole("heading", { name: "Adminbereich" })).toBeVisible();
 });

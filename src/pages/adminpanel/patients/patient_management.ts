@@ -11,6 +11,7 @@ import {
   getPatientLastName,
 } from "../kit/field_readers";
 import { EMPTY_VALUE, LINE_JOINER, nameOrEmail } from "../kit/labels";
+import { writeAndSay } from "../kit/write_and_say";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { setUserRole } from "./patient_writes";
 
@@ -61,14 +62,12 @@ export async function updateUserRole(
     panel.say(OWN_ROLE_KEPT);
     return;
   }
-  let written: string;
-  try {
-    written = await setUserRole(patient, role);
-  } catch (error) {
-    panel.say(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
-    return;
-  }
-  panel.say(`Rolle aktualisiert: ${written}`);
+  await writeAndSay(
+    panel,
+    "Aktualisierung fehlgeschlagen: ",
+    () => setUserRole(patient, role),
+    (written) => `Rolle aktualisiert: ${written}`,
+  );
 }
 
 /**

@@ -10,13 +10,13 @@ import Typography from "@mui/material/Typography";
 import { queryShopProductsRecord } from "../../../backend/backend";
 import { orderBy, query } from "../../../backend/firebase/firestore";
 import type { ShopProductsRecord } from "../../../backend/schema/shop_products_record";
-import { errorText } from "../../../korvane/korvane_error_text";
 import { useStream } from "../../../korvane/korvane_stream";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { askToConfirm } from "../kit/confirm_question";
 import { formatPrice } from "../kit/prices";
 import { RowAction } from "../kit/row_action";
 import { LiveTable, SectionAction, SectionCard } from "../kit/section_parts";
+import { writeAndSay } from "../kit/write_and_say";
 import { type AdminPanelState, useAdminPanel } from "../page/admin_panel_state";
 import { showProductDialog } from "./product_dialog";
 import { deleteProduct, setProductActive } from "./product_writes";
@@ -66,24 +66,21 @@ export async function confirmDeleteProduct(
     filled: true,
   });
   if (!confirmed) return;
-  try {
-    await deleteProduct(product);
-    panel.say("Produkt gelöscht.");
-  } catch (error) {
-    panel.say(`Löschen fehlgeschlagen: ${errorText(error)}`);
-  }
+  await writeAndSay(
+    panel,
+    "Löschen fehlgeschlagen: ",
+    () => deleteProduct(product),
+    () => "Produkt gelöscht.",
+  );
 }
 
 function ProductRow({ product, panel }: { product: ShopProductsRecord; panel: AdminPanelState }) {
   const theme = useAppTheme();
   const description = product.description.replace(/\r?\n|\r/g, " ").trim();
-  const toggle = async (isActive: boolean) => {
-    try {
-      await setProductActive(product, isActive);
-    } catch (error) {
-      panel.say(`Aktualisierung fehlgeschlagen: ${errorText(error)}`);
-    }
-  };
+  const toggle = (isActive: boolean) =>
+    writeAndSay(panel, "Aktualisierung fehlgeschlagen: ", () =>
+      setProductActive(product, isActive),
+    );
   return (
     <TableRow>
       <TableCell sx={{ maxWidth: 420 }}>

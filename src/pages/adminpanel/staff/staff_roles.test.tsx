@@ -14,15 +14,13 @@ beforeEach(async () => {
   await storePerson("colleague", CAST.drKurz);
 });
 
-function renderSections() {
-  const panel = renderInPanel(
+const renderSections = () =>
+  renderInPanel(
     <>
       <PatientManagementSection />
       <DoctorListSection />
     </>,
   );
-  return panel;
-}
 
 const roleOf = async (id: string) => (await getDoc(doc("users", id))).data()?.role;
 const doctors = () => panelSection("Ärzt:innen");

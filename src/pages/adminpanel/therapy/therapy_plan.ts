@@ -1,3 +1,4 @@
+import { startOfDay } from "date-fns";
 import { deleteField } from "../../../backend/firebase/firestore";
 import {
   createTherapyplansRecordData,
@@ -35,9 +36,7 @@ export function byStartNewestFirst(plans: readonly TherapyplansRecord[]): Therap
 /** Whether the end lies on an earlier day than the start (the same day is fine). */
 export function endsBeforeStart(start?: Date, end?: Date): boolean {
   if (!start || !end) return false;
-  const startDay = new Date(start.getFullYear(), start.getMonth(), start.getDate());
-  const endDay = new Date(end.getFullYear(), end.getMonth(), end.getDate());
-  return endDay < startDay;
+  return startOfDay(end) < startOfDay(start);
 }
 
 /** What the plan dialog holds when "Speichern" writes it. */

@@ -8,6 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { startOfDay } from "date-fns";
 import { useState } from "react";
 import { queryTreatmentsRecordOnce, queryUsersRecordOnce } from "../../../backend/backend";
 import { doc, orderBy, query } from "../../../backend/firebase/firestore";
@@ -33,6 +34,7 @@ import {
   useTextFields,
 } from "../kit/panel_dialog";
 import { onlyPatients } from "../kit/patients_query";
+import { writeAndSay } from "../kit/write_and_say";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { deletePlan, savePlan } from "./plan_writes";
 import { endsBeforeStart, therapyPlanData } from "./therapy_plan";
@@ -99,26 +101,23 @@ export async function deleteTherapyPlan(
   panel: AdminPanelState,
   plan: TherapyplansRecord,
 ): Promise<void> {
-  try {
-    await deletePlan(plan);
-  } catch (error) {
-    panel.say(`Löschen fehlgeschlagen: ${errorText(error)}`);
-    return;
-  }
-  panel.say("Therapieplan entfernt.");
+  await writeAndSay(
+    panel,
+    "Löschen fehlgeschlagen: ",
+    () => deletePlan(plan),
+    () => "Therapieplan entfernt.",
+  );
 }
-
-const dayOf = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
 /** Opens the day picker over the plan dialog: from January 1 of last year to January 1 five years on. */
 export function pickDate(panel: AdminPanelState, initial?: Date): Promise<Date | undefined> {
   const year = new Date().getFullYear();
   return panel.showModal<Date>((close) => (
     <DatePickerDialog
-      initial={initial ?? dayOf(new Date())}
+      initial={initial ?? startOfDay(new Date())}
       first={new Date(year - 1, 0, 1)}
       last={new Date(year + 5, 0, 1)}
-      onDone={(picked) => close(picked && dayOf(picked))}
+      onDone={(picked) => close(picked && startOfDay(picked))}
     />
   ));
 }

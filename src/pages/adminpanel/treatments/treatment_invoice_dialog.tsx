@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
+import { startOfDay } from "date-fns";
 import { useState } from "react";
 import { queryUsersRecordOnce } from "../../../backend/backend";
 import type { TreatmentsRecord } from "../../../backend/schema/treatments_record";
@@ -179,7 +180,7 @@ function InvoiceDialog({
           last={range.last}
           onDone={(day) => {
             setPickingDueDate(false);
-            if (day) setDueDate(new Date(day.getFullYear(), day.getMonth(), day.getDate()));
+            if (day) setDueDate(startOfDay(day));
           }}
         />
       )}

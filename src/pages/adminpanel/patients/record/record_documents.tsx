@@ -6,13 +6,13 @@ import { query, where } from "../../../../backend/firebase/firestore";
 import type { DocumentsRecord } from "../../../../backend/schema/documents_record";
 import type { UsersRecord } from "../../../../backend/schema/users_record";
 import { dateTimeFormat } from "../../../../korvane/korvane_date_format";
-import { errorText } from "../../../../korvane/korvane_error_text";
 import { launchUrl, webAddress } from "../../../../korvane/korvane_launch_url";
 import { useStream } from "../../../../korvane/korvane_stream";
 import { askToConfirm } from "../../kit/confirm_question";
 import { DeleteButton } from "../../kit/delete_button";
 import { CenteredProgress, LiveListContent } from "../../kit/live_list";
 import { RowAction } from "../../kit/row_action";
+import { writeAndSay } from "../../kit/write_and_say";
 import type { AdminPanelState } from "../../page/admin_panel_state";
 import { removeFiledDocument } from "./document_writes";
 import { RecordCard } from "./record_card";
@@ -110,11 +110,10 @@ export async function deleteDocument(
     action: "Löschen",
   });
   if (!confirmed) return;
-  try {
-    await removeFiledDocument(document);
-  } catch (error) {
-    panel.say(`Löschen fehlgeschlagen: ${errorText(error)}`);
-    return;
-  }
-  panel.say("Dokument gelöscht.");
+  await writeAndSay(
+    panel,
+    "Löschen fehlgeschlagen: ",
+    () => removeFiledDocument(document),
+    () => "Dokument gelöscht.",
+  );
 }
