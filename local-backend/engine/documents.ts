@@ -109,7 +109,7 @@ export class DocumentEngine {
     if (target.kind === "doc") {
       const doc = this.get(target.path);
       const listener: DocListener = { seq, path: target.path, last: doc, emit };
-      this.deliver(() => emit({ kind: "doc", doc }));
+      this.deliverFirst(emit, { kind: "doc", doc });
       const listeners = this.docListeners.get(target.path) ?? new Set();
       this.docListeners.set(target.path, listeners.add(listener));
       return () => {
@@ -126,8 +126,7 @@ export class DocumentEngine {
       live = new LiveQuery<Listener>(key, target.query, this.query(target.query));
       this.liveQueries.add(live);
     }
-    const changes = live.snapshot();
-    this.deliver(() => emit({ kind: "query", changes }));
+    this.deliverFirst(emit, { kind: "query", changes: live.snapshot() });
     const listener: Listener = { seq, emit };
     const shared = live;
     shared.listeners.add(listener);
@@ -368,6 +367,15 @@ export class DocumentEngine {
    * failing listener must not undo or block a commit that has already happened, nor the other
    * listeners, so its error is reported on its own.
    */
+  /**
+   * A listener's first event, by a closure of its own: a closure made beside the listen's stop
+   * function would share its scope and keep the first result (and its text) for as long as
+   * the listen runs.
+   */
+  private deliverFirst(emit: (event: ListenEvent) => void, event: ListenEvent): void {
+    this.deliver(() => emit(event));
+  }
+
   private deliver(...events: (() => void)[]): void {
     this.deliveries.push(...events);
     if (this.delivering) return;
