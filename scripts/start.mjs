@@ -2,6 +2,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { SERVER_NODE_ARGUMENTS, serverEnvironment } from "./server-command.mjs";
 
 function newestMtime(path) {
   const info = statSync(path);
@@ -26,5 +27,8 @@ if (stale) {
   const { status } = spawnSync("npx", ["vite", "build"], { stdio: "inherit" });
   if (status !== 0) process.exit(status ?? 1);
 }
-const { status } = spawnSync("npx", ["tsx", "local-backend/server/main.ts"], { stdio: "inherit" });
+const { status } = spawnSync(process.execPath, SERVER_NODE_ARGUMENTS, {
+  stdio: "inherit",
+  env: serverEnvironment(process.env),
+});
 process.exit(status ?? 0);

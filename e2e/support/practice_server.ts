@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
+import { SERVER_NODE_ARGUMENTS, serverEnvironment } from "../../scripts/server-command.mjs";
 import { registerFirstStaff, seedFirstStaff } from "./accounts";
 
 export interface PracticeServer {
@@ -40,9 +41,9 @@ export interface PracticeServerOptions {
 const ROOT = resolve(import.meta.dirname, "../..");
 
 function launch(env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "local-backend/server/main.ts"], {
+  const child = spawn(process.execPath, SERVER_NODE_ARGUMENTS, {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    env: serverEnvironment({ ...process.env, ...env }),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let errors = "";

@@ -1,7 +1,12 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { describe, expect, test } from "vitest";
 import type { ListenEvent, QuerySpec, Write } from "./protocol";
 import { memoryStore } from "./store";
 import { arr, map, testEngine, ts } from "./test_support";
+
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
 
 const set = (path: string, data: Record<string, unknown>, merge?: boolean): Write =>
   ({ op: "set", path, data, ...(merge ? { merge } : {}) }) as Write;
@@ -392,6 +397,21 @@ describe("listeners", () => {
     });
     engine.documents.commit({ writes: [set("d/1", { n: 1 })] });
     expect(heard).toEqual([null, 1, 2]);
+  });
+
+  test("a running live query does not keep the list of its first event", async () => {
+    const { engine } = testEngine();
+    engine.documents.commit({ writes: [set("d/1", { n: 1 })] });
+    let first: WeakRef<object> | undefined;
+    const query: QuerySpec = { collection: "d", filters: [], orderBy: [] };
+    const stop = engine.documents.listen({ kind: "query", query }, (event) => {
+      if (event.kind === "query") first ??= new WeakRef(event.changes);
+    });
+    // A weakly held object stays alive until the turn that last read it has ended.
+    await new Promise((ok) => setImmediate(ok));
+    collectGarbage();
+    expect(first?.deref()).toBeUndefined();
+    stop();
   });
 });
 

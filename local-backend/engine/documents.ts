@@ -14,7 +14,7 @@ import type {
 } from "./protocol";
 import { checkQuery, runQuery } from "./query";
 import type { EngineStore, StoredCommit, StoredDocument } from "./store";
-import { copyFields, type MapFields } from "./values";
+import { copyFields, type MapFields, SharedReferences } from "./values";
 import { applyWrite, checkFields, checkWrite } from "./writes";
 
 /** A commit and the access check to run on the state the commits before it leave. */
@@ -109,7 +109,7 @@ export class DocumentEngine {
     if (target.kind === "doc") {
       const doc = this.get(target.path);
       const listener: DocListener = { seq, path: target.path, last: doc, emit };
-      this.deliver(() => emit({ kind: "doc", doc }));
+      this.deliverFirst(emit, { kind: "doc", doc });
       const listeners = this.docListeners.get(target.path) ?? new Set();
       this.docListeners.set(target.path, listeners.add(listener));
       return () => {
@@ -126,8 +126,7 @@ export class DocumentEngine {
       live = new LiveQuery<Listener>(key, target.query, this.query(target.query));
       this.liveQueries.add(live);
     }
-    const changes = live.snapshot();
-    this.deliver(() => emit({ kind: "query", changes }));
+    this.deliverFirst(emit, { kind: "query", changes: live.snapshot() });
     const listener: Listener = { seq, emit };
     const shared = live;
     shared.listeners.add(listener);
@@ -289,6 +288,7 @@ export class DocumentEngine {
   private hold(collection: string): void {
     if (this.loaded.has(collection)) return;
     let stored = 0;
+    const shared = new SharedReferences();
     for (const doc of this.store.loadCollection(collection)) {
       stored += 1;
       try {
@@ -299,7 +299,7 @@ export class DocumentEngine {
         this.reportUnloadable(doc.path, e);
         continue;
       }
-      this.keep({ ...doc, fields: copyFields(doc.fields as MapFields) });
+      this.keep({ ...doc, fields: copyFields(doc.fields as MapFields, shared) });
     }
     // Only a whole collection counts as held; a failed read is tried again at the next use.
     if (stored > 0) this.loaded.add(collection);
@@ -368,6 +368,15 @@ export class DocumentEngine {
    * failing listener must not undo or block a commit that has already happened, nor the other
    * listeners, so its error is reported on its own.
    */
+  /**
+   * A listener's first event, by a closure of its own: a closure made beside the listen's stop
+   * function would share its scope and keep the first result (and its text) for as long as
+   * the listen runs.
+   */
+  private deliverFirst(emit: (event: ListenEvent) => void, event: ListenEvent): void {
+    this.deliver(() => emit(event));
+  }
+
   private deliver(...events: (() => void)[]): void {
     this.deliveries.push(...events);
     if (this.delivering) return;

@@ -64,22 +64,42 @@ export function newFields(): MapFields {
   return Object.create(INHERITS_NOTHING) as MapFields;
 }
 
-/** A deep copy of a checked value whose maps inherit nothing. */
-export function copyValue(value: Value): Value {
+/**
+ * One frozen reference value per path, for documents read together: a collection's many
+ * references to the same few documents (every appointment names its patient) then share one
+ * value and one path text instead of holding a copy each.
+ */
+export class SharedReferences {
+  private readonly byPath = new Map<string, ReferenceValue>();
+
+  of(path: string): ReferenceValue {
+    let value = this.byPath.get(path);
+    if (!value) {
+      value = Object.freeze<ReferenceValue>({ t: "ref", path });
+      this.byPath.set(path, value);
+    }
+    return value;
+  }
+}
+
+/** A deep copy of a checked value whose maps inherit nothing; references from `shared`, if given. */
+export function copyValue(value: Value, shared?: SharedReferences): Value {
   if (value === null || typeof value !== "object") return value;
   switch (value.t) {
     case "arr":
-      return { t: "arr", v: value.v.map(copyValue) };
+      return { t: "arr", v: value.v.map((element) => copyValue(element, shared)) };
     case "map":
-      return { t: "map", v: copyFields(value.v) };
+      return { t: "map", v: copyFields(value.v, shared) };
+    case "ref":
+      return shared ? shared.of(value.path) : { ...value };
     default:
       return { ...value };
   }
 }
 
-export function copyFields(fields: MapFields): MapFields {
+export function copyFields(fields: MapFields, shared?: SharedReferences): MapFields {
   const copy = newFields();
-  for (const key of Object.keys(fields)) copy[key] = copyValue(fields[key]);
+  for (const key of Object.keys(fields)) copy[key] = copyValue(fields[key], shared);
   return copy;
 }
 

@@ -286,7 +286,7 @@ function resolve(
       case "delete":
         return undefined;
       case "arrayUnion": {
-        const base = isArray(current) ? current.v.map(copyValue) : [];
+        const base = isArray(current) ? current.v.map((element) => copyValue(element)) : [];
         for (const item of value.v) {
           if (!base.some((b) => valuesEqual(b, item))) base.push(copyValue(item));
         }
@@ -295,7 +295,7 @@ function resolve(
       case "arrayRemove": {
         const base = isArray(current) ? current.v : [];
         const kept = base.filter((b) => !value.v.some((item) => valuesEqual(b, item)));
-        return { t: "arr", v: kept.map(copyValue) };
+        return { t: "arr", v: kept.map((element) => copyValue(element)) };
       }
       case "increment":
         return typeof current === "number" ? current + value.by : value.by;

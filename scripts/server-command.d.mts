@@ -1,0 +1,2 @@
+export const SERVER_NODE_ARGUMENTS: readonly string[];
+export function serverEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
