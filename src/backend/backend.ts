@@ -62,7 +62,10 @@ function readRecords<R>(docs: readonly DocumentSnapshot[], recordBuilder: Record
 }
 
 /** The live lists being listened to, by record builder and query. */
-const liveLists = new WeakMap<RecordBuilder<unknown>, Map<string, Observable<readonly unknown[]>>>();
+const liveLists = new WeakMap<
+  RecordBuilder<unknown>,
+  Map<string, Observable<readonly unknown[]>>
+>();
 
 /**
  * A live list of records, a new array on every change. The records follow the snapshot's

@@ -74,7 +74,9 @@ function useReader(): [self: DocumentReference | undefined, staff: boolean] {
 }
 
 /** The live list of users documents the account may read; `singleRecord`: the first only. */
-export function useReadableUsers({ singleRecord = false } = {}): readonly UsersRecord[] | undefined {
+export function useReadableUsers({
+  singleRecord = false,
+} = {}): readonly UsersRecord[] | undefined {
   const [self, staff] = useReader();
   return useStream(() => readableUsers(self, staff, singleRecord), [self, staff, singleRecord]);
 }
