@@ -50,7 +50,11 @@ export class ResultList<T> {
   insert(index: number, entry: T): void {
     if (index < 0 || index > this.count) throw new RangeError(`No position ${index} to insert at.`);
     if (this.chunks.length === 0) this.chunks.push([]);
-    const [c, offset] = this.locate(Math.max(0, index - 1));
+    // A first event adds a whole result in order: each entry goes at the end, found at once.
+    const [c, offset] =
+      index === this.count
+        ? [this.chunks.length - 1, this.chunks[this.chunks.length - 1].length - 1]
+        : this.locate(Math.max(0, index - 1));
     const at = index === 0 ? 0 : offset + 1;
     const chunk = this.owned(c);
     chunk.splice(at, 0, entry);

@@ -80,6 +80,30 @@ describe("live queries", () => {
     live.stop();
   });
 
+  it("share one listener's records between the subscriptions of one query", async () => {
+    await store("users", [{ display_name: "b" }, { display_name: "c" }]);
+    const first = collect(queryUsersRecord({ queryBuilder: byName }));
+    await vi.waitFor(() => expect(first.emitted).toHaveLength(1));
+    // A later subscription gets the latest list at once, the same records in the same array.
+    const later = collect(queryUsersRecord({ queryBuilder: byName }));
+    expect(later.emitted).toEqual([first.emitted[0]]);
+    expect(later.emitted[0]).toBe(first.emitted[0]);
+
+    await setDoc(doc("users/new"), { display_name: "a" });
+    await vi.waitFor(() => expect(later.emitted).toHaveLength(2));
+    expect(first.emitted[1]).toBe(later.emitted[1]);
+    expect(later.emitted[1].map((r) => r.displayName)).toEqual(["a", "b", "c"]);
+
+    // Once the last has ended, a new subscription listens anew and misses nothing meanwhile.
+    first.stop();
+    later.stop();
+    await setDoc(doc("users/d000"), { display_name: "z" });
+    const anew = collect(queryUsersRecord({ queryBuilder: byName }));
+    await vi.waitFor(() => expect(anew.emitted).toHaveLength(1));
+    expect(anew.emitted[0].map((r) => r.displayName)).toEqual(["a", "c", "z"]);
+    anew.stop();
+  });
+
   it("leave out an unreadable document, log its path and deliver later writes", async () => {
     await store("users", [
       { display_name: "a" },

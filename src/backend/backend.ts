@@ -1,4 +1,4 @@
-import { Observable } from "rxjs";
+import { finalize, Observable, ReplaySubject, share } from "rxjs";
 import { ResultList } from "../../local-backend/engine/result_list";
 import { type AuthUser, getCurrentUser } from "../auth/firebase_auth/auth";
 import { sessionStore } from "../auth/session_store";
@@ -61,19 +61,53 @@ function readRecords<R>(docs: readonly DocumentSnapshot[], recordBuilder: Record
   });
 }
 
+/** The live lists being listened to, by record builder and query. */
+const liveLists = new WeakMap<
+  RecordBuilder<unknown>,
+  Map<string, Observable<readonly unknown[]>>
+>();
+
 /**
  * A live list of records, a new array on every change. The records follow the snapshot's
  * changes at the positions they name, so a change to one document of a large collection reads
  * only that one again and moves no other. An unreadable document is logged and left out. A
- * failing listener is logged and delivers nothing more; each subscription opens a listener of
- * its own.
+ * failing listener is logged and delivers nothing more.
+ *
+ * The subscriptions of one query and record builder share one listener and its records (the
+ * panel's sections that each show every patient read each patient once); one that joins gets
+ * the latest list at once. The listener ends with the last subscription.
  */
 export function queryCollection<R>(
   collection: CollectionReference,
   recordBuilder: RecordBuilder<R>,
   options: QueryOptions = {},
-): Observable<R[]> {
+): Observable<readonly R[]> {
   const built = buildQuery(collection, options);
+  const key = JSON.stringify(built._spec);
+  let byQuery = liveLists.get(recordBuilder);
+  if (!byQuery) {
+    byQuery = new Map();
+    liveLists.set(recordBuilder, byQuery);
+  }
+  const known = byQuery.get(key) as Observable<readonly R[]> | undefined;
+  if (known) return known;
+  const lists = byQuery;
+  const live: Observable<readonly R[]> = liveRecords(collection, built, recordBuilder).pipe(
+    finalize(() => {
+      if (lists.get(key) === live) lists.delete(key);
+    }),
+    share({ connector: () => new ReplaySubject(1) }),
+  );
+  lists.set(key, live);
+  return live;
+}
+
+/** The records of one listener of `built`. */
+function liveRecords<R>(
+  collection: CollectionReference,
+  built: Query,
+  recordBuilder: RecordBuilder<R>,
+): Observable<readonly R[]> {
   return new Observable<R[]>((subscriber) => {
     // Unreadable documents hold their place as `undefined`, so the positions stay the snapshot's.
     const records = new ResultList<R | undefined>();

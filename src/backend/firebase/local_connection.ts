@@ -4,6 +4,9 @@
  * reads asked meanwhile wait and are sent again, live queries are subscribed again and report
  * only what changed while they were away. A commit whose answer was lost with the socket fails
  * with "unavailable" rather than being sent twice.
+ *
+ * Listeners of the same target share one listen on the socket: the panel's sections that each
+ * follow every users document cost the server one answer, and the client one parse, between them.
  */
 import { diff } from "../../../local-backend/engine/changes";
 import type {
@@ -33,10 +36,17 @@ interface Pending {
   reject: (error: DriverError) => void;
 }
 
-interface Listen {
-  target: ListenTarget;
+interface Listener {
   onEvent: (event: ListenEvent) => void;
   onError: (error: DriverError) => void;
+}
+
+/** One listen on the socket, for every listener of its target. */
+interface Listen {
+  target: ListenTarget;
+  /** Its text, by which listeners of the same target find it. */
+  key: string;
+  listeners: Set<Listener>;
   /** Request id of the listen on the current socket; undefined while not subscribed. */
   wireId?: number;
   /** What the listener has last been told, to catch up after a re-subscription. */
@@ -64,7 +74,8 @@ export class LocalConnection implements EngineConnection {
   private readonly inFlight = new Map<number, Pending>();
   /** Waiting for the socket to be ready. */
   private waiting: Pending[] = [];
-  private readonly listens = new Set<Listen>();
+  /** By the text of their target. */
+  private readonly listens = new Map<string, Listen>();
   private readonly byWireId = new Map<number, Listen>();
   private retryMs = RETRY_MIN_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -91,19 +102,27 @@ export class LocalConnection implements EngineConnection {
     onEvent: (event: ListenEvent) => void,
     onError: (error: DriverError) => void,
   ): Unsubscribe {
-    const listen: Listen = {
-      target,
-      onEvent,
-      onError,
-      docs: new ResultList(),
-      resumed: false,
-      heard: false,
-    };
-    this.listens.add(listen);
-    if (this.ready) this.subscribe(listen);
-    else this.open();
+    const listener: Listener = { onEvent, onError };
+    const key = JSON.stringify(target);
+    const shared = this.listens.get(key);
+    if (shared) this.join(shared, listener);
+    else {
+      const listen: Listen = {
+        target,
+        key,
+        listeners: new Set([listener]),
+        docs: new ResultList(),
+        resumed: false,
+        heard: false,
+      };
+      this.listens.set(key, listen);
+      if (this.ready) this.subscribe(listen);
+      else this.open();
+    }
     return () => {
-      if (!this.listens.delete(listen)) return;
+      const listen = this.listens.get(key);
+      if (!listen?.listeners.delete(listener) || listen.listeners.size > 0) return;
+      this.listens.delete(key);
       if (listen.wireId !== undefined && this.ready) {
         this.byWireId.delete(listen.wireId);
         this.send(
@@ -113,6 +132,30 @@ export class LocalConnection implements EngineConnection {
         );
       }
     };
+  }
+
+  /**
+   * A listener of a target that is already listened to: once the listen has been heard, its
+   * state so far is told to the newcomer as a first event of its own, as the server would.
+   */
+  private join(listen: Listen, listener: Listener): void {
+    listen.listeners.add(listener);
+    if (!listen.heard) return;
+    const event: ListenEvent =
+      listen.target.kind === "doc"
+        ? { kind: "doc", doc: listen.doc! }
+        : {
+            kind: "query",
+            changes: listen.docs
+              .toArray()
+              .map((doc, newIndex) => ({ type: "added", doc, oldIndex: -1, newIndex })),
+          };
+    // Later, as an answer from the server would be: never inside the caller's own listen call.
+    queueMicrotask(() => {
+      if (this.listens.get(listen.key) === listen && listen.listeners.has(listener)) {
+        listener.onEvent(event);
+      }
+    });
   }
 
   /**
@@ -187,7 +230,7 @@ export class LocalConnection implements EngineConnection {
         this.ready = true;
         this.refused = false;
         this.retryMs = RETRY_MIN_MS;
-        for (const listen of this.listens) this.subscribe(listen);
+        for (const listen of this.listens.values()) this.subscribe(listen);
         for (const pending of this.waiting.splice(0))
           this.send(pending.request, pending.resolve, pending.reject);
       },
@@ -241,13 +284,13 @@ export class LocalConnection implements EngineConnection {
   }
 
   private deliver(listen: Listen, event: ListenEvent): void {
-    if (!this.listens.has(listen)) return;
+    if (this.listens.get(listen.key) !== listen) return;
     const resumed = listen.resumed;
     listen.resumed = false;
     if (event.kind === "doc") {
       const same = resumed && listen.doc?.version === event.doc.version;
       listen.doc = event.doc;
-      if (!same) listen.onEvent(event);
+      if (!same) this.tell(listen, event);
     } else if (resumed && listen.heard) {
       const docs = new ResultList<DocumentData>();
       applyChanges(docs, event.changes);
@@ -256,23 +299,31 @@ export class LocalConnection implements EngineConnection {
           ? diff(listen.target.query, listen.docs.toArray(), docs.toArray())
           : [];
       listen.docs = docs;
-      if (changes.length > 0) listen.onEvent({ kind: "query", changes });
+      if (changes.length > 0) this.tell(listen, { kind: "query", changes });
     } else {
       applyChanges(listen.docs, event.changes);
-      listen.onEvent(event);
+      this.tell(listen, event);
     }
     listen.heard = true;
   }
 
+  /** Hands `event` to each listener still listening, in the order they started. */
+  private tell(listen: Listen, event: ListenEvent): void {
+    for (const listener of [...listen.listeners]) {
+      if (listen.listeners.has(listener)) listener.onEvent(event);
+    }
+  }
+
   private endListen(listen: Listen, error: DriverError): void {
-    if (!this.listens.delete(listen)) return;
+    if (this.listens.get(listen.key) !== listen) return;
+    this.listens.delete(listen.key);
     if (listen.wireId !== undefined) this.byWireId.delete(listen.wireId);
-    listen.onError(error);
+    for (const listener of listen.listeners) listener.onError(error);
   }
 
   private failAll(error: DriverError): void {
     for (const pending of this.waiting.splice(0)) pending.reject(error);
-    for (const listen of [...this.listens]) this.endListen(listen, error);
+    for (const listen of [...this.listens.values()]) this.endListen(listen, error);
   }
 
   private closed(socket: WebSocket, code: number): void {
@@ -280,7 +331,7 @@ export class LocalConnection implements EngineConnection {
     this.socket = undefined;
     this.ready = false;
     this.byWireId.clear();
-    for (const listen of this.listens) {
+    for (const listen of this.listens.values()) {
       listen.wireId = undefined;
       listen.resumed = true;
     }

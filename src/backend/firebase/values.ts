@@ -242,6 +242,6 @@ export function fromEngineFields(
   reference: (path: string) => unknown,
 ) {
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(fields)) out[key] = fromEngineValue(item, reference);
+  for (const key of Object.keys(fields)) out[key] = fromEngineValue(fields[key], reference);
   return out;
 }

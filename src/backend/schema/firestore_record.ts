@@ -126,12 +126,14 @@ export function defineRecordType<S extends RecordSchema>(
   schema: S,
 ): RecordType<FirestoreRecord & FieldValues<S>> {
   type R = FirestoreRecord & FieldValues<S>;
+  // Listed once: a panel makes a record for each of a hundred thousand documents.
+  const readers = Object.entries(schema);
 
   class TypedRecord extends FirestoreRecord {
     constructor(reference: DocumentReference, data: DocumentData) {
       super(typeName, reference, data);
       const accessors = this as unknown as DocumentData;
-      for (const [name, reader] of Object.entries(schema)) {
+      for (const [name, reader] of readers) {
         try {
           accessors[name] = reader.read(data[reader.key]);
         } catch (error) {

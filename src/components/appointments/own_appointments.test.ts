@@ -14,7 +14,8 @@ const at = (day: number) => new Date(2031, 0, day, 9, 0);
 const store = (id: string, person: DocumentReference, when: Date) =>
   storeAppointment(doc("appointments", id), person, when, { appointmentName: id });
 
-const ids = (records: AppointmentsRecord[]) => records.map((record) => record.reference.id);
+const ids = (records: readonly AppointmentsRecord[]) =>
+  records.map((record) => record.reference.id);
 
 let backend: InProcessBackend;
 beforeEach(() => {

@@ -27,7 +27,7 @@ export function ownAppointmentsQuery(person: DocumentReference, after?: Date): Q
 export function queryOwnAppointments(
   person: DocumentReference,
   limit = -1,
-): Observable<AppointmentsRecord[]> {
+): Observable<readonly AppointmentsRecord[]> {
   return queryAppointmentsRecord({ queryBuilder: ownAppointmentsQuery(person), limit });
 }
 
@@ -40,6 +40,6 @@ export function queryUpcomingAppointments(
   person: DocumentReference,
   from: Date,
   limit: number,
-): Observable<AppointmentsRecord[]> {
+): Observable<readonly AppointmentsRecord[]> {
   return queryAppointmentsRecord({ queryBuilder: ownAppointmentsQuery(person, from), limit });
 }

@@ -26,7 +26,10 @@ function slotEnd(slot: AppointmentAvailabilitiesRecord, start: Date): Date {
 }
 
 /** The delivered slots that can still be booked, earliest first. */
-export function freeSlots(slots: AppointmentAvailabilitiesRecord[], now: Date): FreeSlot[] {
+export function freeSlots(
+  slots: readonly AppointmentAvailabilitiesRecord[],
+  now: Date,
+): FreeSlot[] {
   const free: FreeSlot[] = [];
   for (const slot of slots) {
     const start = slot.startTime;

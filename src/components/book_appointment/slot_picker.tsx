@@ -42,7 +42,9 @@ export function SlotPicker({
   afterListShown: (slots: FreeSlot[]) => void;
 }) {
   const theme = useAppTheme();
-  const [delivered, setDelivered] = useState<AppointmentAvailabilitiesRecord[] | undefined>();
+  const [delivered, setDelivered] = useState<
+    readonly AppointmentAvailabilitiesRecord[] | undefined
+  >();
 
   useEffect(() => {
     const subscription = queryAppointmentAvailabilitiesRecord({

@@ -17,7 +17,7 @@ import { useStream } from "../../korvane/korvane_stream";
 const IN_LIMIT = 30;
 
 /** A patient's own users document (none for a guest) and their child profiles, in id order. */
-function ownPeople(self: DocumentReference): Observable<UsersRecord[]> {
+function ownPeople(self: DocumentReference): Observable<readonly UsersRecord[]> {
   const own = UsersRecord.getDocument(self).pipe(map(({ record }) => (record ? [record] : [])));
   const children = queryUsersRecord({
     queryBuilder: (users) => query(users, where("parent_ref", "==", self)),
@@ -33,7 +33,7 @@ function readableUsers(
   self: DocumentReference | undefined,
   staff: boolean,
   singleRecord: boolean,
-): Observable<UsersRecord[]> {
+): Observable<readonly UsersRecord[]> {
   if (staff) return queryUsersRecord({ singleRecord });
   if (!self) return of([]);
   return ownPeople(self).pipe(map((people) => (singleRecord ? people.slice(0, 1) : people)));
@@ -42,7 +42,7 @@ function readableUsers(
 const samePeople = (a: DocumentReference[], b: DocumentReference[]) =>
   a.length === b.length && a.every((person, i) => person.isEqual(b[i]));
 
-function appointmentsOf(people: DocumentReference[]): Observable<AppointmentsRecord[]> {
+function appointmentsOf(people: DocumentReference[]): Observable<readonly AppointmentsRecord[]> {
   if (people.length === 0) return of([]);
   const groups: DocumentReference[][] = [];
   for (let i = 0; i < people.length; i += IN_LIMIT) groups.push(people.slice(i, i + IN_LIMIT));
@@ -57,7 +57,7 @@ function appointmentsOf(people: DocumentReference[]): Observable<AppointmentsRec
 function readableAppointments(
   self: DocumentReference | undefined,
   staff: boolean,
-): Observable<AppointmentsRecord[]> {
+): Observable<readonly AppointmentsRecord[]> {
   if (staff) return queryAppointmentsRecord();
   if (!self) return of([]);
   return ownPeople(self).pipe(
@@ -74,13 +74,15 @@ function useReader(): [self: DocumentReference | undefined, staff: boolean] {
 }
 
 /** The live list of users documents the account may read; `singleRecord`: the first only. */
-export function useReadableUsers({ singleRecord = false } = {}): UsersRecord[] | undefined {
+export function useReadableUsers({
+  singleRecord = false,
+} = {}): readonly UsersRecord[] | undefined {
   const [self, staff] = useReader();
   return useStream(() => readableUsers(self, staff, singleRecord), [self, staff, singleRecord]);
 }
 
 /** The live list of appointments the account may read. */
-export function useReadableAppointments(): AppointmentsRecord[] | undefined {
+export function useReadableAppointments(): readonly AppointmentsRecord[] | undefined {
   const [self, staff] = useReader();
   return useStream(() => readableAppointments(self, staff), [self, staff]);
 }

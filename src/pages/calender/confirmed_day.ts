@@ -32,7 +32,7 @@ export function confirmedDayQuery(day: Date): QueryBuilder {
 
 /** A staff member sees what they confirmed and what names no confirmer. */
 export function confirmedByMeOrNobody(
-  appointments: AppointmentsRecord[],
+  appointments: readonly AppointmentsRecord[],
   me: DocumentReference | undefined,
 ): AppointmentsRecord[] {
   return appointments.filter((appointment) => {

@@ -20,7 +20,10 @@ function earliest(appointments: Timed[]): Timed | undefined {
  * The card's case for `appointments` at `now`: the earliest confirmed appointment ahead wins
  * over any open request; else the earliest open request ahead; else nothing is planned.
  */
-export function nextAppointment(appointments: AppointmentsRecord[], now: Date): NextAppointment {
+export function nextAppointment(
+  appointments: readonly AppointmentsRecord[],
+  now: Date,
+): NextAppointment {
   const ahead = appointments.filter(
     (appointment): appointment is Timed =>
       appointment.appointmentTime !== undefined && appointment.appointmentTime > now,

@@ -41,8 +41,9 @@ function convertValue(value: unknown, conversions: readonly Conversion[]): unkno
 
 function convertMap(data: DocumentData, conversions: readonly Conversion[]): DocumentData {
   const converted: DocumentData = {};
-  for (const [key, value] of Object.entries(data)) {
-    if (key !== reservedKey) converted[key] = convertValue(value, conversions);
+  // Keys, not entries: a panel converts every field of a hundred thousand documents.
+  for (const key of Object.keys(data)) {
+    if (key !== reservedKey) converted[key] = convertValue(data[key], conversions);
   }
   return converted;
 }
@@ -85,7 +86,16 @@ export function mapToFirestore(data: DocumentData): DocumentData {
  * {a: {x: 0, b: 1}}. A value under the first segment that is not a map is replaced.
  */
 export function mergeNestedFields(data: DocumentData): DocumentData {
-  const dotted = Object.keys(data).filter((key) => key.includes("."));
+  const keys = Object.keys(data);
+  const dotted = keys.filter((key) => key.includes("."));
+  if (dotted.length === 0) {
+    // Most documents have nothing to fold at the top: only their maps are looked into.
+    for (const key of keys) {
+      const value = data[key];
+      if (isPlainMap(value)) data[key] = mergeNestedFields(value);
+    }
+    return data;
+  }
   const folded = new Map<string, DocumentData>();
   for (const key of dotted) {
     const point = key.indexOf(".");

@@ -21,6 +21,12 @@ export interface ReviewLists {
   readonly open: readonly AppointmentsRecord[];
   /** Confirmed appointments from 30 days ago on, by time. */
   readonly confirmed: readonly AppointmentsRecord[];
+  /**
+   * Each entry's key for drawing, at the same positions: a number that stays while its record
+   * is listed, read without reading the record (a list of 100,000 is keyed in a millisecond).
+   */
+  readonly openKeys: readonly number[];
+  readonly confirmedKeys: readonly number[];
 }
 
 /** The search text ids a user lends the appointments they are patient or confirmer of. */
@@ -33,8 +39,8 @@ const NOBODY: PersonTexts = { asPatient: [], asConfirmer: [] };
 
 /**
  * The search texts of a review section, each distinct text kept once, and what is worked out
- * for a record until its document changes; live queries keep the records of unchanged
- * documents. A search tests each distinct text once, so the many appointments of one patient,
+ * for a user until their document changes; live queries keep the records of unchanged
+ * documents. An appointment's own ids are kept by the list that holds it. A search tests each distinct text once, so the many appointments of one patient,
  * or the many called "Termin", cost one test.
  *
  * An appointment is searched in its name, type, description and e-mail, its patient's and
@@ -48,7 +54,6 @@ export class SearchTexts {
   private readonly lowered = new Map<string, number>();
   private readonly texts: string[] = [];
   private readonly people = new WeakMap<UsersRecord, PersonTexts>();
-  private readonly appointments = new WeakMap<AppointmentsRecord, readonly number[]>();
   private last?: { query: string; hits: Uint8Array; hitIds: number[] };
 
   private idOf(text: string): number {
@@ -93,18 +98,13 @@ export class SearchTexts {
 
   /** The ids of the appointment's own texts (its people's come from `personIds`). */
   ownIds(appointment: AppointmentsRecord): readonly number[] {
-    let known = this.appointments.get(appointment);
-    if (!known) {
-      known = this.addIds(
-        [],
-        appointment.appointmentName,
-        appointment.appointmentType,
-        appointment.appointmentDescription,
-        appointment.appointmentEmail,
-      );
-      this.appointments.set(appointment, known);
-    }
-    return known;
+    return this.addIds(
+      [],
+      appointment.appointmentName,
+      appointment.appointmentType,
+      appointment.appointmentDescription,
+      appointment.appointmentEmail,
+    );
   }
 
   /**
@@ -196,6 +196,8 @@ function compareEntries(aTime: number, aPath: string, bTime: number, bPath: stri
  */
 class SortedAppointments {
   readonly items: AppointmentsRecord[] = [];
+  /** Each item's drawing key (see `ReviewLists`). */
+  readonly keys: number[] = [];
   private readonly times: number[] = [];
   /** Each item's search texts; undefined until worked out. */
   private readonly ids: (ItemTexts | undefined)[] = [];
@@ -206,6 +208,7 @@ class SortedAppointments {
   constructor(
     private readonly sortTime: SortTime,
     private readonly describe: (item: AppointmentsRecord) => ItemTexts,
+    private readonly newKey: () => number,
   ) {}
 
   /** Takes the entries of `appointments` that belong here, sorted at once. */
@@ -218,6 +221,7 @@ class SortedAppointments {
     keyed.sort((a, b) => compareEntries(a.time, a.path, b.time, b.path));
     for (const { item, time } of keyed) {
       this.items.push(item);
+      this.keys.push(this.newKey());
       this.times.push(time);
       this.ids.push(undefined);
     }
@@ -250,6 +254,7 @@ class SortedAppointments {
     if (time === undefined) return;
     const at = this.position(time, item.reference.path);
     this.items.splice(at, 0, item);
+    this.keys.splice(at, 0, this.newKey());
     this.times.splice(at, 0, time);
     this.ids.splice(at, 0, this.describe(item));
   }
@@ -259,6 +264,7 @@ class SortedAppointments {
     if (at < 0) return;
     if (this.ids[at] === undefined) this.missing--;
     this.items.splice(at, 1);
+    this.keys.splice(at, 1);
     this.times.splice(at, 1);
     this.ids.splice(at, 1);
   }
@@ -286,13 +292,14 @@ class SortedAppointments {
    * The items from `from` on with a text that `hits` marks, once every item's texts are worked
    * out and the people's marks set for the same `hits`.
    */
-  search(hits: Uint8Array, from: number): AppointmentsRecord[] {
+  search(hits: Uint8Array, from: number): { items: AppointmentsRecord[]; keys: number[] } {
     const { ids, items } = this;
-    const found: AppointmentsRecord[] = [];
+    const found = { items: [] as AppointmentsRecord[], keys: [] as number[] };
     for (let item = from; item < items.length; item++) {
       const { own, patient, confirmer } = ids[item]!;
       if (patient?.hitAsPatient || confirmer?.hitAsConfirmer || anyHit(hits, own)) {
-        found.push(items[item]);
+        found.items.push(items[item]);
+        found.keys.push(this.keys[item]);
       }
     }
     return found;
@@ -330,8 +337,10 @@ export class AppointmentReview {
       patient: this.personTexts(item.appointmentPerson),
       confirmer: this.personTexts(item.confirmedBy),
     });
-    this.open = new SortedAppointments(openSortTime, describe);
-    this.confirmed = new SortedAppointments(confirmedSortTime, describe);
+    let lastKey = 0;
+    const newKey = () => ++lastKey;
+    this.open = new SortedAppointments(openSortTime, describe, newKey);
+    this.confirmed = new SortedAppointments(confirmedSortTime, describe, newKey);
     this.open.fill(appointments);
     this.confirmed.fill(appointments);
   }
@@ -394,8 +403,14 @@ export class AppointmentReview {
   lists(now: Date, query: string): ReviewLists {
     const from = this.confirmed.firstAfter(now.getTime() - CONFIRMED_WINDOW_MS);
     // Copies: the lists change in place at the next delivery.
-    if (query === "")
-      return { open: [...this.open.items], confirmed: this.confirmed.items.slice(from) };
+    if (query === "") {
+      return {
+        open: [...this.open.items],
+        confirmed: this.confirmed.items.slice(from),
+        openKeys: [...this.open.keys],
+        confirmedKeys: this.confirmed.keys.slice(from),
+      };
+    }
     // Every text of both lists has an id before the texts are tested.
     this.open.prepareSome(() => true);
     this.confirmed.prepareSome(() => true);
@@ -405,7 +420,14 @@ export class AppointmentReview {
       person.hitAsPatient = anyHit(hits, person.texts.asPatient);
       person.hitAsConfirmer = anyHit(hits, person.texts.asConfirmer);
     }
-    return { open: this.open.search(hits, 0), confirmed: this.confirmed.search(hits, from) };
+    const open = this.open.search(hits, 0);
+    const confirmed = this.confirmed.search(hits, from);
+    return {
+      open: open.items,
+      confirmed: confirmed.items,
+      openKeys: open.keys,
+      confirmedKeys: confirmed.keys,
+    };
   }
 }
 

@@ -56,6 +56,27 @@ function randomUser(random: ReturnType<typeof generator>, id: string) {
 }
 
 const ids = (list: readonly AppointmentsRecord[]) => list.map((a) => a.reference.id);
+
+/**
+ * Checks that each listed record has one key, unique in the lists, and keeps the key `known`
+ * gave it while it stays listed, with or without a search; adds the keys to `known`.
+ */
+function expectSteadyKeys(review: AppointmentReview, known: Map<AppointmentsRecord, number>) {
+  for (const query of QUERIES) {
+    const lists = review.lists(now, query);
+    const pairs = [
+      ...lists.open.map((record, i) => [record, lists.openKeys[i]] as const),
+      ...lists.confirmed.map((record, i) => [record, lists.confirmedKeys[i]] as const),
+    ];
+    expect(lists.openKeys).toHaveLength(lists.open.length);
+    expect(lists.confirmedKeys).toHaveLength(lists.confirmed.length);
+    expect(new Set(pairs.map(([, key]) => key)).size).toBe(pairs.length);
+    for (const [record, key] of pairs) {
+      expect(known.get(record) ?? key, query).toBe(key);
+      known.set(record, key);
+    }
+  }
+}
 const listsOf = (review: AppointmentReview) =>
   QUERIES.map((query) => {
     const { open, confirmed } = review.lists(now, query);
@@ -63,7 +84,7 @@ const listsOf = (review: AppointmentReview) =>
   });
 
 test.each([1, 2, 3, 4, 5])(
-  "lists kept up to date in place equal lists made anew, over random changes (seed %i)",
+  "lists kept up to date in place equal lists made anew and keep their keys, over random changes (seed %i)",
   (seed) => {
     const random = generator(seed);
     let appointments = byPath(
@@ -71,6 +92,7 @@ test.each([1, 2, 3, 4, 5])(
     );
     let users = byPath(Array.from({ length: 5 }, (_, i) => randomUser(random, `u${i}`)));
     const review = new AppointmentReview(appointments, users);
+    const keys = new Map<AppointmentsRecord, number>();
     let nextId = 40;
     for (let step = 0; step < 150; step++) {
       const at = random.int(appointments.length);
@@ -105,6 +127,7 @@ test.each([1, 2, 3, 4, 5])(
       // Sometimes the idle preparation gets only a few steps before the next change.
       let budget = random.int(8);
       review.prepareSome(() => budget-- > 0);
+      expectSteadyKeys(review, keys);
       if (step % 5 === 0) {
         expect(listsOf(review), `step ${step}`).toEqual(
           listsOf(new AppointmentReview(appointments, users)),

@@ -10,7 +10,7 @@ import {
   Timestamp,
 } from "../../../backend/firebase/firestore";
 import { enterText } from "../../../test/enter_text";
-import { CAST, storePerson } from "../../../test/fixtures";
+import { CAST, storePerson, usersDocumentOf } from "../../../test/fixtures";
 import { setupData } from "../../../test/in_process_backend";
 import { dialog, panelTests, renderPanelPage } from "../../../test/panel_session";
 import { clearMessages, renderScreens } from "../../../test/screen_harness";
@@ -242,4 +242,24 @@ test("a live booking appears without reloading", async () => {
   await screen.findByText("Derzeit liegen keine neuen Terminanfragen vor.");
   await act(() => seed("new", { appointmentType: "Neu", appointmentTime: at(DAY) }));
   await waitFor(() => expect(openTiles()).toHaveLength(1));
+});
+
+test("a renamed patient is shown under the new name on the tiles already drawn", async () => {
+  await seed("first", { appointmentPerson: doc("users", "anna"), appointmentTime: at(DAY) });
+  await seed("second", { appointmentPerson: doc("users", "anna"), appointmentTime: at(2 * DAY) });
+  renderPanelPage();
+  await waitFor(() => expect(openTiles()).toHaveLength(2));
+  await waitFor(() => expect(openTiles()[0]).toContain("Patient: Anna Berg"));
+  await act(() =>
+    setupData.setDoc(
+      doc("users", "anna"),
+      usersDocumentOf(CAST.anna, { display_name: "Anna Neu" }),
+    ),
+  );
+  await waitFor(() =>
+    expect(openTiles()).toEqual([
+      expect.stringContaining("Patient: Anna Neu"),
+      expect.stringContaining("Patient: Anna Neu"),
+    ]),
+  );
 });

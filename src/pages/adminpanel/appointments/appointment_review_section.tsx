@@ -6,7 +6,7 @@ import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
-import { useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
 import { queryAppointmentsRecord, queryUsersRecord } from "../../../backend/backend";
 import type { AppointmentsRecord } from "../../../backend/schema/appointments_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
@@ -27,7 +27,6 @@ export function AppointmentReviewSection() {
   const appointments = useStream(() => queryAppointmentsRecord(), []);
   const users = useStream(() => queryUsersRecord(), []);
   const delivery = useLiveReview(appointments, users);
-  const review = delivery?.review;
   usePreparedSearch(delivery);
   return (
     <SectionCard
@@ -36,9 +35,15 @@ export function AppointmentReviewSection() {
     >
       <AppointmentSearchField />
       <Box sx={{ height: 16 }} />
-      {review ? <ReviewLists review={review} /> : <CenteredProgress />}
+      {delivery ? <ReviewLists {...delivery} /> : <CenteredProgress />}
     </SectionCard>
   );
+}
+
+/** The review as one delivery left it, with the users it names patients by. */
+interface Delivery {
+  review: AppointmentReview;
+  users: readonly UsersRecord[] | undefined;
 }
 
 /**
@@ -49,13 +54,13 @@ export function AppointmentReviewSection() {
 function useLiveReview(
   appointments: readonly AppointmentsRecord[] | undefined,
   users: readonly UsersRecord[] | undefined,
-): { review: AppointmentReview } | undefined {
+): Delivery | undefined {
   const kept = useRef<AppointmentReview>(undefined);
   return useMemo(() => {
     if (!appointments) return undefined;
     if (kept.current) kept.current.update(appointments, users ?? []);
     else kept.current = new AppointmentReview(appointments, users ?? []);
-    return { review: kept.current };
+    return { review: kept.current, users };
   }, [appointments, users]);
 }
 
@@ -66,7 +71,7 @@ const PREPARATION_STEP_MS = 8;
  * Works out the search texts of a newly delivered review in short steps while the page is
  * idle, so that even the first keystroke only filters.
  */
-function usePreparedSearch(delivery: { review: AppointmentReview } | undefined): void {
+function usePreparedSearch(delivery: Delivery | undefined): void {
   useEffect(() => {
     if (!delivery) return;
     const { review } = delivery;
@@ -116,33 +121,53 @@ function AppointmentSearchField() {
   );
 }
 
-const tileKey = (appointment: AppointmentsRecord) => appointment.reference.path;
+const keyIn = (keys: readonly number[]) => (_appointment: AppointmentsRecord, index: number) =>
+  keys[index];
 
-function ReviewLists({ review }: { review: AppointmentReview }) {
+/**
+ * Draws a tile; the same function until the users change, so that a changed appointment
+ * builds its own tile again and no other.
+ */
+function useTileRenderer(
+  review: AppointmentReview,
+  users: readonly UsersRecord[] | undefined,
+  openRequest: boolean,
+): (appointment: AppointmentsRecord) => ReactNode {
+  const panel = useAdminPanel();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the review reads the users delivered.
+  return useCallback(
+    (appointment: AppointmentsRecord) => (
+      <AppointmentTile
+        appointment={appointment}
+        patient={review.user(appointment.appointmentPerson)}
+        panel={panel}
+        openRequest={openRequest}
+      />
+    ),
+    [review, users, panel, openRequest],
+  );
+}
+
+function ReviewLists({ review, users }: Delivery) {
   const theme = useAppTheme();
   const panel = useAdminPanel();
   const query = useAdminPanel((fields) => fields.appointmentSearchQuery);
   const expanded = useAdminPanel((fields) => fields.confirmedAppointmentsExpanded);
   const typed = useValueListenable(panel.appointmentSearchController);
-  const { open, confirmed } = review.lists(new Date(), query);
+  const { open, confirmed, openKeys, confirmedKeys } = review.lists(new Date(), query);
   const searching = query !== "";
   const note = (text: string) => (
     <Typography sx={{ ...theme.bodyMedium, color: theme.grayLight }}>{text}</Typography>
   );
+  const openTile = useTileRenderer(review, users, true);
+  const confirmedTile = useTileRenderer(review, users, false);
   const tiles = (list: readonly AppointmentsRecord[], openRequest: boolean) => (
     <VirtualRows
       items={list}
-      itemKey={tileKey}
+      itemKey={keyIn(openRequest ? openKeys : confirmedKeys)}
       gap={12}
       estimatedHeight={120}
-      renderRow={(appointment) => (
-        <AppointmentTile
-          appointment={appointment}
-          patient={review.user(appointment.appointmentPerson)}
-          panel={panel}
-          openRequest={openRequest}
-        />
-      )}
+      renderRow={openRequest ? openTile : confirmedTile}
     />
   );
 

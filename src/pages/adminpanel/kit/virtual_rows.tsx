@@ -1,6 +1,11 @@
 import Box from "@mui/material/Box";
-import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+} from "@tanstack/react-virtual";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
 import { useValueListenable } from "../../../korvane/korvane_notifier";
 import { useAdminPanel } from "../page/admin_panel_state";
 
@@ -20,10 +25,24 @@ function offsetIn(scroller: HTMLElement, element: HTMLElement): number {
   );
 }
 
+interface RowProps<T> {
+  item: T;
+  renderRow: (item: T) => ReactNode;
+}
+
+/**
+ * One row, built again only for another item or another way of drawing it: when the list moves
+ * or one entry changes, the other rows stay as they are.
+ */
+const Row = memo(function Row<T>({ item, renderRow }: RowProps<T>) {
+  return renderRow(item);
+}) as <T>(props: RowProps<T>) => ReactNode;
+
 /**
  * A list inside the panel's scrolling content that builds only the rows on screen or near it;
  * the others are left as space of their measured (or estimated) height. It does not scroll by
- * itself. Outside the panel every row is built.
+ * itself. Outside the panel every row is built. A row is built again only when its item or
+ * `renderRow` changes, so a caller keeps `renderRow` the same while what it draws stays the same.
  */
 export function VirtualRows<T>({
   items,
@@ -33,7 +52,12 @@ export function VirtualRows<T>({
   renderRow,
 }: {
   items: readonly T[];
-  itemKey: (item: T) => string;
+  /**
+   * The row's key, the same for the same item wherever it moves. The virtualizer asks for every
+   * row's key whenever the items change: a key read from an array beside the items, without
+   * reading the item, keeps that quick for a long list.
+   */
+  itemKey: (item: T, index: number) => string | number;
   gap: number;
   estimatedHeight: number;
   renderRow: (item: T) => ReactNode;
@@ -41,13 +65,21 @@ export function VirtualRows<T>({
   const panel = useAdminPanel();
   const scroller = useValueListenable(panel.contentScroller);
   const list = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  // Where the list starts in the scrolled content. The virtualizer sees the scroll position
+  // from there on, so what stands above the list can grow or shrink without it placing its rows
+  // anew (or drawing them again while the same rows stay in view).
+  const start = useRef(0);
+  const reportOffset = useRef<(() => void) | undefined>(undefined);
 
-  // What stands above the list can grow or shrink without this list rendering again.
   useLayoutEffect(() => {
     const element = list.current;
     if (!scroller || !element) return;
-    const measure = () => setScrollMargin(Math.round(offsetIn(scroller, element)));
+    const measure = () => {
+      const next = Math.round(offsetIn(scroller, element));
+      if (next === start.current) return;
+      start.current = next;
+      reportOffset.current?.();
+    };
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
@@ -55,22 +87,33 @@ export function VirtualRows<T>({
     return () => observer.disconnect();
   }, [scroller]);
 
+  // The same function while the items stay: a new one makes the virtualizer place every row again.
+  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimatedHeight,
-    getItemKey: (index) => itemKey(items[index]),
+    getItemKey,
     gap,
     overscan: 6,
-    scrollMargin,
     observeElementRect: observeRect,
+    observeElementOffset: (instance, report) => {
+      const fromStart = (offset: number, scrolling: boolean) =>
+        report(offset - start.current, scrolling);
+      reportOffset.current = () => fromStart(scroller?.scrollTop ?? 0, false);
+      return observeElementOffset(instance, fromStart);
+    },
+    scrollToFn: (offset, options, instance) =>
+      elementScroll(offset + start.current, options, instance),
   });
 
   if (!scroller) {
     return (
       <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: `${gap}px` }}>
-        {items.map((item) => (
-          <li key={itemKey(item)}>{renderRow(item)}</li>
+        {items.map((item, index) => (
+          <li key={itemKey(item, index)}>
+            <Row item={item} renderRow={renderRow} />
+          </li>
         ))}
       </Box>
     );
@@ -89,9 +132,9 @@ export function VirtualRows<T>({
           data-index={row.index}
           ref={virtualizer.measureElement}
           sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
-          style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+          style={{ transform: `translateY(${row.start}px)` }}
         >
-          {renderRow(items[row.index])}
+          <Row item={items[row.index]} renderRow={renderRow} />
         </Box>
       ))}
     </Box>
