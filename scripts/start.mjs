@@ -1,8 +1,13 @@
-// Builds the app when its sources are newer than the build, then runs the local practice server.
+// Builds the app and the server when their sources are newer than their builds, then runs the
+// local practice server.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { SERVER_NODE_ARGUMENTS, serverEnvironment } from "./server-command.mjs";
+import {
+  buildServerWhenStale,
+  SERVER_NODE_ARGUMENTS,
+  serverEnvironment,
+} from "./server-command.mjs";
 
 function newestMtime(path) {
   const info = statSync(path);
@@ -27,6 +32,7 @@ if (stale) {
   const { status } = spawnSync("npx", ["vite", "build"], { stdio: "inherit" });
   if (status !== 0) process.exit(status ?? 1);
 }
+buildServerWhenStale();
 const { status } = spawnSync(process.execPath, SERVER_NODE_ARGUMENTS, {
   stdio: "inherit",
   env: serverEnvironment(process.env),

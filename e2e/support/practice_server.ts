@@ -7,7 +7,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
-import { SERVER_NODE_ARGUMENTS, serverEnvironment } from "../../scripts/server-command.mjs";
+import {
+  buildServerWhenStale,
+  SERVER_NODE_ARGUMENTS,
+  serverEnvironment,
+} from "../../scripts/server-command.mjs";
 import { registerFirstStaff, seedFirstStaff } from "./accounts";
 
 export interface PracticeServer {
@@ -41,6 +45,7 @@ export interface PracticeServerOptions {
 const ROOT = resolve(import.meta.dirname, "../..");
 
 function launch(env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+  buildServerWhenStale();
   const child = spawn(process.execPath, SERVER_NODE_ARGUMENTS, {
     cwd: ROOT,
     env: serverEnvironment({ ...process.env, ...env }),

@@ -3,7 +3,7 @@ import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
-import type { ErrorData, ListenEvent } from "../engine/protocol";
+import type { ErrorData } from "../engine/protocol";
 import {
   type ClientFrame,
   MAX_FRAME_BYTES,
@@ -13,14 +13,13 @@ import {
 import { CallerAccess } from "../rules/access_rules";
 import { listenAs, readDocument, readQuery } from "../rules/caller_reads";
 import type { CommitGroup } from "./commit_group";
+import { FrameWriter } from "./frame_writer";
 import { describeError } from "./http";
 import type { Sessions } from "./sessions";
 import { FrameError, parseClientFrame } from "./wire_checks";
 
 /** Live listens one connection may hold at once. */
 const MAX_LISTENS = 1000;
-/** Frames waiting for a slow client beyond this end its socket. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 export interface SocketServerOptions {
   documents: DocumentEngine;
@@ -59,18 +58,6 @@ export function socketServer(options: SocketServerOptions) {
   };
 }
 
-/**
- * Query events by their list of changes, which the engine shares among the listeners that saw
- * the same result: a change heard by a thousand clients is turned into bytes once.
- */
-const serializedChanges = new WeakMap<readonly unknown[], Buffer>();
-
-/**
- * Events at least this large go out as a message of three fragments around their shared bytes,
- * so a large first result heard by several clients is held once, not once per client.
- */
-const FRAGMENTED_EVENT_BYTES = 64 * 1024;
-
 const INTERNAL_ERROR: ErrorData = {
   code: "internal",
   message: "Internal error of the practice server.",
@@ -88,78 +75,22 @@ class Connection {
   /** Requests run one after another, in the order they arrived. */
   private queue: Promise<void> = Promise.resolve();
   private readonly clock: () => number;
-  private framesThisTurn = 0;
+  private readonly frames: FrameWriter;
 
   constructor(
     private readonly socket: WebSocket,
-    /** The connection under the WebSocket, held back while frames of one turn gather. */
-    private readonly stream: Duplex,
+    stream: Duplex,
     private readonly options: SocketServerOptions,
   ) {
     this.clock = options.clock ?? Date.now;
+    this.frames = new FrameWriter(socket, stream);
     socket.on("message", (data, isBinary) => this.receive(data, isBinary));
     socket.on("close", () => this.closed());
     socket.on("error", () => socket.terminate());
   }
 
   private send(frame: ServerFrame): void {
-    this.sendText(JSON.stringify(frame));
-  }
-
-  /** A listen's event, written out once for all the clients that hear the same changes. */
-  private sendEvent(listen: number, event: ListenEvent): void {
-    const head = `{"listen":${listen},"event":`;
-    if (event.kind === "doc") {
-      this.sendText(`${head}${JSON.stringify(event)}}`);
-      return;
-    }
-    let bytes = serializedChanges.get(event.changes);
-    if (bytes === undefined) {
-      bytes = Buffer.from(JSON.stringify(event));
-      serializedChanges.set(event.changes, bytes);
-    }
-    if (bytes.length < FRAGMENTED_EVENT_BYTES) {
-      this.sendText(Buffer.concat([Buffer.from(head), bytes, Buffer.from("}")]));
-      return;
-    }
-    if (!this.writable()) return;
-    this.batchFrames();
-    this.socket.send(head, { fin: false });
-    this.socket.send(bytes, { binary: false, fin: false });
-    this.socket.send("}", { fin: true });
-  }
-
-  /** One text frame; a Buffer holds the frame's text as UTF-8. */
-  private sendText(text: string | Buffer): void {
-    if (!this.writable()) return;
-    this.batchFrames();
-    this.socket.send(text, { binary: false });
-  }
-
-  private writable(): boolean {
-    if (this.socket.readyState !== this.socket.OPEN) return false;
-    // A client that stopped reading would make the server hold its frames without end.
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      console.error("Closing a socket whose client does not read its frames.");
-      this.socket.terminate();
-      return false;
-    }
-    return true;
-  }
-
-  /**
-   * The frames one turn of the event loop sends this client (the answers of a commit group,
-   * the events of many listens) leave in one write to the network, not one write each. The
-   * turn's first frame goes out at once, so a client that gets one frame waits for nobody.
-   */
-  private batchFrames(): void {
-    this.framesThisTurn += 1;
-    if (this.framesThisTurn === 1) {
-      setImmediate(() => {
-        if (this.framesThisTurn > 1) this.stream.uncork();
-        this.framesThisTurn = 0;
-      });
-    } else if (this.framesThisTurn === 2) this.stream.cork();
+    this.frames.text(JSON.stringify(frame));
   }
 
   /** Answers and failures alike go out in the order the requests came in. */
@@ -284,7 +215,7 @@ class Connection {
       this.options.documents,
       () => this.access!,
       frame.target,
-      (event) => this.sendEvent(frame.id, event),
+      (event) => this.frames.event(frame.id, event),
       (error) => {
         this.listens.get(frame.id)?.();
         this.listens.delete(frame.id);

@@ -1,0 +1,165 @@
+import type { Duplex } from "node:stream";
+import type { WebSocket } from "ws";
+import type { DocumentChange, ListenEvent } from "../engine/protocol";
+
+/** Frames waiting for a slow client beyond this end its socket. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/** Frames waiting behind a message in fragments beyond this end the socket as well. */
+const MAX_WAITING_FRAMES = 10_000;
+/**
+ * Changes per fragment of a large event: about 100 KiB of text for a small appointment, so a
+ * first result of 100,000 documents never stands as one text of 50 MB in the heap.
+ */
+export const CHANGES_PER_FRAGMENT = 256;
+
+/**
+ * Query events by their list of changes, which the engine shares among the listeners that saw
+ * the same result: a change heard by a thousand clients is turned into bytes once.
+ */
+const serializedChanges = new WeakMap<readonly unknown[], Buffer>();
+
+/** The changes as the elements of a JSON array, without its brackets. */
+const elementsText = (changes: readonly DocumentChange[]) => JSON.stringify(changes).slice(1, -1);
+
+const SLOW_CLIENT = "Closing a socket whose client does not read its frames.";
+
+/**
+ * The frames of one socket, sent in the order they are given. An event of more changes than one
+ * fragment holds goes out as one message of fragments, each made into text only once the socket
+ * has taken the one before; the fragments of a message must follow each other on the wire, so
+ * frames given meanwhile wait behind it.
+ */
+export class FrameWriter {
+  private framesThisTurn = 0;
+  /** Frames given while a message in fragments is being written; null while none is. */
+  private waiting: (() => void)[] | null = null;
+
+  constructor(
+    private readonly socket: WebSocket,
+    /** The connection under the WebSocket, held back while frames of one turn gather. */
+    private readonly stream: Duplex,
+  ) {
+    socket.on("close", () => {
+      if (this.waiting) this.waiting = [];
+    });
+  }
+
+  /** One text frame; a Buffer holds the frame's text as UTF-8. */
+  text(text: string | Buffer): void {
+    this.inTurn(() => this.write(text));
+  }
+
+  /** A listen's event, written out once for all the clients that hear the same changes. */
+  event(listen: number, event: ListenEvent): void {
+    const head = `{"listen":${listen},"event":`;
+    if (event.kind === "doc") {
+      this.text(`${head}${JSON.stringify(event)}}`);
+      return;
+    }
+    const { changes } = event;
+    if (changes.length > CHANGES_PER_FRAGMENT) {
+      this.inTurn(() => this.writeInFragments(`${head}{"kind":"query","changes":[`, changes));
+      return;
+    }
+    this.inTurn(() => {
+      let bytes = serializedChanges.get(changes);
+      if (bytes === undefined) {
+        bytes = Buffer.from(JSON.stringify(event));
+        serializedChanges.set(changes, bytes);
+      }
+      this.write(Buffer.concat([Buffer.from(head), bytes, Buffer.from("}")]));
+    });
+  }
+
+  /** Runs `step` now, or after the message in fragments being written. */
+  private inTurn(step: () => void): void {
+    if (this.waiting === null) {
+      step();
+      return;
+    }
+    if (this.waiting.length >= MAX_WAITING_FRAMES) {
+      console.error(SLOW_CLIENT);
+      this.socket.terminate();
+      return;
+    }
+    this.waiting.push(step);
+  }
+
+  private write(text: string | Buffer): void {
+    if (!this.writable()) return;
+    this.batchFrames();
+    this.socket.send(text, { binary: false });
+  }
+
+  private writable(): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
+    // A client that stopped reading would make the server hold its frames without end.
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      console.error(SLOW_CLIENT);
+      this.socket.terminate();
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * `head`, the changes a few hundred at a time, and the closing brackets: the same text as the
+   * event in one frame. The next fragment is made while the socket takes the one before, and
+   * written once it has.
+   */
+  private writeInFragments(head: string, changes: readonly DocumentChange[]): void {
+    if (!this.writable()) return;
+    this.waiting = [];
+    const fragments = async () => {
+      let taken = this.fragment(head, false);
+      for (let start = 0; start < changes.length; start += CHANGES_PER_FRAGMENT) {
+        const text = elementsText(changes.slice(start, start + CHANGES_PER_FRAGMENT));
+        await taken;
+        if (this.socket.readyState !== this.socket.OPEN) return;
+        taken = this.fragment(start === 0 ? text : `,${text}`, false);
+      }
+      await taken;
+      if (this.socket.readyState === this.socket.OPEN) this.fragment("]}}", true);
+    };
+    fragments()
+      .catch((e) => {
+        console.error("A large event could not be written:", e);
+        this.socket.terminate();
+      })
+      .finally(() => this.sendWaiting());
+  }
+
+  /** One fragment of a message, settled once the socket has taken it (or has failed). */
+  private fragment(text: string, fin: boolean): Promise<void> {
+    this.batchFrames();
+    return new Promise((taken) => this.socket.send(text, { binary: false, fin }, () => taken()));
+  }
+
+  /** The frames that waited, in order, until one of them is a message in fragments again. */
+  private sendWaiting(): void {
+    const waiting = this.waiting ?? [];
+    this.waiting = null;
+    for (const [i, step] of waiting.entries()) {
+      step();
+      if (this.waiting !== null) {
+        (this.waiting as (() => void)[]).push(...waiting.slice(i + 1));
+        return;
+      }
+    }
+  }
+
+  /**
+   * The frames one turn of the event loop sends this client (the answers of a commit group,
+   * the events of many listens) leave in one write to the network, not one write each. The
+   * turn's first frame goes out at once, so a client that gets one frame waits for nobody.
+   */
+  private batchFrames(): void {
+    this.framesThisTurn += 1;
+    if (this.framesThisTurn === 1) {
+      setImmediate(() => {
+        if (this.framesThisTurn > 1) this.stream.uncork();
+        this.framesThisTurn = 0;
+      });
+    } else if (this.framesThisTurn === 2) this.stream.cork();
+  }
+}
