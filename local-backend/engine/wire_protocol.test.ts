@@ -6,12 +6,22 @@ import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import type { DocumentChange, DocumentData, ListenEvent } from "./protocol";
 import { fields, value } from "./random_documents";
-import { copyFields, type MapFields, newFields } from "./values";
+import { copyFields, type MapFields, newFields, type Value } from "./values";
 import { decodeServerFrame, encodedEventText, encodeEvent } from "./wire_protocol";
+
+/** Values one level deeper than `value`, and the numbers JSON cannot hold. */
+const deeper: fc.Arbitrary<Value> = fc.oneof(
+  value,
+  fc.constantFrom(Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY),
+  fc.array(value, { maxLength: 3 }).map((v): Value => ({ t: "arr", v })),
+  fc
+    .dictionary(fc.constantFrom("x", "y", "__proto__"), value, { maxKeys: 2 })
+    .map((v): Value => ({ t: "map", v })),
+);
 
 /** Keys in any order, among them keys an object could mistake for something else. */
 const orderedFields: fc.Arbitrary<MapFields> = fc
-  .uniqueArray(fc.tuple(fc.constantFrom("a", "b", "m", "__proto__", "1", "", 'ü\n"'), value), {
+  .uniqueArray(fc.tuple(fc.constantFrom("a", "b", "m", "__proto__", "1", "", 'ü\n"'), deeper), {
     selector: ([key]) => key,
     maxLength: 4,
   })
@@ -96,9 +106,11 @@ describe("events on the socket", () => {
 
   test.each([
     ["an unknown event form", "[9]", "an event of form 9"],
-    ["a value of an unknown tag", '[0,["c/1",1,null,null,["a"],[42]]]', "a value tagged 42"],
-    ["a shape never defined", '[0,["c/1",1,null,null,3]]', "shape 3 was never defined"],
-    ["a change of unknown type", '[2,[5,-1,0,["c/1",1,null,null,null]]]', "a change of type 5"],
+    ["a value of an unknown kind", '[0,"c/1",1,null,null,["a",42],5]', "a value of kind 42"],
+    ["a shape never defined", '[0,"c/1",1,null,null,3]', "shape 3 was never defined"],
+    ["a change of unknown type", '[2,5,-1,0,"c/1",1,null,null,null]', "a change of an unknown"],
+    ["a value cut short", '[0,"c/1",1,null,null,["a",2],5]', "it ends early"],
+    ["a text for a number", '[0,"c/1","1",null,null,null]', '"1" for a number'],
   ])("are refused when they hold %s", (_, encoded, message) => {
     expect(() => decodeServerFrame(`{"listen":1,"event":${encoded}}`)).toThrow(message);
   });

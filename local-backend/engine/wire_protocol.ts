@@ -64,111 +64,152 @@ export type ServerFrame =
 export type PlainServerFrame = Exclude<ServerFrame, { event: ListenEvent }>;
 
 /*
- * An event is a JSON array whose head says its form:
- *   [DOC_EVENT, row]                         a document's event
- *   [FIRST_RESULT, row, row, …]              a query's changes, all "added" in result order
- *                                            (a first result): their indexes are implied
- *   [QUERY_CHANGES, [type, oldIndex, newIndex, row], …]   any other query event
- * A document is the row [path, version, createTime, updateTime, shape, ...field values], a
- * missing time or missing fields being null. A shape is the list of a map's keys in order: the
- * first time a message holds a shape it is written out, later maps of that shape name it by its
- * number (0, 1, … in order of first appearance). Shapes never span messages, so a message can
- * be written a piece at a time and read alone.
- *
- * Scalars are themselves; every other value is an array with a tag at its head: [TS, seconds,
- * nanos], [REF, path], [MAP, shape, ...values], [ARR, ...values], [GEO, lat, lng],
- * [BYTES, base64], and [NUMBER, text] for the numbers JSON cannot hold (NaN, ±Infinity, -0).
+ * An event is one flat JSON array whose head says its form:
+ *   [DOC_EVENT, ...document]                  a document's event
+ *   [FIRST_RESULT, ...document, …]            a query's changes, all "added" in result order
+ *                                             (a first result): their indexes are implied
+ *   [QUERY_CHANGES, type, oldIndex, newIndex, ...document, …]   any other query event
+ * A document is path, version, createTime, updateTime, shape, then its fields' slots; a missing
+ * time or missing fields are null. A shape is a map's keys in order, each with the kind of its
+ * value (`Kind`): the first time a message holds a shape it is written out as the array
+ * [key, kind, key, kind, …], later maps of that shape name it by its number (0, 1, … in order
+ * of first appearance). Shapes never span messages, so a message can be written a piece at a
+ * time and read alone. Flat, a first result of 100,000 documents is one array of strings and
+ * numbers to the reader's JSON parser, not half a million small objects and arrays.
  */
 const DOC_EVENT = 0;
 const FIRST_RESULT = 1;
 const QUERY_CHANGES = 2;
 const CHANGE_TYPES: readonly DocumentChange["type"][] = ["added", "modified", "removed"];
 
-const TS = 0;
-const REF = 1;
-const MAP = 2;
-const ARR = 3;
-const GEO = 4;
-const BYTES = 5;
-const NUMBER = 6;
+/** A value's kind, and the slots its value takes. */
+const Kind = {
+  /** A scalar JSON holds: the value itself. */
+  PLAIN: 0,
+  /** NaN, ±Infinity or -0: its text. */
+  NUMBER: 1,
+  /** seconds, nanos */
+  TS: 2,
+  /** path */
+  REF: 3,
+  /** lat, lng */
+  GEO: 4,
+  /** base64 */
+  BYTES: 5,
+  /** shape, then its fields' slots */
+  MAP: 6,
+  /** length, then each element's kind and slots */
+  ARR: 7,
+} as const;
+type Kind = (typeof Kind)[keyof typeof Kind];
 
-type Encoded = null | boolean | number | string | Encoded[];
-type Shape = readonly string[];
+type Slot = null | boolean | number | string | Slot[];
+
+const kindOf = (value: Value): Kind => {
+  if (value === null) return Kind.PLAIN;
+  switch (typeof value) {
+    case "number":
+      return Number.isFinite(value) && !Object.is(value, -0) ? Kind.PLAIN : Kind.NUMBER;
+    case "object":
+      break;
+    default:
+      return Kind.PLAIN;
+  }
+  switch (value.t) {
+    case "ts":
+      return Kind.TS;
+    case "ref":
+      return Kind.REF;
+    case "geo":
+      return Kind.GEO;
+    case "bytes":
+      return Kind.BYTES;
+    case "map":
+      return Kind.MAP;
+    case "arr":
+      return Kind.ARR;
+  }
+};
 
 interface ShapeNode {
   readonly next: Map<string, ShapeNode>;
   id: number;
 }
 
-/** The shapes one message has written so far, found by their keys one after another. */
+/** The shapes one message has written so far, found by their keys and kinds one after another. */
 class ShapesWritten {
   private readonly root: ShapeNode = { next: new Map(), id: -1 };
   private count = 0;
 
-  /** The shape's number if the message holds it already; else its keys, and it is numbered. */
-  slot(keys: Shape): number | Shape {
+  /** The shape's number if the message holds it already; else the shape written out. */
+  slot(keys: readonly string[], kinds: readonly Kind[]): Slot {
     let node = this.root;
-    for (const key of keys) {
-      let next = node.next.get(key);
+    for (let i = 0; i < keys.length; i++) {
+      // One digit of kind, then the key: no two pairs give the same text.
+      const step = `${kinds[i]}${keys[i]}`;
+      let next = node.next.get(step);
       if (next === undefined) {
         next = { next: new Map(), id: -1 };
-        node.next.set(key, next);
+        node.next.set(step, next);
       }
       node = next;
     }
     if (node.id >= 0) return node.id;
     node.id = this.count++;
-    return keys;
+    return keys.flatMap((key, i) => [key, kinds[i]]);
   }
 }
 
-/** A number JSON cannot hold, as text; undefined for every other number. */
-const numberText = (n: number) =>
-  Number.isFinite(n) ? (Object.is(n, -0) ? "-0" : undefined) : String(n);
-
-function encodeValue(value: Value, shapes: ShapesWritten): Encoded {
+function pushSlots(out: Slot[], kind: Kind, value: Value, shapes: ShapesWritten): void {
   if (value === null || typeof value !== "object") {
-    const text = typeof value === "number" ? numberText(value) : undefined;
-    return text === undefined ? value : [NUMBER, text];
+    out.push(kind === Kind.NUMBER ? (Object.is(value, -0) ? "-0" : String(value)) : value);
+    return;
   }
   switch (value.t) {
     case "ts":
-      return [TS, value.seconds, value.nanos];
+      out.push(value.seconds, value.nanos);
+      return;
     case "ref":
-      return [REF, value.path];
-    case "map":
-      return pushFields([MAP], value.v, shapes);
-    case "arr": {
-      const out: Encoded[] = [ARR];
-      for (const element of value.v) out.push(encodeValue(element, shapes));
-      return out;
-    }
+      out.push(value.path);
+      return;
     case "geo":
-      return [GEO, value.lat, value.lng];
+      out.push(value.lat, value.lng);
+      return;
     case "bytes":
-      return [BYTES, value.base64];
+      out.push(value.base64);
+      return;
+    case "map":
+      pushFields(out, value.v, shapes);
+      return;
+    case "arr":
+      out.push(value.v.length);
+      for (const element of value.v) {
+        const elementKind = kindOf(element);
+        out.push(elementKind);
+        pushSlots(out, elementKind, element, shapes);
+      }
   }
 }
 
-/** `out` followed by the fields' shape and their values in its order. */
-function pushFields(out: Encoded[], fields: MapFields, shapes: ShapesWritten): Encoded[] {
+/** The fields' shape, then their slots in its order. */
+function pushFields(out: Slot[], fields: MapFields, shapes: ShapesWritten): void {
   const keys = Object.keys(fields);
-  out.push(shapes.slot(keys) as Encoded);
-  for (const key of keys) out.push(encodeValue(fields[key], shapes));
-  return out;
+  const kinds = keys.map((key) => kindOf(fields[key]));
+  out.push(shapes.slot(keys, kinds));
+  for (let i = 0; i < keys.length; i++) pushSlots(out, kinds[i], fields[keys[i]], shapes);
 }
 
-function encodeDocument(doc: DocumentData, shapes: ShapesWritten): Encoded[] {
-  const row = [doc.path, doc.version, doc.createTime ?? null, doc.updateTime ?? null];
-  if (doc.fields === null) return [...row, null];
-  return pushFields(row, doc.fields, shapes);
+function pushDocument(out: Slot[], doc: DocumentData, shapes: ShapesWritten): void {
+  out.push(doc.path, doc.version, doc.createTime ?? null, doc.updateTime ?? null);
+  if (doc.fields === null) out.push(null);
+  else pushFields(out, doc.fields, shapes);
 }
 
 const isFirstResult = (changes: readonly DocumentChange[]) =>
   changes.every((c, i) => c.type === "added" && c.oldIndex === -1 && c.newIndex === i);
 
-/** Array elements as JSON text without the brackets. */
-const elementsText = (elements: Encoded[]) => JSON.stringify(elements).slice(1, -1);
+/** Slots as the elements of a JSON array, after a comma: what follows earlier elements. */
+const moreElements = (slots: Slot[]) => `,${JSON.stringify(slots).slice(1, -1)}`;
 
 /**
  * The event's JSON text in pieces of at most `changesPerPiece` changes each, every piece made
@@ -177,21 +218,21 @@ const elementsText = (elements: Encoded[]) => JSON.stringify(elements).slice(1, 
 export function* encodeEvent(event: ListenEvent, changesPerPiece = Infinity): Generator<string> {
   const shapes = new ShapesWritten();
   if (event.kind === "doc") {
-    yield JSON.stringify([DOC_EVENT, encodeDocument(event.doc, shapes)]);
+    const slots: Slot[] = [];
+    pushDocument(slots, event.doc, shapes);
+    yield `[${DOC_EVENT}${moreElements(slots)}]`;
     return;
   }
   const { changes } = event;
   const first = isFirstResult(changes);
   yield `[${first ? FIRST_RESULT : QUERY_CHANGES}`;
   for (let start = 0; start < changes.length; start += changesPerPiece) {
-    const piece: Encoded[] = [];
+    const slots: Slot[] = [];
     for (const change of changes.slice(start, start + changesPerPiece)) {
-      const row = encodeDocument(change.doc, shapes);
-      piece.push(
-        first ? row : [CHANGE_TYPES.indexOf(change.type), change.oldIndex, change.newIndex, row],
-      );
+      if (!first) slots.push(CHANGE_TYPES.indexOf(change.type), change.oldIndex, change.newIndex);
+      pushDocument(slots, change.doc, shapes);
     }
-    yield `,${elementsText(piece)}`;
+    yield moreElements(slots);
   }
   yield "]";
 }
@@ -205,101 +246,135 @@ class UnreadableEvent extends Error {
   }
 }
 
-/** The shapes of one message as it is read. */
-class ShapesRead {
-  private readonly shapes: Shape[] = [];
+interface ShapeRead {
+  keys: string[];
+  kinds: Kind[];
+}
 
-  of(slot: unknown): Shape {
+const KINDS = new Set<unknown>(Object.values(Kind));
+
+/** One event's slots, read from the first on, with the shapes defined so far. */
+class EventReader {
+  private at = 1;
+  private readonly shapes: ShapeRead[] = [];
+
+  constructor(private readonly slots: Slot[]) {}
+
+  get done(): boolean {
+    return this.at >= this.slots.length;
+  }
+
+  next(): Slot {
+    if (this.done) throw new UnreadableEvent("it ends early");
+    return this.slots[this.at++];
+  }
+
+  number(): number {
+    const slot = this.next();
+    if (typeof slot !== "number") throw new UnreadableEvent(`${JSON.stringify(slot)} for a number`);
+    return slot;
+  }
+
+  document(): DocumentData {
+    const path = this.next();
+    if (typeof path !== "string") throw new UnreadableEvent("a document without a path");
+    const version = this.number();
+    const createTime = this.next();
+    const updateTime = this.next();
+    const shape = this.next();
+    const doc: DocumentData = {
+      path,
+      fields: shape === null ? null : this.fields(shape),
+      version,
+    };
+    if (createTime !== null) doc.createTime = createTime as number;
+    if (updateTime !== null) doc.updateTime = updateTime as number;
+    return doc;
+  }
+
+  private shape(slot: Slot): ShapeRead {
     if (typeof slot === "number") {
       const shape = this.shapes[slot];
       if (shape === undefined) throw new UnreadableEvent(`shape ${slot} was never defined`);
       return shape;
     }
     if (!Array.isArray(slot)) throw new UnreadableEvent("a map without a shape");
-    this.shapes.push(slot as Shape);
-    return slot as Shape;
-  }
-}
-
-function decodeValue(encoded: Encoded, shapes: ShapesRead): Value {
-  if (!Array.isArray(encoded)) return encoded;
-  switch (encoded[0]) {
-    case TS:
-      return { t: "ts", seconds: encoded[1] as number, nanos: encoded[2] as number };
-    case REF:
-      return { t: "ref", path: encoded[1] as string };
-    case MAP:
-      return { t: "map", v: decodeFields(encoded, 1, shapes) };
-    case ARR: {
-      const v: Value[] = [];
-      for (let i = 1; i < encoded.length; i++) v.push(decodeValue(encoded[i], shapes));
-      return { t: "arr", v };
+    const shape: ShapeRead = { keys: [], kinds: [] };
+    for (let i = 0; i < slot.length; i += 2) {
+      if (!KINDS.has(slot[i + 1])) throw new UnreadableEvent(`a value of kind ${slot[i + 1]}`);
+      shape.keys.push(String(slot[i]));
+      shape.kinds.push(slot[i + 1] as Kind);
     }
-    case GEO:
-      return { t: "geo", lat: encoded[1] as number, lng: encoded[2] as number };
-    case BYTES:
-      return { t: "bytes", base64: encoded[1] as string };
-    case NUMBER:
-      return Number(encoded[1]);
+    this.shapes.push(shape);
+    return shape;
   }
-  throw new UnreadableEvent(`a value tagged ${JSON.stringify(encoded[0])}`);
+
+  private fields(shapeSlot: Slot): MapFields {
+    const { keys, kinds } = this.shape(shapeSlot);
+    const fields = newFields();
+    for (let i = 0; i < keys.length; i++) fields[keys[i]] = this.value(kinds[i]);
+    return fields;
+  }
+
+  private value(kind: Kind): Value {
+    switch (kind) {
+      case Kind.PLAIN: {
+        const slot = this.next();
+        if (Array.isArray(slot)) throw new UnreadableEvent("an array for a scalar");
+        return slot;
+      }
+      case Kind.NUMBER:
+        return Number(this.next());
+      case Kind.TS:
+        return { t: "ts", seconds: this.number(), nanos: this.number() };
+      case Kind.REF:
+        return { t: "ref", path: this.next() as string };
+      case Kind.GEO:
+        return { t: "geo", lat: this.number(), lng: this.number() };
+      case Kind.BYTES:
+        return { t: "bytes", base64: this.next() as string };
+      case Kind.MAP:
+        return { t: "map", v: this.fields(this.next()) };
+      case Kind.ARR: {
+        const v: Value[] = [];
+        for (let n = this.number(); n > 0; n--) {
+          const element = this.next();
+          if (!KINDS.has(element)) throw new UnreadableEvent(`a value of kind ${element}`);
+          v.push(this.value(element as Kind));
+        }
+        return { t: "arr", v };
+      }
+    }
+  }
 }
 
-/** The fields whose shape is at `at` of `encoded`, their values after it. */
-function decodeFields(encoded: Encoded[], at: number, shapes: ShapesRead): MapFields {
-  const keys = shapes.of(encoded[at]);
-  const fields = newFields();
-  for (let i = 0; i < keys.length; i++) fields[keys[i]] = decodeValue(encoded[at + 1 + i], shapes);
-  return fields;
-}
-
-function decodeDocument(row: Encoded, shapes: ShapesRead): DocumentData {
-  if (!Array.isArray(row) || typeof row[0] !== "string") throw new UnreadableEvent("a document");
-  const [path, version, createTime, updateTime, shape] = row;
-  const doc: DocumentData = {
-    path,
-    fields: shape === null ? null : decodeFields(row, 4, shapes),
-    version: version as number,
-  };
-  if (createTime !== null) doc.createTime = createTime as number;
-  if (updateTime !== null) doc.updateTime = updateTime as number;
-  return doc;
-}
-
-function decodeEvent(encoded: Encoded): ListenEvent {
+function decodeEvent(encoded: unknown): ListenEvent {
   if (!Array.isArray(encoded)) throw new UnreadableEvent("no event");
-  const shapes = new ShapesRead();
-  const changes: DocumentChange[] = [];
-  switch (encoded[0]) {
-    case DOC_EVENT:
-      return { kind: "doc", doc: decodeDocument(encoded[1], shapes) };
-    case FIRST_RESULT:
-      for (let i = 1; i < encoded.length; i++) {
-        const doc = decodeDocument(encoded[i], shapes);
-        changes.push({ type: "added", doc, oldIndex: -1, newIndex: i - 1 });
-      }
-      return { kind: "query", changes };
-    case QUERY_CHANGES:
-      for (let i = 1; i < encoded.length; i++) {
-        const [type, oldIndex, newIndex, row] = encoded[i] as Encoded[];
-        const doc = decodeDocument(row, shapes);
-        const change = CHANGE_TYPES[type as number];
-        if (change === undefined) throw new UnreadableEvent(`a change of type ${type}`);
-        changes.push({
-          type: change,
-          doc,
-          oldIndex: oldIndex as number,
-          newIndex: newIndex as number,
-        });
-      }
-      return { kind: "query", changes };
+  const reader = new EventReader(encoded);
+  const form = encoded[0];
+  if (form === DOC_EVENT) return { kind: "doc", doc: reader.document() };
+  if (form !== FIRST_RESULT && form !== QUERY_CHANGES) {
+    throw new UnreadableEvent(`an event of form ${JSON.stringify(form)}`);
   }
-  throw new UnreadableEvent(`an event of form ${JSON.stringify(encoded[0])}`);
+  const changes: DocumentChange[] = [];
+  while (!reader.done) {
+    if (form === FIRST_RESULT) {
+      const doc = reader.document();
+      changes.push({ type: "added", doc, oldIndex: -1, newIndex: changes.length });
+      continue;
+    }
+    const type = CHANGE_TYPES[reader.number()];
+    if (type === undefined) throw new UnreadableEvent("a change of an unknown type");
+    const oldIndex = reader.number();
+    const newIndex = reader.number();
+    changes.push({ type, doc: reader.document(), oldIndex, newIndex });
+  }
+  return { kind: "query", changes };
 }
 
 /** A frame of the server's, its event (if it is one) read back into the engine's values. */
 export function decodeServerFrame(text: string): ServerFrame {
-  const frame = JSON.parse(text) as ServerFrame | { listen: number; event: Encoded };
+  const frame = JSON.parse(text) as ServerFrame | { listen: number; event: unknown };
   if (!("event" in frame)) return frame;
-  return { listen: frame.listen, event: decodeEvent(frame.event as Encoded) };
+  return { listen: frame.listen, event: decodeEvent(frame.event) };
 }

@@ -9,7 +9,7 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_WAITING_FRAMES = 10_000;
 /**
  * Changes per fragment of a large event: some 50 KiB of text for a small appointment, so a
- * first result of 100,000 documents never stands as one text of 20 MB in the heap.
+ * first result of 100,000 documents never stands as one text of 19 MB in the heap.
  */
 export const CHANGES_PER_FRAGMENT = 256;
 
