@@ -132,25 +132,27 @@ const kindOf = (value: Value): Kind => {
 };
 
 interface ShapeNode {
-  readonly next: Map<string, ShapeNode>;
+  /** The next nodes by the next field's kind, then by its key. */
+  readonly next: Map<string, ShapeNode>[];
   id: number;
 }
 
-/** The shapes one message has written so far, found by their keys and kinds one after another. */
+const shapeNode = (): ShapeNode => ({ next: [], id: -1 });
+
+/** The shapes one message has written so far, found by their kinds and keys one after another. */
 class ShapesWritten {
-  private readonly root: ShapeNode = { next: new Map(), id: -1 };
+  private readonly root = shapeNode();
   private count = 0;
 
   /** The shape's number if the message holds it already; else the shape written out. */
   slot(keys: readonly string[], kinds: readonly Kind[]): Slot {
     let node = this.root;
     for (let i = 0; i < keys.length; i++) {
-      // One digit of kind, then the key: no two pairs give the same text.
-      const step = `${kinds[i]}${keys[i]}`;
-      let next = node.next.get(step);
+      const byKey = (node.next[kinds[i]] ??= new Map());
+      let next = byKey.get(keys[i]);
       if (next === undefined) {
-        next = { next: new Map(), id: -1 };
-        node.next.set(step, next);
+        next = shapeNode();
+        byKey.set(keys[i], next);
       }
       node = next;
     }
