@@ -148,7 +148,11 @@ class ShapesWritten {
   slot(keys: readonly string[], kinds: readonly Kind[]): Slot {
     let node = this.root;
     for (let i = 0; i < keys.length; i++) {
-      const byKey = (node.next[kinds[i]] ??= new Map());
+      let byKey = node.next[kinds[i]];
+      if (byKey === undefined) {
+        byKey = new Map();
+        node.next[kinds[i]] = byKey;
+      }
       let next = byKey.get(keys[i]);
       if (next === undefined) {
         next = shapeNode();
