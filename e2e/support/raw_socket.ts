@@ -1,6 +1,10 @@
 /** Hand-made frames on the practice server's socket, as an attacker would send them. */
 import WebSocket from "ws";
-import { type ServerFrame, SOCKET_PATH } from "../../local-backend/engine/wire_protocol";
+import {
+  decodeServerFrame,
+  type ServerFrame,
+  SOCKET_PATH,
+} from "../../local-backend/engine/wire_protocol";
 
 export interface RawSocket {
   socket: WebSocket;
@@ -17,7 +21,7 @@ export async function rawSocket(origin: string): Promise<RawSocket> {
   const frames: ServerFrame[] = [];
   const waiting: ((frame: ServerFrame) => void)[] = [];
   socket.on("message", (data) => {
-    const frame = JSON.parse(data.toString()) as ServerFrame;
+    const frame = decodeServerFrame(data.toString());
     const next = waiting.shift();
     if (next) next(frame);
     else frames.push(frame);

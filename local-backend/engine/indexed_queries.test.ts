@@ -9,56 +9,11 @@ import { describe, expect, test } from "vitest";
 import { diff } from "./changes";
 import type { DocumentData, Filter, ListenEvent, OrderBy, QuerySpec, Write } from "./protocol";
 import { checkQuery, runQuery } from "./query";
+import { FIELDS, fields, scalar } from "./random_documents";
 import { applyChanges, ResultList } from "./result_list";
 import { testEngine } from "./test_support";
-import type { Value } from "./values";
 
-const scalar = fc.constantFrom<Value>(
-  null,
-  false,
-  true,
-  0,
-  -0,
-  1,
-  2.5,
-  Number.NaN,
-  -3,
-  "",
-  "a",
-  "b",
-  "ä",
-  { t: "ts", seconds: 1, nanos: 0 },
-  { t: "ts", seconds: 1, nanos: 5 },
-  { t: "geo", lat: 1, lng: 2 },
-  { t: "ref", path: "users/a" },
-  { t: "ref", path: "users/b" },
-  { t: "bytes", base64: "AA==" },
-  // The same byte as "AA==", with stray bits in the padding.
-  { t: "bytes", base64: "AB==" },
-);
-const value: fc.Arbitrary<Value> = fc.oneof(
-  { weight: 6, arbitrary: scalar },
-  { weight: 2, arbitrary: fc.array(scalar, { maxLength: 3 }).map((v): Value => ({ t: "arr", v })) },
-  {
-    weight: 1,
-    arbitrary: fc
-      .dictionary(fc.constantFrom("x", "y"), scalar, { maxKeys: 2 })
-      .map((v): Value => ({ t: "map", v })),
-  },
-);
-
-const FIELDS = [["a"], ["b"], ["m", "x"]];
 const field = fc.constantFrom(...FIELDS);
-const fields = fc
-  .record(
-    { a: value, b: value, m: fc.dictionary(fc.constantFrom("x", "y"), scalar, { maxKeys: 2 }) },
-    { requiredKeys: [] },
-  )
-  .map((f) => {
-    const data: Record<string, Value> = { ...f } as Record<string, Value>;
-    if (f.m) data.m = { t: "map", v: f.m };
-    return data;
-  });
 
 const PATHS = ["c/1", "c/2", "c/3", "c/4", "c/5", "c/6", "c/1/sub/1", "o/1"];
 const write: fc.Arbitrary<Write> = fc.oneof(

@@ -1,14 +1,15 @@
 import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
-import type { DocumentChange, ListenEvent } from "../engine/protocol";
+import type { ListenEvent } from "../engine/protocol";
+import { encodedEventText, encodeEvent } from "../engine/wire_protocol";
 
 /** Frames waiting for a slow client beyond this end its socket. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 /** Frames waiting behind a message in fragments beyond this end the socket as well. */
 const MAX_WAITING_FRAMES = 10_000;
 /**
- * Changes per fragment of a large event: about 100 KiB of text for a small appointment, so a
- * first result of 100,000 documents never stands as one text of 50 MB in the heap.
+ * Changes per fragment of a large event: some 50 KiB of text for a small appointment, so a
+ * first result of 100,000 documents never stands as one text of 19 MB in the heap.
  */
 export const CHANGES_PER_FRAGMENT = 256;
 
@@ -17,9 +18,6 @@ export const CHANGES_PER_FRAGMENT = 256;
  * the same result: a change heard by a thousand clients is turned into bytes once.
  */
 const serializedChanges = new WeakMap<readonly unknown[], Buffer>();
-
-/** The changes as the elements of a JSON array, without its brackets. */
-const elementsText = (changes: readonly DocumentChange[]) => JSON.stringify(changes).slice(1, -1);
 
 const SLOW_CLIENT = "Closing a socket whose client does not read its frames.";
 
@@ -53,18 +51,18 @@ export class FrameWriter {
   event(listen: number, event: ListenEvent): void {
     const head = `{"listen":${listen},"event":`;
     if (event.kind === "doc") {
-      this.text(`${head}${JSON.stringify(event)}}`);
+      this.text(`${head}${encodedEventText(event)}}`);
       return;
     }
     const { changes } = event;
     if (changes.length > CHANGES_PER_FRAGMENT) {
-      this.inTurn(() => this.writeInFragments(`${head}{"kind":"query","changes":[`, changes));
+      this.inTurn(() => this.writeInFragments(head, encodeEvent(event, CHANGES_PER_FRAGMENT)));
       return;
     }
     this.inTurn(() => {
       let bytes = serializedChanges.get(changes);
       if (bytes === undefined) {
-        bytes = Buffer.from(JSON.stringify(event));
+        bytes = Buffer.from(encodedEventText(event));
         serializedChanges.set(changes, bytes);
       }
       this.write(Buffer.concat([Buffer.from(head), bytes, Buffer.from("}")]));
@@ -103,23 +101,23 @@ export class FrameWriter {
   }
 
   /**
-   * `head`, the changes a few hundred at a time, and the closing brackets: the same text as the
-   * event in one frame. The next fragment is made while the socket takes the one before, and
-   * written once it has.
+   * `head`, the event's pieces and the frame's closing brace: the same text as the event in one
+   * frame. The next piece is made while the socket takes the one before, and written once it has.
    */
-  private writeInFragments(head: string, changes: readonly DocumentChange[]): void {
+  private writeInFragments(head: string, pieces: Iterable<string>): void {
     if (!this.writable()) return;
     this.waiting = [];
     const fragments = async () => {
-      let taken = this.fragment(head, false);
-      for (let start = 0; start < changes.length; start += CHANGES_PER_FRAGMENT) {
-        const text = elementsText(changes.slice(start, start + CHANGES_PER_FRAGMENT));
+      let taken = Promise.resolve();
+      let text = head;
+      for (const piece of pieces) {
         await taken;
         if (this.socket.readyState !== this.socket.OPEN) return;
-        taken = this.fragment(start === 0 ? text : `,${text}`, false);
+        taken = this.fragment(text, false);
+        text = piece;
       }
       await taken;
-      if (this.socket.readyState === this.socket.OPEN) this.fragment("]}}", true);
+      if (this.socket.readyState === this.socket.OPEN) this.fragment(`${text}}`, true);
     };
     fragments()
       .catch((e) => {

@@ -112,6 +112,8 @@ describe("a first result in fragments", () => {
     expect(sentToGone.length).toBe(sentBefore);
     // The message was cut off where the client left: its later fragments were never made.
     expect(sentToGone.length).toBeLessThan(COUNT / CHANGES_PER_FRAGMENT);
-    expect(sentToGone.map(([data]) => data)).not.toContain("]}}");
+    const options = sentToGone.map(([, options]) => options as { fin?: boolean } | undefined);
+    expect(options.some((o) => o?.fin === false)).toBe(true);
+    expect(options.some((o) => o?.fin === true)).toBe(false);
   });
 });

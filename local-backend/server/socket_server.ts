@@ -7,7 +7,7 @@ import type { ErrorData } from "../engine/protocol";
 import {
   type ClientFrame,
   MAX_FRAME_BYTES,
-  type ServerFrame,
+  type PlainServerFrame,
   TOKEN_EXPIRED,
 } from "../engine/wire_protocol";
 import { CallerAccess } from "../rules/access_rules";
@@ -89,7 +89,7 @@ class Connection {
     socket.on("error", () => socket.terminate());
   }
 
-  private send(frame: ServerFrame): void {
+  private send(frame: PlainServerFrame): void {
     this.frames.text(JSON.stringify(frame));
   }
 

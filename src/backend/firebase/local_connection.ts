@@ -1,5 +1,5 @@
 /**
- * The engine behind the local practice server's WebSocket (frames: local-backend/server/
+ * The engine behind the local practice server's WebSocket (frames: local-backend/engine/
  * wire_protocol.ts). One socket per client, opened on first use and re-opened after it drops:
  * reads asked meanwhile wait and are sent again, live queries are subscribed again and report
  * only what changed while they were away. A commit whose answer was lost with the socket fails
@@ -20,6 +20,7 @@ import type {
 import { applyChanges, ResultList } from "../../../local-backend/engine/result_list";
 import {
   type ClientRequest,
+  decodeServerFrame,
   type ResultOf,
   type ServerFrame,
   SOCKET_PATH,
@@ -205,7 +206,7 @@ export class LocalConnection implements EngineConnection {
     const socket = new WebSocket(`${this.options.origin}${SOCKET_PATH}`);
     this.socket = socket;
     socket.onopen = () => void this.authenticate(socket);
-    socket.onmessage = (message) => this.receive(JSON.parse(message.data as string) as ServerFrame);
+    socket.onmessage = (message) => this.receive(decodeServerFrame(message.data as string));
     socket.onclose = (event) => this.closed(socket, event.code);
   }
 

@@ -1,0 +1,122 @@
+/**
+ * A listen's event read back from its compact text is exactly the event written, whatever its
+ * documents hold and however the text was cut into pieces.
+ */
+import fc from "fast-check";
+import { describe, expect, test } from "vitest";
+import type { DocumentChange, DocumentData, ListenEvent } from "./protocol";
+import { fields, value } from "./random_documents";
+import { copyFields, type MapFields, newFields, type Value } from "./values";
+import { decodeServerFrame, encodedEventText, encodeEvent } from "./wire_protocol";
+
+/** Values one level deeper than `value`, and the numbers JSON cannot hold. */
+const deeper: fc.Arbitrary<Value> = fc.oneof(
+  value,
+  fc.constantFrom(Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY),
+  fc.array(value, { maxLength: 3 }).map((v): Value => ({ t: "arr", v })),
+  fc
+    .dictionary(fc.constantFrom("x", "y", "__proto__"), value, { maxKeys: 2 })
+    .map((v): Value => ({ t: "map", v })),
+);
+
+/** Keys in any order, among them keys an object could mistake for something else. */
+const orderedFields: fc.Arbitrary<MapFields> = fc
+  .uniqueArray(fc.tuple(fc.constantFrom("a", "b", "m", "__proto__", "1", "", 'ü\n"'), deeper), {
+    selector: ([key]) => key,
+    maxLength: 4,
+  })
+  .map((entries) => {
+    const out = newFields();
+    for (const [key, v] of entries) out[key] = v;
+    return out;
+  });
+
+const document: fc.Arbitrary<DocumentData> = fc
+  .record({
+    path: fc.constantFrom("c/1", "c/2", "c/1/sub/ä"),
+    fields: fc.option(fc.oneof(fields, orderedFields), { nil: null }),
+    version: fc.nat(),
+    createTime: fc.option(fc.nat(), { nil: undefined }),
+    updateTime: fc.option(fc.nat(), { nil: undefined }),
+  })
+  .map(({ createTime, updateTime, ...doc }) => ({
+    ...doc,
+    fields: doc.fields && copyFields(doc.fields),
+    ...(createTime === undefined ? {} : { createTime }),
+    ...(updateTime === undefined ? {} : { updateTime }),
+  }));
+
+const change: fc.Arbitrary<DocumentChange> = fc.record({
+  type: fc.constantFrom("added" as const, "modified" as const, "removed" as const),
+  doc: document,
+  oldIndex: fc.integer({ min: -1, max: 5 }),
+  newIndex: fc.integer({ min: -1, max: 5 }),
+});
+
+const event: fc.Arbitrary<ListenEvent> = fc.oneof(
+  document.map((doc): ListenEvent => ({ kind: "doc", doc })),
+  fc.array(change, { maxLength: 8 }).map((changes): ListenEvent => ({ kind: "query", changes })),
+  // A first result: every change "added" in order, as the server sends it at first.
+  fc.array(document, { maxLength: 8 }).map(
+    (docs): ListenEvent => ({
+      kind: "query",
+      changes: docs.map((doc, i) => ({ type: "added", doc, oldIndex: -1, newIndex: i })),
+    }),
+  ),
+);
+
+const appointment = (n: number): DocumentData => ({
+  path: `appointments/a${n}`,
+  fields: copyFields({
+    appointmentPerson: { t: "ref", path: "users/u1" },
+    appointmentTime: { t: "ts", seconds: 1_700_000_000 + n, nanos: 0 },
+  }),
+  version: n,
+  createTime: 1,
+  updateTime: 2,
+});
+
+describe("events on the socket", () => {
+  test("read back exactly as written, in pieces of any size", () => {
+    fc.assert(
+      fc.property(event, fc.integer({ min: 1, max: 3 }), (written, perPiece) => {
+        const pieces = [...encodeEvent(written, perPiece)];
+        const text = `{"listen":7,"event":${pieces.join("")}}`;
+        expect(decodeServerFrame(text)).toEqual({ listen: 7, event: written });
+        expect(pieces.join("")).toBe(encodedEventText(written));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test("name a shape's keys once per message, in whichever piece it first appears", () => {
+    const changes = [0, 1, 2].map((n) => ({
+      type: "added" as const,
+      doc: appointment(n),
+      oldIndex: -1,
+      newIndex: n,
+    }));
+    const pieces = [...encodeEvent({ kind: "query", changes }, 1)];
+    const text = pieces.join("");
+    expect(text.split('"appointmentTime"')).toHaveLength(2);
+    expect(pieces.filter((piece) => piece.includes('"appointmentTime"'))).toHaveLength(1);
+    // Each message stands alone: a later event names the shape again.
+    expect(encodedEventText({ kind: "doc", doc: appointment(3) })).toContain('"appointmentTime"');
+  });
+
+  test.each([
+    ["an unknown event form", "[9]", "an event of form 9"],
+    ["a value of an unknown kind", '[0,"c/1",1,null,null,["a",42],5]', "a value of kind 42"],
+    ["a shape never defined", '[0,"c/1",1,null,null,3]', "shape 3 was never defined"],
+    ["a change of unknown type", '[2,5,-1,0,"c/1",1,null,null,null]', "a change of an unknown"],
+    ["a value cut short", '[0,"c/1",1,null,null,["a",2],5]', "it ends early"],
+    ["a text for a number", '[0,"c/1","1",null,null,null]', '"1" for a number'],
+  ])("are refused when they hold %s", (_, encoded, message) => {
+    expect(() => decodeServerFrame(`{"listen":1,"event":${encoded}}`)).toThrow(message);
+  });
+
+  test("other frames are read as plain JSON", () => {
+    const frame = { id: 3, result: { fields: { t: "ts" } } };
+    expect(decodeServerFrame(JSON.stringify(frame))).toEqual(frame);
+  });
+});
