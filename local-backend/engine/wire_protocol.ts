@@ -246,6 +246,9 @@ export function* encodeEvent(event: ListenEvent, changesPerPiece = Infinity): Ge
 /** The event's whole JSON text. */
 export const encodedEventText = (event: ListenEvent) => [...encodeEvent(event)].join("");
 
+/** What a listen's event frame starts with; the event's text and a closing brace follow. */
+export const eventFrameHead = (listen: number) => `{"listen":${listen},"event":`;
+
 class UnreadableEvent extends Error {
   constructor(what: string) {
     super(`The practice server sent an event this client cannot read: ${what}.`);

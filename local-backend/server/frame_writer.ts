@@ -1,7 +1,7 @@
 import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import type { ListenEvent } from "../engine/protocol";
-import { encodedEventText, encodeEvent } from "../engine/wire_protocol";
+import { encodedEventText, encodeEvent, eventFrameHead } from "../engine/wire_protocol";
 
 /** Frames waiting for a slow client beyond this end its socket. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
@@ -49,7 +49,7 @@ export class FrameWriter {
 
   /** A listen's event, written out once for all the clients that hear the same changes. */
   event(listen: number, event: ListenEvent): void {
-    const head = `{"listen":${listen},"event":`;
+    const head = eventFrameHead(listen);
     if (event.kind === "doc") {
       this.text(`${head}${encodedEventText(event)}}`);
       return;

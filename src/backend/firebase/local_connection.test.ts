@@ -4,7 +4,12 @@
  */
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import type { DocumentData, ListenEvent } from "../../../local-backend/engine/protocol";
-import type { ClientFrame, ServerFrame } from "../../../local-backend/engine/wire_protocol";
+import {
+  type ClientFrame,
+  encodedEventText,
+  eventFrameHead,
+  type ServerFrame,
+} from "../../../local-backend/engine/wire_protocol";
 import { LocalConnection } from "./local_connection";
 
 /** The one socket the connection opens; the test answers its frames. */
@@ -25,8 +30,13 @@ class FakeSocket {
     if (frame.op === "auth") this.answer({ id: frame.id, result: { uid: "u", expiresAt: 0 } });
   }
   close() {}
+  /** A frame as the server writes it: a listen's event in its compact form. */
   answer(frame: ServerFrame) {
-    this.onmessage?.({ data: JSON.stringify(frame) });
+    const data =
+      "event" in frame
+        ? `${eventFrameHead(frame.listen)}${encodedEventText(frame.event)}}`
+        : JSON.stringify(frame);
+    this.onmessage?.({ data });
   }
   listens() {
     return this.sent.filter((frame) => frame.op === "listen");
