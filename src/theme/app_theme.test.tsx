@@ -1,5 +1,5 @@
-import { getContrastRatio, ThemeProvider } from "@mui/material/styles";
 import CircularProgress from "@mui/material/CircularProgress";
+import { getContrastRatio, ThemeProvider } from "@mui/material/styles";
 import { render, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, test } from "vitest";
@@ -63,9 +63,10 @@ test("a spinner is a named progress bar, by default or by its own name", () => {
       <CircularProgress aria-label="Speichern" />
     </ThemeProvider>,
   );
-  expect(screen.getAllByRole("progressbar").map((bar) => bar.getAttribute("aria-label"))).toEqual(
-    ["Wird geladen", "Speichern"],
-  );
+  expect(screen.getAllByRole("progressbar").map((bar) => bar.getAttribute("aria-label"))).toEqual([
+    "Wird geladen",
+    "Speichern",
+  ]);
 });
 
 test("override takes the font and keeps the receiver's size, weight and slant", () => {
