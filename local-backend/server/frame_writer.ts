@@ -71,6 +71,8 @@ export class FrameWriter {
 
   /** Runs `step` now, or after the message in fragments being written. */
   private inTurn(step: () => void): void {
+    // A socket being closed takes nothing more, so a flood of frames after it logs nothing more.
+    if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.waiting === null) {
       step();
       return;

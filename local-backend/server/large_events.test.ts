@@ -116,4 +116,32 @@ describe("a first result in fragments", () => {
     expect(options.some((o) => o?.fin === false)).toBe(true);
     expect(options.some((o) => o?.fin === true)).toBe(false);
   });
+
+  it("closes the socket of a client that stops reading and asks on, once 10,000 answers wait", async () => {
+    const sent = vi.spyOn(WebSocket.prototype, "send");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const flooding = await signedInSocket(server.origin, idToken);
+    (flooding.socket as unknown as { _socket: Duplex })._socket.pause();
+    flooding.socket.send(listenFrame(1));
+    const serverSide = () =>
+      (sent.mock.contexts as WebSocket[]).find((ws) => ws !== flooding.socket);
+    await vi.waitFor(() => expect(serverSide()).toBeDefined());
+    const held = serverSide()!;
+    // Every answer has to wait behind the message the client does not take in.
+    for (let id = 1; id <= 10_001; id++) {
+      flooding.socket.send(JSON.stringify({ id, op: "get", path: "treatments/absent" }));
+    }
+    await vi.waitFor(() => expect(held.readyState).toBe(WebSocket.CLOSED), { timeout: 10_000 });
+    const slowClient = logged.mock.calls.filter(([message]) =>
+      /does not read/.test(String(message)),
+    );
+    sent.mockRestore();
+    logged.mockRestore();
+    flooding.socket.terminate();
+
+    expect(slowClient).toEqual([["Closing a socket whose client does not read its frames."]]);
+    const other = await signedInSocket(server.origin, idToken);
+    expect(await other.ask({ id: 1, op: "get", path: pathOf(1) })).toHaveProperty("result");
+    other.socket.close();
+  });
 });

@@ -1,5 +1,6 @@
+import CircularProgress from "@mui/material/CircularProgress";
 import { getContrastRatio, ThemeProvider } from "@mui/material/styles";
-import { renderHook } from "@testing-library/react";
+import { render, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, test } from "vitest";
 import { devicePreferences, PreferenceKey } from "../preferences";
@@ -53,6 +54,19 @@ describe("palettes", () => {
       expect(zIndex.snackbar).toBeGreaterThan(zIndex.modal);
     },
   );
+});
+
+test("a spinner is a named progress bar, by default or by its own name", () => {
+  render(
+    <ThemeProvider theme={createMaterialTheme("light")}>
+      <CircularProgress />
+      <CircularProgress aria-label="Speichern" />
+    </ThemeProvider>,
+  );
+  expect(screen.getAllByRole("progressbar").map((bar) => bar.getAttribute("aria-label"))).toEqual([
+    "Wird geladen",
+    "Speichern",
+  ]);
 });
 
 test("override takes the font and keeps the receiver's size, weight and slant", () => {

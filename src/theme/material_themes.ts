@@ -20,6 +20,8 @@ export const FILLED_PRIMARY: Record<ThemeMode, string> = {
 // dialogs, whatever opened last stands on top. Message bars stay above them all.
 const MODAL_LAYER = 1300;
 
+const LOADING = "Wird geladen";
+
 /**
  * The MUI theme of one brightness: the stored tonal-spot colours of its seed, with white on
  * the primary colour and its container.
@@ -41,6 +43,9 @@ export function createMaterialTheme(mode: ThemeMode): Theme {
     // Labels show as written: no automatic capitals on buttons, tabs or dialog actions.
     typography: { fontFamily: FontFamily.poppins, button: { textTransform: "none" } },
     components: {
+      // A spinner is announced as a progress bar, which needs a name; most show "loading" and
+      // say nothing more, so that is the name they get unless they are given their own.
+      MuiCircularProgress: { defaultProps: { "aria-label": LOADING } },
       MuiButton: {
         styleOverrides: {
           root: {
