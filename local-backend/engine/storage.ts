@@ -1,7 +1,7 @@
 import { EngineError, invalidArgument } from "./errors";
 import { type RandomBytes, randomAlphanumeric } from "./ids";
 import { checkText } from "./paths";
-import type { EngineStore, StoredObject } from "./store";
+import type { EngineStore, ObjectInfo, OpenedObject } from "./store";
 
 const CONTROL_CHARACTER = /\p{Cc}/u;
 
@@ -61,7 +61,7 @@ export class StorageEngine {
   private record(
     path: string,
     contentType: string,
-    save: (object: Omit<StoredObject, "bytes">) => void,
+    save: (object: ObjectInfo) => void,
   ): { path: string; downloadToken: string } {
     checkObjectPath(path);
     const downloadToken = randomAlphanumeric(32, this.random);
@@ -105,9 +105,14 @@ export class StorageEngine {
     );
   }
 
-  /** The object when the token is its own; undefined otherwise (unknown path or wrong token). */
-  read(path: string, token: string): StoredObject | undefined {
+  /**
+   * The file, opened for reading, when the token is its own; undefined otherwise (unknown path
+   * or wrong token).
+   */
+  read(path: string, token: string): (ObjectInfo & OpenedObject) | undefined {
     const object = this.store.getObject(checkObjectPath(path));
-    return object && sameSecret(object.downloadToken, token) ? object : undefined;
+    if (!object || !sameSecret(object.downloadToken, token)) return undefined;
+    const opened = this.store.openObject(path);
+    return opened && { ...object, ...opened };
   }
 }

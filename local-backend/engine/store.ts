@@ -12,12 +12,14 @@
  *   every one of them fails and the engine keeps its previous state (nothing is half-written,
  *   no listener hears about it).
  * - `saveAccount(account)` upserts one account the same way (throw → the operation fails).
- * - Stored files (`putObject`, `getObject`) are not kept in memory; `getObject` may return
- *   undefined for an unknown path.
+ * - Stored files (`putObject`, `getObject`, `openObject`) are not kept in memory, and a file's
+ *   bytes are read only as they are sent (`openObject`); both return undefined for an unknown
+ *   path.
  *
  * The in-memory store below is the default (tests, the in-process driver); the local practice
  * server supplies one backed by SQLite.
  */
+import { Readable } from "node:stream";
 import { parentCollection } from "./paths";
 import type { MapFields } from "./values";
 
@@ -73,6 +75,18 @@ export interface StoredObject {
   updatedAt: number;
 }
 
+/** What is known of a stored file without reading it. */
+export type ObjectInfo = Omit<StoredObject, "bytes">;
+
+/**
+ * A stored file opened for reading: its size and its bytes as a stream, both of the file as it
+ * was when opened, so a file replaced or removed meanwhile is still sent whole.
+ */
+export interface OpenedObject {
+  size: number;
+  bytes: Readable;
+}
+
 /** Where commit numbers and times go on from: the stored document changed last. */
 export interface LastCommit {
   version: number;
@@ -93,8 +107,10 @@ export interface EngineStore {
    * name the store understands; the store takes the file over. Stores without files of their
    * own (the in-memory one) leave it out.
    */
-  putStagedObject?(object: Omit<StoredObject, "bytes">, stagedFile: string): void;
-  getObject(path: string): StoredObject | undefined;
+  putStagedObject?(object: ObjectInfo, stagedFile: string): void;
+  getObject(path: string): ObjectInfo | undefined;
+  /** The bytes of a stored file, read as they are sent; undefined when there is none. */
+  openObject(path: string): OpenedObject | undefined;
   /** Removes a stored file; false when there was none. */
   deleteObject(path: string): boolean;
 }
@@ -135,7 +151,17 @@ export function memoryStore(): EngineStore {
     loadAccounts: () => accounts.values(),
     saveAccount: (account) => accounts.set(account.uid, structuredClone(account)),
     putObject: (object) => objects.set(object.path, { ...object, bytes: object.bytes.slice() }),
-    getObject: (path) => objects.get(path),
+    getObject: (path) => {
+      const object = objects.get(path);
+      if (!object) return undefined;
+      const { bytes: _bytes, ...info } = object;
+      return info;
+    },
+    openObject: (path) => {
+      const object = objects.get(path);
+      if (!object) return undefined;
+      return { size: object.bytes.length, bytes: Readable.from([Buffer.from(object.bytes)]) };
+    },
     deleteObject: (path) => objects.delete(path),
   };
 }

@@ -181,6 +181,72 @@ describe("storage rules", () => {
   });
 });
 
+describe("downloads", () => {
+  const SIZE = 24 * 1024 * 1024;
+  /** Bytes that tell one file from another, and any place in it from another. */
+  const fileOf = (seed: number, size = SIZE) =>
+    Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed + (i >> 12)) & 0xff);
+  const uploadFile = async (path: string, bytes: Uint8Array) => {
+    const reply = await send(
+      "PUT",
+      `/__/storage/upload?path=${encodeURIComponent(path)}`,
+      { authorization: `Bearer ${tokens.staff}`, "content-type": "image/png" },
+      bytes,
+    );
+    expect(reply.status).toBe(200);
+    return downloadURL(reply);
+  };
+
+  /** A download whose client reads nothing until `read()` is called. */
+  function pausedDownload(url: string) {
+    const { hostname, port, pathname, search } = new URL(url);
+    return new Promise<{ length: number; read: () => Promise<Buffer> }>((ok, fail) => {
+      request({ hostname, port, path: pathname + search }, (res) => {
+        res.pause();
+        const read = () =>
+          new Promise<Buffer>((done) => {
+            const chunks: Buffer[] = [];
+            res.on("data", (chunk: Buffer) => chunks.push(chunk));
+            res.on("end", () => done(Buffer.concat(chunks)));
+            res.resume();
+          });
+        ok({ length: Number(res.headers["content-length"]), read });
+      })
+        .on("error", fail)
+        .end();
+    });
+  }
+
+  it("hold a buffer of the file, not the file, however many clients wait at once", async () => {
+    const bytes = fileOf(1);
+    const url = await uploadFile(`documents/${alice.uid}/gross.png`, bytes);
+    const before = process.memoryUsage().arrayBuffers;
+    const downloads = await Promise.all(Array.from({ length: 8 }, () => pausedDownload(url)));
+    // Had each download read its file whole, eight of them would hold 192 MiB here.
+    await new Promise((settle) => setTimeout(settle, 200));
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(SIZE);
+    for (const download of downloads) {
+      expect(download.length).toBe(SIZE);
+      expect((await download.read()).equals(bytes)).toBe(true);
+    }
+  });
+
+  it("send a file replaced or removed meanwhile as it was when the download began", async () => {
+    const path = `documents/${alice.uid}/ersetzt.png`;
+    const first = fileOf(2);
+    const replaced = await pausedDownload(await uploadFile(path, first));
+    const url = await uploadFile(path, fileOf(3, 1000));
+    const removed = await pausedDownload(url);
+    const remove = await send("DELETE", `/__/storage/delete?path=${encodeURIComponent(path)}`, {
+      authorization: `Bearer ${tokens.staff}`,
+    });
+    expect(remove.status).toBe(200);
+    expect((await replaced.read()).equals(first)).toBe(true);
+    expect((await removed.read()).equals(fileOf(3, 1000))).toBe(true);
+    expect((await fetchFile(url)).status).toBe(404);
+  });
+});
+
 describe("the server's origin", () => {
   it.each([
     [{ publicOrigin: "http://practice.example:9999" }, /^http:\/\/practice\.example:9999\/$/],

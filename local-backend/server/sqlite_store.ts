@@ -1,9 +1,10 @@
 import {
   closeSync,
+  createReadStream,
+  fstatSync,
   fsyncSync,
   mkdirSync,
   openSync,
-  readFileSync,
   renameSync,
   rmSync,
   writeSync,
@@ -12,6 +13,7 @@ import { dirname, resolve, sep } from "node:path";
 import type {
   EngineStore,
   LoadedDocument,
+  OpenedObject,
   StoredAccount,
   StoredCommit,
   StoredObject,
@@ -173,11 +175,21 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
       if (!row) return undefined;
       return {
         path,
-        bytes: readFileSync(objectFile(filesDir, path)),
         contentType: row.content_type,
         downloadToken: row.download_token,
         updatedAt: row.updated_at,
       };
+    },
+    openObject(path): OpenedObject | undefined {
+      if (!selectObject.get(path)) return undefined;
+      // Opened at once: what is sent is the file as it is now, whatever replaces it meanwhile.
+      const fd = openSync(objectFile(filesDir, path), "r");
+      try {
+        return { size: fstatSync(fd).size, bytes: createReadStream("", { fd }) };
+      } catch (e) {
+        closeSync(fd);
+        throw e;
+      }
     },
     deleteObject(path) {
       // The row first: a row never points to a file that is not there.

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { pipeline } from "node:stream/promises";
 import { checkObjectPath, type StorageEngine } from "../engine/storage";
 import type { CallerAccess } from "../rules/access_rules";
 import { servingHeaders, uploadContentType } from "./content_types";
@@ -82,10 +83,15 @@ export function serveFile(storage: StorageEngine) {
         throw new HttpError(404, "object-not-found", "No such file, or the token is wrong.");
       res.writeHead(200, {
         ...servingHeaders(object.contentType),
-        "content-length": String(object.bytes.length),
+        "content-length": String(object.size),
         "cache-control": "private, max-age=3600",
       });
-      res.end(object.bytes);
+      // Read as the client takes it in: a slow or paused download holds a buffer, not the file.
+      pipeline(object.bytes, res).catch((e: NodeJS.ErrnoException) => {
+        // A client that leaves before the end is no fault of the server's.
+        if (e.code !== "ERR_STREAM_PREMATURE_CLOSE")
+          console.error(`A download of ${path} failed:`, e);
+      });
     } catch (e) {
       sendError(res, e);
     }

@@ -1,3 +1,4 @@
+import { text } from "node:stream/consumers";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -42,11 +43,11 @@ function pickerAnswers(files: File[] | null) {
 }
 
 /** The bytes and content type that the download URL of `url` serves. */
-function served(url: string) {
+async function served(url: string) {
   const { pathname, searchParams } = new URL(url);
   const path = decodeURIComponent(pathname.replace(/^\/files\//, ""));
   const object = backend.engine.storage.read(path, searchParams.get("token") ?? "");
-  return object && { text: new TextDecoder().decode(object.bytes), type: object.contentType };
+  return object && { text: await text(object.bytes), type: object.contentType };
 }
 
 describe("picking", () => {
@@ -116,7 +117,7 @@ describe("upload", () => {
     const picked = (await selectFiles({ storageFolderPath: "documents/p7", multiFile: true }))!;
     const urls = [];
     for (const { uploadPath, bytes } of picked) urls.push(await uploadData(uploadPath, bytes));
-    expect(urls.map(served)).toEqual([
+    expect(await Promise.all(urls.map(served))).toEqual([
       { text: "%PDF-1.7", type: "application/pdf" },
       { text: "PNG!", type: "image/png" },
     ]);
