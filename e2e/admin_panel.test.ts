@@ -104,3 +104,61 @@ test("with many requests only the entries near the screen are built, and scrolli
   expect(await tiles.count()).toBeLessThan(60);
   await page.close();
 });
+
+/** The row numbers of the patient rows on screen, top to bottom, and how much of it they cover. */
+function patientRowsOnScreen(page: Page): Promise<{ numbers: number[]; covered: number }> {
+  return page.getByTestId("panel-content").evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect();
+    const shown = [...document.querySelectorAll("[data-testid=patient-row]")]
+      .map((row) => ({ box: row.getBoundingClientRect(), text: row.textContent ?? "" }))
+      .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+      .sort((a, b) => a.box.top - b.box.top);
+    const visible = ({ box }: { box: DOMRect }) =>
+      Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
+    return {
+      numbers: shown.map(({ text }) => Number(/Reihe (\d{3})/.exec(text)?.[1])),
+      covered: shown.reduce((sum, row) => sum + visible(row), 0) / view.height,
+    };
+  });
+}
+
+test.each([
+  ["a phone", 390],
+  ["a desktop", 1280],
+])(
+  "on %s the long patient list, far down the panel, shows its rows in place when scrolled midway",
+  async (_, width) => {
+    const name = (i: number) => `Reihe ${String(i).padStart(3, "0")}`;
+    const batch = staff.client.writeBatch();
+    for (let i = 0; i < 300; i++) {
+      // Ids in the order of the names: the list keeps the order the server answers in.
+      batch.set(doc("users", `reihe-${String(i).padStart(3, "0")}`), {
+        role: "patient",
+        display_name: name(i),
+      });
+    }
+    await batch.commit();
+    const page = await openAs(staff, width);
+    const first = page.getByTestId("patient-row").first();
+    await first.waitFor({ timeout: 20_000 });
+    // To the middle of the list: a screen and more of the panel stands above it.
+    await first.evaluate((row) => {
+      const scroller = document.querySelector<HTMLElement>("[data-testid=panel-content]")!;
+      const list = row.closest("ul")!.getBoundingClientRect();
+      const listTop = list.top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      scroller.scrollTop = listTop + list.height / 2;
+    });
+    await expect
+      .poll(
+        async () => {
+          const { numbers, covered } = await patientRowsOnScreen(page);
+          const consecutive = numbers.every((n, i) => i === 0 || n === numbers[i - 1] + 1);
+          // One row after the other, from the list's middle, filling most of the screen.
+          return consecutive && numbers[0] > 50 && numbers[0] < 250 && covered > 0.6;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await page.close();
+  },
+);

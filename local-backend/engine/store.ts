@@ -19,7 +19,6 @@
  * The in-memory store below is the default (tests, the in-process driver); the local practice
  * server supplies one backed by SQLite.
  */
-import { Readable } from "node:stream";
 import { parentCollection } from "./paths";
 import type { MapFields } from "./values";
 
@@ -84,7 +83,11 @@ export type ObjectInfo = Omit<StoredObject, "bytes">;
  */
 export interface OpenedObject {
   size: number;
-  bytes: Readable;
+  bytes: AsyncIterable<Uint8Array>;
+}
+
+async function* inOneChunk(bytes: Uint8Array): AsyncIterable<Uint8Array> {
+  yield bytes;
 }
 
 /** Where commit numbers and times go on from: the stored document changed last. */
@@ -160,7 +163,7 @@ export function memoryStore(): EngineStore {
     openObject: (path) => {
       const object = objects.get(path);
       if (!object) return undefined;
-      return { size: object.bytes.length, bytes: Readable.from([Buffer.from(object.bytes)]) };
+      return { size: object.bytes.length, bytes: inOneChunk(object.bytes.slice()) };
     },
     deleteObject: (path) => objects.delete(path),
   };

@@ -1,4 +1,3 @@
-import { text } from "node:stream/consumers";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -42,12 +41,10 @@ function pickerAnswers(files: File[] | null) {
   return vi.spyOn(devicePicker, "pick").mockResolvedValue(files);
 }
 
-/** The bytes and content type that the download URL of `url` serves. */
+/** The text and content type that the download URL of `url` serves. */
 async function served(url: string) {
-  const { pathname, searchParams } = new URL(url);
-  const path = decodeURIComponent(pathname.replace(/^\/files\//, ""));
-  const object = backend.engine.storage.read(path, searchParams.get("token") ?? "");
-  return object && { text: await text(object.bytes), type: object.contentType };
+  const file = await backend.served(url);
+  return file && { text: new TextDecoder().decode(file.bytes), type: file.contentType };
 }
 
 describe("picking", () => {

@@ -57,11 +57,16 @@ export interface InProcessBackend {
    * holds `usersDocument`: `{ role: "doctor" }` for a staff member.
    */
   otherClientAs(usersDocument: DocumentData): Promise<OtherClient>;
+  /** What a download URL of this backend serves: the file's bytes and type, for its token only. */
+  served(url: string): Promise<{ bytes: Uint8Array; contentType: string } | undefined>;
   /** Issues a new messaging token to this client's onTokenRefresh listeners. */
   refreshMessagingToken(): string;
   /** A fresh, empty backend: no documents, accounts, files, mail or callables; signed out. */
   reset(): void;
 }
+
+/** Where this backend's download URLs point; nothing answers there, `served` reads them. */
+const FILES = "http://in-process.invalid/files/";
 
 const toDriverError = (e: unknown): DriverError => errorData(e, "internal");
 
@@ -248,7 +253,7 @@ export function installInProcessBackend({
           answer(() => {
             caller().checkFileRead(checkObjectPath(path));
             const token = engine.storage.downloadToken(path);
-            return `http://in-process.invalid/files/${encodeURIComponent(path)}?token=${token}`;
+            return `${FILES}${encodeURIComponent(path)}?token=${token}`;
           }),
         delete: (path) =>
           answer(() => {
@@ -285,6 +290,19 @@ export function installInProcessBackend({
       const { user } = await other.createUserWithEmailAndPassword(email, "secret-password");
       await setupData.setDoc(doc(`users/${user.uid}`), { uid: user.uid, ...usersDocument });
       return other;
+    },
+    async served(url) {
+      const { searchParams } = new URL(url);
+      const path = decodeURIComponent(url.slice(FILES.length).split("?")[0]);
+      const file = engine.storage.read(path, searchParams.get("token") ?? "");
+      if (!file) return undefined;
+      const bytes = new Uint8Array(file.size);
+      let at = 0;
+      for await (const chunk of file.bytes) {
+        bytes.set(chunk, at);
+        at += chunk.length;
+      }
+      return { bytes, contentType: file.contentType };
     },
     refreshMessagingToken() {
       messagingToken = `in-process-${randomAlphanumeric(24)}`;

@@ -22,11 +22,10 @@ describe("storage", () => {
     const bytes = new Uint8Array([137, 80, 78, 71]);
     await uploadBytes(file, bytes, { contentType: "image/png" });
     const url = new URL(await getDownloadURL(file));
-    const token = url.searchParams.get("token")!;
-    expect(token).toMatch(/^[A-Za-z0-9]{32}$/);
-    const stored = backend.engine.storage.read(file, token);
-    expect(stored).toMatchObject({ contentType: "image/png", bytes });
-    expect(backend.engine.storage.read(file, "A".repeat(32))).toBeUndefined();
+    expect(url.searchParams.get("token")).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(await backend.served(url.href)).toEqual({ contentType: "image/png", bytes });
+    url.searchParams.set("token", "A".repeat(32));
+    expect(await backend.served(url.href)).toBeUndefined();
   });
 
   test("a Blob upload takes the Blob's type when none is given", async () => {
