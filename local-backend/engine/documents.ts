@@ -195,6 +195,8 @@ export class DocumentEngine {
       this.pending = undefined;
     }
     if (group.length === 0) return outcomes;
+    // Read before the store has them: a collection not yet held would be read with them.
+    const befores = [...pending.keys()].map((path) => this.read(path));
     try {
       this.store.applyCommits(group);
     } catch (e) {
@@ -207,13 +209,12 @@ export class DocumentEngine {
     }
     this.version = version;
     this.lastCommitTime = lastCommitTime;
-    const updates: DocumentUpdate[] = [];
-    for (const [path, doc] of pending) {
-      const before = this.read(path);
+    const updates = befores.map((before): DocumentUpdate => {
+      const doc = pending.get(before.path);
       if (doc) this.keep(doc);
-      else this.forget(path);
-      updates.push({ before, after: this.read(path) });
-    }
+      else this.forget(before.path);
+      return { before, after: this.read(before.path) };
+    });
     this.notify(updates);
     return outcomes;
   }
