@@ -75,24 +75,22 @@ export class SharedValues {
   /** By the seconds alone when there are no nanoseconds, the common case. */
   private readonly timestamps = new Map<number | string, TimestampValue>();
 
-  reference(path: string): ReferenceValue {
-    let value = this.references.get(path);
-    if (!value) {
-      value = Object.freeze<ReferenceValue>({ t: "ref", path });
-      this.references.set(path, value);
-    }
-    return value;
+  /** The first value handed in that equals `value`, frozen: `value` itself when it is the first. */
+  reference(value: ReferenceValue): ReferenceValue {
+    return firstOf(this.references, value.path, value);
   }
 
-  timestamp(seconds: number, nanos: number): TimestampValue {
-    const key = nanos === 0 ? seconds : `${seconds}.${nanos}`;
-    let value = this.timestamps.get(key);
-    if (!value) {
-      value = Object.freeze<TimestampValue>({ t: "ts", seconds, nanos });
-      this.timestamps.set(key, value);
-    }
-    return value;
+  timestamp(value: TimestampValue): TimestampValue {
+    const { seconds, nanos } = value;
+    return firstOf(this.timestamps, nanos === 0 ? seconds : `${seconds}.${nanos}`, value);
   }
+}
+
+function firstOf<K, V extends object>(byKey: Map<K, V>, key: K, value: V): V {
+  const first = byKey.get(key);
+  if (first) return first;
+  byKey.set(key, Object.freeze(value));
+  return value;
 }
 
 /** A deep copy of a checked value whose maps inherit nothing. */
@@ -136,9 +134,9 @@ function adoptValue(value: Value, shared: SharedValues): Value {
       adoptFields(value.v, shared);
       return value;
     case "ref":
-      return shared.reference(value.path);
+      return shared.reference(value);
     case "ts":
-      return shared.timestamp(value.seconds, value.nanos);
+      return shared.timestamp(value);
     default:
       return value;
   }
