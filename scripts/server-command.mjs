@@ -18,11 +18,22 @@ const BUNDLE = join(ROOT, "dist-server/main.mjs");
 const INPUTS = join(ROOT, "dist-server/inputs.json");
 
 /**
- * The young generation of V8's heap is held small: left alone it grows to 32 MiB under the
- * load of many open sockets and stays that large, while the server's short-lived objects (a
- * frame, an answer) die young in a few MiB just as well.
+ * V8's heap is held close to what the server keeps:
+ *
+ * - The young generation is held small: left alone it grows to 32 MiB under the load of many
+ *   open sockets and stays that large, while the server's short-lived objects (a frame, an
+ *   answer) die young in a few MiB just as well.
+ * - The old generation is collected once it has grown by a tenth, not by up to four times its
+ *   size after the last collection: it holds mostly the documents, which live as long as the
+ *   process, so left alone the garbage of large answers piles up to more than the documents
+ *   take themselves (150 MiB of heap for 60 MiB kept, at a practice's ten years).
  */
-export const SERVER_NODE_ARGUMENTS = ["--max-semi-space-size=2", "--enable-source-maps", BUNDLE];
+export const SERVER_NODE_ARGUMENTS = [
+  "--max-semi-space-size=2",
+  "--heap-growing-percent=10",
+  "--enable-source-maps",
+  BUNDLE,
+];
 
 function isStale() {
   if (!existsSync(BUNDLE) || !existsSync(INPUTS)) return true;

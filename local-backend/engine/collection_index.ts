@@ -13,17 +13,27 @@ import type { StoredDocument } from "./store";
 import { fieldKeys, filterLookup, valueKey } from "./value_keys";
 import type { MapFields, Value } from "./values";
 
-type Members = Map<string, StoredDocument>;
-
 /**
  * Indexes one collection keeps at most; a query on yet another field is answered by a scan, so
  * queries on ever new fields cannot make the server hold ever more indexes.
  */
 const MAX_INDEXES = 32;
 
+/**
+ * The documents of one value, found again by identity: a list while they are few (a patient's
+ * appointments), at one slot each, and a set once a list would be slow to remove from (every
+ * appointment of one status).
+ */
+type Bucket = StoredDocument[] | Set<StoredDocument>;
+
+/** The most documents a bucket holds as a list. */
+const LIST_LIMIT = 64;
+
+const bucketSize = (bucket: Bucket) => (Array.isArray(bucket) ? bucket.length : bucket.size);
+
 /** The documents by the value of one field ("==", "in") or by each element of it ("array-contains"). */
 class FieldIndex {
-  private readonly byValue = new Map<string, Members>();
+  private readonly byValue = new Map<string, Bucket>();
 
   constructor(
     private readonly field: readonly string[],
@@ -36,28 +46,33 @@ class FieldIndex {
 
   add(doc: StoredDocument): void {
     for (const key of this.keysOf(doc.fields)) {
-      let members = this.byValue.get(key);
-      if (!members) {
-        members = new Map();
-        this.byValue.set(key, members);
-      }
-      members.set(doc.path, doc);
+      const bucket = this.byValue.get(key);
+      if (!bucket) this.byValue.set(key, [doc]);
+      else if (!Array.isArray(bucket)) bucket.add(doc);
+      else if (bucket.length < LIST_LIMIT) bucket.push(doc);
+      else this.byValue.set(key, new Set(bucket).add(doc));
     }
   }
 
+  /** `doc` is the very object that was added. */
   remove(doc: StoredDocument): void {
     for (const key of this.keysOf(doc.fields)) {
-      const members = this.byValue.get(key);
-      members?.delete(doc.path);
-      if (members?.size === 0) this.byValue.delete(key);
+      const bucket = this.byValue.get(key);
+      if (!bucket) continue;
+      if (!Array.isArray(bucket)) bucket.delete(doc);
+      else {
+        const at = bucket.indexOf(doc);
+        if (at >= 0) bucket.splice(at, 1);
+      }
+      if (bucketSize(bucket) === 0) this.byValue.delete(key);
     }
   }
 
-  lookup(values: readonly Value[]): Members[] {
-    const found: Members[] = [];
+  lookup(values: readonly Value[]): Bucket[] {
+    const found: Bucket[] = [];
     for (const key of new Set(values.map(valueKey))) {
-      const members = this.byValue.get(key);
-      if (members) found.push(members);
+      const bucket = this.byValue.get(key);
+      if (bucket) found.push(bucket);
     }
     return found;
   }
@@ -70,7 +85,7 @@ interface Index {
 }
 
 export class CollectionIndex {
-  readonly docs: Members = new Map();
+  readonly docs = new Map<string, StoredDocument>();
   private readonly indexes = new Map<string, Index>();
 
   get size(): number {
@@ -103,7 +118,7 @@ export class CollectionIndex {
     query: QuerySpec,
     skip: (path: string) => boolean = () => false,
   ): Iterable<StoredDocument> {
-    let best: Members[] | undefined;
+    let best: Bucket[] | undefined;
     let bestSize = this.docs.size;
     for (const filter of query.filters) {
       const lookup = filterLookup(filter);
@@ -114,11 +129,11 @@ export class CollectionIndex {
         });
       if (!lookup || !index) continue;
       const found = index.lookup(lookup.values);
-      const size = found.reduce((sum, members) => sum + members.size, 0);
+      const size = found.reduce((sum, bucket) => sum + bucketSize(bucket), 0);
       if (size <= bestSize) [best, bestSize] = [found, size];
     }
     // A field holds one value, so the buckets of different values hold different documents.
-    if (best) return best.flatMap((members) => [...members.values()]);
+    if (best) return best.flatMap((bucket) => [...bucket]);
     const order = effectiveOrder(query);
     const [first] = order;
     const ordered = this.index(JSON.stringify(["order", first.field]), () => {

@@ -2,7 +2,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { describe, expect, test } from "vitest";
 import type { ListenEvent, QuerySpec, Write } from "./protocol";
-import { memoryStore } from "./store";
+import { memoryStore, type StoredDocument } from "./store";
 import { arr, map, testEngine, ts } from "./test_support";
 
 setFlagsFromString("--expose-gc");
@@ -183,8 +183,11 @@ describe("persistence", () => {
     const store = memoryStore();
     const { engine: first } = testEngine({ store });
     first.documents.commit({ writes: [set("d/1", { a: 1 }), set("d/2", { b: 2 })] });
-    const damaged = [...store.loadCollection("d")].find((d) => d.path === "d/2")!;
-    damaged.fields = { b: { t: "bytes", base64: "%" } };
+    // The store hands out copies: the damage is written into it, as a broken disk would.
+    const stored = [...store.loadCollection("d")].find((d) => d.path === "d/2")!;
+    const damaged = { ...stored, fields: { b: { t: "bytes", base64: "%" } } } as StoredDocument;
+    const { version, updateTime: commitTime } = stored;
+    store.applyCommits([{ version, commitTime, changes: [{ path: "d/2", doc: damaged }] }]);
     const unloadable: string[] = [];
     const { engine: second } = testEngine({
       store,

@@ -14,7 +14,7 @@ import type {
 } from "./protocol";
 import { checkQuery, runQuery } from "./query";
 import type { EngineStore, StoredCommit, StoredDocument } from "./store";
-import { copyFields, type MapFields, SharedReferences } from "./values";
+import { adoptFields, type MapFields, SharedValues } from "./values";
 import { applyWrite, checkFields, checkWrite } from "./writes";
 
 /** A commit and the access check to run on the state the commits before it leave. */
@@ -195,6 +195,8 @@ export class DocumentEngine {
       this.pending = undefined;
     }
     if (group.length === 0) return outcomes;
+    // Read before the store has them: a collection not yet held would be read with them.
+    const befores = [...pending.keys()].map((path) => this.read(path));
     try {
       this.store.applyCommits(group);
     } catch (e) {
@@ -207,13 +209,12 @@ export class DocumentEngine {
     }
     this.version = version;
     this.lastCommitTime = lastCommitTime;
-    const updates: DocumentUpdate[] = [];
-    for (const [path, doc] of pending) {
-      const before = this.read(path);
+    const updates = befores.map((before): DocumentUpdate => {
+      const doc = pending.get(before.path);
       if (doc) this.keep(doc);
-      else this.forget(path);
-      updates.push({ before, after: this.read(path) });
-    }
+      else this.forget(before.path);
+      return { before, after: this.read(before.path) };
+    });
     this.notify(updates);
     return outcomes;
   }
@@ -288,7 +289,7 @@ export class DocumentEngine {
   private hold(collection: string): void {
     if (this.loaded.has(collection)) return;
     let stored = 0;
-    const shared = new SharedReferences();
+    const shared = new SharedValues();
     for (const doc of this.store.loadCollection(collection)) {
       stored += 1;
       try {
@@ -299,7 +300,7 @@ export class DocumentEngine {
         this.reportUnloadable(doc.path, e);
         continue;
       }
-      this.keep({ ...doc, fields: copyFields(doc.fields as MapFields, shared) });
+      this.keep({ ...doc, fields: adoptFields(doc.fields, shared) });
     }
     // Only a whole collection counts as held; a failed read is tried again at the next use.
     if (stored > 0) this.loaded.add(collection);

@@ -132,3 +132,41 @@ describe("indexed queries and live updates agree with a plain scan", () => {
     // A thousand random runs take seconds on a loaded machine; the default bound is for one case.
   }, 60_000);
 });
+
+describe("an equality index of many equal values", () => {
+  // Around the size at which a value's documents move from a list to a set.
+  test.each([63, 64, 65, 200])("agrees with a plain scan with %i documents of one value", (n) => {
+    const { engine } = testEngine();
+    const documents = engine.documents;
+    const paths = Array.from({ length: n }, (_, i) => `c/${i}`);
+    // As many again of another value, so that the index is the narrower way to the answer.
+    const others = Array.from({ length: n }, (_, i) => `c/other-${i}`);
+    documents.commit({
+      writes: [
+        ...paths.map((path): Write => ({ op: "set", path, data: { k: 1 } })),
+        ...others.map((path): Write => ({ op: "set", path, data: { k: 3 } })),
+      ],
+    });
+    const byValue = (k: number): QuerySpec => ({
+      collection: "c",
+      filters: [{ field: ["k"], op: "==", value: k }],
+      orderBy: [],
+    });
+    // The index is made by the first query and kept up to date from then on.
+    expect(documents.query(byValue(1))).toHaveLength(n);
+    documents.commit({
+      writes: paths.flatMap((path, i): Write[] => {
+        if (i % 3 === 0) return [{ op: "delete", path }];
+        if (i % 5 === 0) return [{ op: "set", path, data: { k: 2 } }];
+        return i % 7 === 0 ? [{ op: "set", path, data: { k: 1, again: true } }] : [];
+      }),
+    });
+    const scan = (q: QuerySpec) =>
+      runQuery(
+        q,
+        paths.map((p) => documents.get(p)).filter((d) => d.fields !== null),
+      );
+    for (const k of [1, 2])
+      expect(shape(documents.query(byValue(k)))).toEqual(shape(scan(byValue(k))));
+  });
+});

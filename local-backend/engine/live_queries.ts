@@ -22,7 +22,12 @@ export class LiveQuery<L> {
   readonly order: OrderBy[];
   readonly listeners = new Set<L>();
   private docs: DocumentData[];
-  private readonly members = new Map<string, DocumentData>();
+  /**
+   * The members of a limited result by path. An unlimited result holds every match, so the
+   * version a change replaces is the one before it, when that matched: no map is needed
+   * beside a result that may be a whole collection.
+   */
+  private readonly members: Map<string, DocumentData> | undefined;
   private firstEvent: WeakRef<DocumentChange[]> | undefined;
 
   constructor(
@@ -32,7 +37,7 @@ export class LiveQuery<L> {
   ) {
     this.order = effectiveOrder(query);
     this.docs = docs;
-    for (const doc of docs) this.members.set(doc.path, doc);
+    if (query.limit !== undefined) this.members = new Map(docs.map((doc) => [doc.path, doc]));
   }
 
   get result(): readonly DocumentData[] {
@@ -53,6 +58,12 @@ export class LiveQuery<L> {
     return changes;
   }
 
+  /** The version of a changed document that the result holds, if it holds one. */
+  private heldVersion({ before, after }: DocumentUpdate): DocumentData | undefined {
+    if (this.members) return this.members.get(after.path);
+    return matchesQuery(this.query, this.order, before) ? before : undefined;
+  }
+
   /**
    * Brings the result up to date with `updates` (documents of the query's collection) and gives
    * the changes; `rerun` answers the query anew when the window alone cannot tell.
@@ -60,20 +71,16 @@ export class LiveQuery<L> {
   update(updates: readonly DocumentUpdate[], rerun: () => DocumentData[]): DocumentChange[] {
     this.firstEvent = undefined;
     const delta: ResultDelta = { removed: [], added: [], modified: [] };
-    for (const { after } of updates) {
-      const held = this.members.get(after.path);
+    for (const update of updates) {
+      const { after } = update;
+      const held = this.heldVersion(update);
       const matches = matchesQuery(this.query, this.order, after);
       if (held && matches) delta.modified.push({ before: held, after });
       else if (held) delta.removed.push(held);
       else if (matches) delta.added.push(after);
     }
     const { limit } = this.query;
-    if (limit === undefined) {
-      for (const doc of delta.removed) this.members.delete(doc.path);
-      for (const doc of delta.added) this.members.set(doc.path, doc);
-      for (const { after } of delta.modified) this.members.set(after.path, after);
-      return applyDelta(this.order, this.docs, delta);
-    }
+    if (limit === undefined || !this.members) return applyDelta(this.order, this.docs, delta);
     const before = this.docs;
     const window = [...before];
     applyDelta(this.order, window, delta);

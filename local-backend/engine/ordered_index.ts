@@ -16,12 +16,6 @@ import { compareStrings, compareValues, typeRank, type Value } from "./values";
  */
 const BTree = (sortedBtree as unknown as { default?: typeof sortedBtree }).default ?? sortedBtree;
 
-/** Where a document stands in the index: its value of the field, then its path. */
-interface Entry {
-  value: Value;
-  path: string;
-}
-
 /**
  * Where a range starts (`side` -1) or ends (+1): just before or after every entry of `value`,
  * or, without one, of every value of the type `rank`.
@@ -32,22 +26,33 @@ interface Bound {
   value?: Value;
 }
 
-type Key = Entry | Bound;
+/**
+ * The tree's keys are the documents themselves, ordered by their value of the field and then
+ * by path, with no value stored beside them: an index costs one slot per document.
+ */
+type Key = StoredDocument | Bound;
 
-const rankOf = (key: Key) => ("side" in key ? key.rank : typeRank(key.value));
+const isBound = (key: Key): key is Bound => "side" in key;
 
-function compareKeys(a: Key, b: Key): number {
-  const rank = rankOf(a) - rankOf(b);
+/**
+ * Keys compare by type rank, then value (a bound without one takes in its whole type), then
+ * side, then, between documents of equal values, by path. `va` and `vb` are the keys' values.
+ */
+function compareKeys(a: Key, va: Value | undefined, b: Key, vb: Value | undefined): number {
+  const sideA = isBound(a) ? a.side : 0;
+  const sideB = isBound(b) ? b.side : 0;
+  const rank = (isBound(a) ? a.rank : typeRank(va!)) - (isBound(b) ? b.rank : typeRank(vb!));
   if (rank !== 0) return Math.sign(rank);
-  const [sideA, sideB] = ["side" in a ? a.side : 0, "side" in b ? b.side : 0];
-  if (a.value === undefined || b.value === undefined) {
-    if (a.value === undefined && b.value === undefined) return Math.sign(sideA - sideB);
-    return a.value === undefined ? sideA : -sideB;
+  if (va === undefined || vb === undefined) {
+    if (va === undefined && vb === undefined) return Math.sign(sideA - sideB);
+    return va === undefined ? sideA : -sideB;
   }
-  const value = compareValues(a.value, b.value);
+  const value = compareValues(va, vb);
   if (value !== 0 || sideA !== 0 || sideB !== 0) return value || Math.sign(sideA - sideB);
-  return compareStrings((a as Entry).path, (b as Entry).path);
+  return compareStrings((a as StoredDocument).path, (b as StoredDocument).path);
 }
+
+const compareBounds = (a: Bound, b: Bound) => compareKeys(a, a.value, b, b.value);
 
 const RANGE_OPS: Partial<Record<Filter["op"], -1 | 0 | 1>> = {
   ">": -1,
@@ -70,30 +75,30 @@ function rangeOf(query: QuerySpec, field: readonly string[]): { low?: Bound; hig
     const highs: Bound[] = [{ side: 1, rank }];
     if (side <= 0) lows.push({ side: -1, rank, value: filter.value });
     if (side >= 0) highs.push({ side: 1, rank, value: filter.value });
-    for (const bound of lows) if (!low || compareKeys(bound, low) > 0) low = bound;
-    for (const bound of highs) if (!high || compareKeys(bound, high) < 0) high = bound;
+    for (const bound of lows) if (!low || compareBounds(bound, low) > 0) low = bound;
+    for (const bound of highs) if (!high || compareBounds(bound, high) < 0) high = bound;
   }
   return { low, high };
 }
 
 export class OrderedIndex {
-  private readonly tree = new BTree<Key, StoredDocument>(undefined, compareKeys);
+  private readonly tree = new BTree<Key, undefined>(undefined, (a, b) =>
+    compareKeys(a, this.valueOf(a), b, this.valueOf(b)),
+  );
 
   constructor(readonly field: readonly string[]) {}
 
-  private entryOf(doc: StoredDocument): Entry | undefined {
-    const value = orderValue(doc, this.field);
-    return value === undefined ? undefined : { value, path: doc.path };
+  /** A bound's own value; a document's value of the field (every held document has one). */
+  private valueOf(key: Key): Value | undefined {
+    return isBound(key) ? key.value : orderValue(key, this.field);
   }
 
   add(doc: StoredDocument): void {
-    const entry = this.entryOf(doc);
-    if (entry) this.tree.set(entry, doc);
+    if (orderValue(doc, this.field) !== undefined) this.tree.set(doc, undefined);
   }
 
   remove(doc: StoredDocument): void {
-    const entry = this.entryOf(doc);
-    if (entry) this.tree.delete(entry);
+    if (orderValue(doc, this.field) !== undefined) this.tree.delete(doc);
   }
 
   /**
@@ -110,15 +115,20 @@ export class OrderedIndex {
   ): Iterable<StoredDocument> {
     const { low, high } = rangeOf(query, this.field);
     const ascending = first.direction === "asc";
-    const entries = ascending ? this.tree.entries(low) : this.tree.entriesReversed(high);
+    // One pair array serves the whole walk; only its key is read.
+    const pair: Key[] = [];
+    const entries = ascending
+      ? this.tree.entries(low, pair)
+      : this.tree.entriesReversed(high, pair);
     const end = ascending ? high : low;
-    const past = (key: Key) =>
-      end !== undefined && compareKeys(key, end) * (ascending ? 1 : -1) > 0;
     let matches = 0;
     let limitValue: Value | undefined;
-    for (const [key, doc] of entries) {
-      if (past(key)) return;
-      const { value } = key as Entry;
+    for (const [key] of entries) {
+      const doc = key as StoredDocument;
+      const value = this.valueOf(doc)!;
+      if (end !== undefined && compareKeys(doc, value, end, end.value) * (ascending ? 1 : -1) > 0) {
+        return;
+      }
       if (limitValue !== undefined && compareValues(value, limitValue) !== 0) return;
       yield doc;
       if (query.limit === undefined || skip(doc.path) || !matchesQuery(query, order, doc)) continue;

@@ -32,7 +32,10 @@ export interface StoredDocument {
   updateTime: number;
 }
 
-/** A document as storage hands it back at start: its fields are checked before they are used. */
+/**
+ * A document as storage hands it back: its fields are checked before they are used, and the
+ * engine then takes them over as its own, so the store hands out fields of nobody else's.
+ */
 export type LoadedDocument = Omit<StoredDocument, "fields"> & { fields: unknown };
 
 export interface StoredCommit {
@@ -135,7 +138,9 @@ export function memoryStore(): EngineStore {
   const objects = new Map<string, StoredObject>();
   return {
     *loadCollection(collection) {
-      for (const doc of docs.values()) if (parentCollection(doc.path) === collection) yield doc;
+      for (const doc of docs.values()) {
+        if (parentCollection(doc.path) === collection) yield structuredClone(doc);
+      }
     },
     lastCommit() {
       const last = { version: 0, commitTime: 0 };

@@ -65,42 +65,81 @@ export function newFields(): MapFields {
 }
 
 /**
- * One frozen reference value per path, for documents read together: a collection's many
- * references to the same few documents (every appointment names its patient) then share one
- * value and one path text instead of holding a copy each.
+ * One frozen copy of each reference and time, for documents read together: a collection's many
+ * references to the same few documents (every appointment names its patient) and its many equal
+ * times (a slot ends when the next one starts) then share one value instead of holding a copy
+ * each.
  */
-export class SharedReferences {
-  private readonly byPath = new Map<string, ReferenceValue>();
+export class SharedValues {
+  private readonly references = new Map<string, ReferenceValue>();
+  /** By the seconds alone when there are no nanoseconds, the common case. */
+  private readonly timestamps = new Map<number | string, TimestampValue>();
 
-  of(path: string): ReferenceValue {
-    let value = this.byPath.get(path);
-    if (!value) {
-      value = Object.freeze<ReferenceValue>({ t: "ref", path });
-      this.byPath.set(path, value);
-    }
-    return value;
+  /** The first value handed in that equals `value`, frozen: `value` itself when it is the first. */
+  reference(value: ReferenceValue): ReferenceValue {
+    return firstOf(this.references, value.path, value);
+  }
+
+  timestamp(value: TimestampValue): TimestampValue {
+    const { seconds, nanos } = value;
+    return firstOf(this.timestamps, nanos === 0 ? seconds : `${seconds}.${nanos}`, value);
   }
 }
 
-/** A deep copy of a checked value whose maps inherit nothing; references from `shared`, if given. */
-export function copyValue(value: Value, shared?: SharedReferences): Value {
+function firstOf<K, V extends object>(byKey: Map<K, V>, key: K, value: V): V {
+  const first = byKey.get(key);
+  if (first) return first;
+  byKey.set(key, Object.freeze(value));
+  return value;
+}
+
+/** A deep copy of a checked value whose maps inherit nothing. */
+export function copyValue(value: Value): Value {
   if (value === null || typeof value !== "object") return value;
   switch (value.t) {
     case "arr":
-      return { t: "arr", v: value.v.map((element) => copyValue(element, shared)) };
+      return { t: "arr", v: value.v.map(copyValue) };
     case "map":
-      return { t: "map", v: copyFields(value.v, shared) };
-    case "ref":
-      return shared ? shared.of(value.path) : { ...value };
+      return { t: "map", v: copyFields(value.v) };
     default:
       return { ...value };
   }
 }
 
-export function copyFields(fields: MapFields, shared?: SharedReferences): MapFields {
+export function copyFields(fields: MapFields): MapFields {
   const copy = newFields();
-  for (const key of Object.keys(fields)) copy[key] = copyValue(fields[key], shared);
+  for (const key of Object.keys(fields)) copy[key] = copyValue(fields[key]);
   return copy;
+}
+
+/**
+ * Makes checked fields that were just parsed from stored JSON the engine's own, in place rather
+ * than by a copy: their maps then inherit nothing, and their references and times are taken
+ * from `shared`. A parsed object is laid out for exactly its fields, where one filled key by key
+ * keeps those past the fourth in a block of its own.
+ */
+export function adoptFields(fields: MapFields, shared: SharedValues): MapFields {
+  Object.setPrototypeOf(fields, INHERITS_NOTHING);
+  for (const key of Object.keys(fields)) fields[key] = adoptValue(fields[key], shared);
+  return fields;
+}
+
+function adoptValue(value: Value, shared: SharedValues): Value {
+  if (value === null || typeof value !== "object") return value;
+  switch (value.t) {
+    case "arr":
+      for (let i = 0; i < value.v.length; i++) value.v[i] = adoptValue(value.v[i], shared);
+      return value;
+    case "map":
+      adoptFields(value.v, shared);
+      return value;
+    case "ref":
+      return shared.reference(value);
+    case "ts":
+      return shared.timestamp(value);
+    default:
+      return value;
+  }
 }
 
 /** Firestore's order of value types: values of different types compare by this rank. */

@@ -57,6 +57,9 @@ export class DataFolderBusyError extends Error {
  *   acknowledged write survives a crash or power loss.
  * - Exclusive locking: the server keeps its working set in memory, so a second process writing
  *   the same file (a second server, the staff command) would go unseen; it is refused instead.
+ * - A page cache of 2 MiB, not 16: the engine reads each collection once and serves it from
+ *   memory, so a larger cache would only keep pages of that first read for the life of the
+ *   process. A commit needs the tree's inner pages and the few it changes.
  */
 export function openDatabase(dataDir: string): SqliteDatabase {
   keepPrivate(dataDir);
@@ -65,6 +68,7 @@ export function openDatabase(dataDir: string): SqliteDatabase {
     db.pragma("locking_mode = EXCLUSIVE");
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = FULL");
+    db.pragma("cache_size = -2000");
     // Taking a write lock now makes the exclusive lock real before anything is read.
     db.exec("BEGIN IMMEDIATE; COMMIT;");
     migrate(db);
