@@ -1,4 +1,5 @@
 import CircularProgress from "@mui/material/CircularProgress";
+import LinearProgress from "@mui/material/LinearProgress";
 import { getContrastRatio, ThemeProvider } from "@mui/material/styles";
 import { render, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
@@ -56,16 +57,18 @@ describe("palettes", () => {
   );
 });
 
-test("a spinner is a named progress bar, by default or by its own name", () => {
+test("spinners and bars are named progress bars, by default or by their own name", () => {
   render(
     <ThemeProvider theme={createMaterialTheme("light")}>
       <CircularProgress />
       <CircularProgress aria-label="Speichern" />
+      <LinearProgress />
     </ThemeProvider>,
   );
   expect(screen.getAllByRole("progressbar").map((bar) => bar.getAttribute("aria-label"))).toEqual([
     "Wird geladen",
     "Speichern",
+    "Wird geladen",
   ]);
 });
 

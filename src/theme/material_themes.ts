@@ -43,9 +43,10 @@ export function createMaterialTheme(mode: ThemeMode): Theme {
     // Labels show as written: no automatic capitals on buttons, tabs or dialog actions.
     typography: { fontFamily: FontFamily.poppins, button: { textTransform: "none" } },
     components: {
-      // A spinner is announced as a progress bar, which needs a name; most show "loading" and
-      // say nothing more, so that is the name they get unless they are given their own.
+      // Spinners and bars are announced as progress bars, which need a name; most show
+      // "loading" and say nothing more, so that is the name they get unless given their own.
       MuiCircularProgress: { defaultProps: { "aria-label": LOADING } },
+      MuiLinearProgress: { defaultProps: { "aria-label": LOADING } },
       MuiButton: {
         styleOverrides: {
           root: {
