@@ -67,3 +67,13 @@ test("a change at a position the list does not hold is refused", () => {
   expect(() => list.remove(1)).toThrow(RangeError);
   expect(list.toArray()).toEqual([1]);
 });
+
+test("a list of more chunks than one concat takes reads back whole and in order", () => {
+  const count = 1_200_000;
+  const list = new ResultList<number>();
+  for (let i = 0; i < count; i++) list.insert(i, i);
+  for (const entries of [list.toArray(), list.view().toArray()]) {
+    expect(entries).toHaveLength(count);
+    expect(entries.every((entry, i) => entry === i)).toBe(true);
+  }
+});
