@@ -70,7 +70,8 @@ export type PlainServerFrame = Exclude<ServerFrame, { event: ListenEvent }>;
  *                                             (a first result): their indexes are implied
  *   [QUERY_CHANGES, type, oldIndex, newIndex, ...document, …]   any other query event
  * A document is path, version, createTime, updateTime, shape, then its fields' slots; a missing
- * time or missing fields are null. A shape is a map's keys in order, each with the kind of its
+ * time or missing fields are null, and an updateTime equal to the createTime (a document never
+ * changed since it was made) is `true`. A shape is a map's keys in order, each with the kind of its
  * value (`Kind`): the first time a message holds a shape it is written out as the array
  * [key, kind, key, kind, …], later maps of that shape name it by its number (0, 1, … in order
  * of first appearance). A text value or a reference's path is written out the first time a
@@ -229,7 +230,9 @@ function pushFields(out: Slot[], fields: MapFields, written: WrittenSoFar): void
 }
 
 function pushDocument(out: Slot[], doc: DocumentData, written: WrittenSoFar): void {
-  out.push(doc.path, doc.version, doc.createTime ?? null, doc.updateTime ?? null);
+  const unchanged = doc.updateTime !== undefined && doc.updateTime === doc.createTime;
+  const updateTime = unchanged ? true : doc.updateTime;
+  out.push(doc.path, doc.version, doc.createTime ?? null, updateTime ?? null);
   if (doc.fields === null) out.push(null);
   else pushFields(out, doc.fields, written);
 }
@@ -332,7 +335,11 @@ class EventReader {
       version,
     };
     if (createTime !== null) doc.createTime = createTime as number;
-    if (updateTime !== null) doc.updateTime = updateTime as number;
+    if (updateTime === true) {
+      if (doc.createTime === undefined)
+        throw new UnreadableEvent("an update time without a create time");
+      doc.updateTime = doc.createTime;
+    } else if (updateTime !== null) doc.updateTime = updateTime as number;
     return doc;
   }
 
