@@ -165,7 +165,7 @@ class WrittenSoFar {
   }
 
   /** The shape's number if the message holds it already; else the shape written out. */
-  slot(keys: readonly string[], kinds: readonly Kind[]): Slot {
+  shape(keys: readonly string[], kinds: readonly Kind[]): Slot {
     let node = this.root;
     for (let i = 0; i < keys.length; i++) {
       let byKey = node.next[kinds[i]];
@@ -225,7 +225,7 @@ function pushSlots(out: Slot[], kind: Kind, value: Value, written: WrittenSoFar)
 function pushFields(out: Slot[], fields: MapFields, written: WrittenSoFar): void {
   const keys = Object.keys(fields);
   const kinds = keys.map((key) => kindOf(fields[key]));
-  out.push(written.slot(keys, kinds));
+  out.push(written.shape(keys, kinds));
   for (let i = 0; i < keys.length; i++) pushSlots(out, kinds[i], fields[keys[i]], written);
 }
 
