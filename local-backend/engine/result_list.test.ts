@@ -60,10 +60,34 @@ test("a result list follows every list of changes and its views keep their momen
   );
 });
 
+test.each([
+  ["an entry appended", (list: ResultList<number>) => list.insert(list.size, 9)],
+  ["an entry inserted before the end", (list: ResultList<number>) => list.insert(1, 9)],
+  ["the last entry removed", (list: ResultList<number>) => list.remove(list.size - 1)],
+])("%s after a view leaves the view as it was", (_, change) => {
+  const list = new ResultList<number>();
+  for (let i = 0; i < 3; i++) list.insert(i, i);
+  const view = list.view();
+  change(list);
+  change(list);
+  expect(view.toArray()).toEqual([0, 1, 2]);
+  expect(view.size).toBe(3);
+});
+
 test("a change at a position the list does not hold is refused", () => {
   const list = new ResultList<number>();
   list.insert(0, 1);
   expect(() => list.insert(2, 2)).toThrow(RangeError);
   expect(() => list.remove(1)).toThrow(RangeError);
   expect(list.toArray()).toEqual([1]);
+});
+
+test("a list of more chunks than one concat takes reads back whole and in order", () => {
+  const count = 1_200_000;
+  const list = new ResultList<number>();
+  for (let i = 0; i < count; i++) list.insert(i, i);
+  for (const entries of [list.toArray(), list.view().toArray()]) {
+    expect(entries).toHaveLength(count);
+    expect(entries.every((entry, i) => entry === i)).toBe(true);
+  }
 });

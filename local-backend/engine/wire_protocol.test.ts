@@ -36,8 +36,8 @@ const document: fc.Arbitrary<DocumentData> = fc
     path: fc.constantFrom("c/1", "c/2", "c/1/sub/ä"),
     fields: fc.option(fc.oneof(fields, orderedFields), { nil: null }),
     version: fc.nat(),
-    createTime: fc.option(fc.nat(), { nil: undefined }),
-    updateTime: fc.option(fc.nat(), { nil: undefined }),
+    createTime: fc.option(fc.oneof(fc.nat({ max: 3 }), fc.nat()), { nil: undefined }),
+    updateTime: fc.option(fc.oneof(fc.nat({ max: 3 }), fc.nat()), { nil: undefined }),
   })
   .map(({ createTime, updateTime, ...doc }) => ({
     ...doc,
@@ -100,12 +100,48 @@ describe("events on the socket", () => {
     const text = pieces.join("");
     expect(text.split('"appointmentTime"')).toHaveLength(2);
     expect(pieces.filter((piece) => piece.includes('"appointmentTime"'))).toHaveLength(1);
+    // A document never changed since it was made gives its update time as the same.
+    expect(text).toContain('"appointments/a0",0,1,2,');
+    expect(encodedEventText({ kind: "doc", doc: { ...appointment(0), updateTime: 1 } })).toContain(
+      '"appointments/a0",0,1,true,',
+    );
     // Each message stands alone: a later event names the shape again.
     expect(encodedEventText({ kind: "doc", doc: appointment(3) })).toContain('"appointmentTime"');
   });
 
+  test("write a text or a reference's path once per message, later by its number", () => {
+    const changes = [0, 1, 2].map((n) => ({
+      type: "added" as const,
+      doc: {
+        ...appointment(n),
+        fields: copyFields({
+          appointmentPerson: { t: "ref", path: "users/u1" },
+          status: "pending",
+          note: "users/u1",
+        }),
+      },
+      oldIndex: -1,
+      newIndex: n,
+    }));
+    const pieces = [...encodeEvent({ kind: "query", changes }, 1)];
+    // The path and the equal text share one number; document paths are never repeated.
+    expect(pieces.join("").split('"users/u1"')).toHaveLength(2);
+    expect(pieces.join("").split('"pending"')).toHaveLength(2);
+    expect(pieces[1]).toContain('"pending"');
+    expect(pieces[2]).not.toContain('"pending"');
+    expect(encodedEventText({ kind: "doc", doc: changes[0].doc })).toContain('"pending"');
+  });
+
   test.each([
     ["an unknown event form", "[9]", "an event of form 9"],
+    ["a text never written", '[0,"c/1",1,null,null,["a",8],0]', "0 for a text"],
+    [
+      "a number for a path",
+      '[1,"c/1",1,null,null,["a",3],"x","c/2",1,null,null,0,1.5]',
+      "1.5 for a text",
+    ],
+    ["a list for a text", '[0,"c/1",1,null,null,["a",8],[]]', "[] for a text"],
+    ["the create time for a missing one", '[0,"c/1",1,null,true,null]', "without a create time"],
     ["a value of an unknown kind", '[0,"c/1",1,null,null,["a",42],5]', "a value of kind 42"],
     ["a shape never defined", '[0,"c/1",1,null,null,3]', "shape 3 was never defined"],
     ["a change of unknown type", '[2,5,-1,0,"c/1",1,null,null,null]', "a change of an unknown"],

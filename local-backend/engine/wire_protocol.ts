@@ -70,12 +70,16 @@ export type PlainServerFrame = Exclude<ServerFrame, { event: ListenEvent }>;
  *                                             (a first result): their indexes are implied
  *   [QUERY_CHANGES, type, oldIndex, newIndex, ...document, …]   any other query event
  * A document is path, version, createTime, updateTime, shape, then its fields' slots; a missing
- * time or missing fields are null. A shape is a map's keys in order, each with the kind of its
+ * time or missing fields are null, and an updateTime equal to the createTime (a document never
+ * changed since it was made) is `true`. A shape is a map's keys in order, each with the kind of its
  * value (`Kind`): the first time a message holds a shape it is written out as the array
  * [key, kind, key, kind, …], later maps of that shape name it by its number (0, 1, … in order
- * of first appearance). Shapes never span messages, so a message can be written a piece at a
- * time and read alone. Flat, a first result of 100,000 documents is one array of strings and
- * numbers to the reader's JSON parser, not half a million small objects and arrays.
+ * of first appearance). A text value or a reference's path is written out the first time a
+ * message holds it, later named by its number in the same way (every appointment names its
+ * patient, its type and its status: a first result of 100,000 of them is some 40 % shorter).
+ * Shapes and texts never span messages, so a message can be written a piece at a time and read
+ * alone. Flat, a first result of 100,000 documents is one array of strings and numbers to the
+ * reader's JSON parser, not half a million small objects and arrays.
  */
 const DOC_EVENT = 0;
 const FIRST_RESULT = 1;
@@ -84,13 +88,13 @@ const CHANGE_TYPES: readonly DocumentChange["type"][] = ["added", "modified", "r
 
 /** A value's kind, and the slots its value takes. */
 const Kind = {
-  /** A scalar JSON holds: the value itself. */
+  /** null, a bool or a number JSON holds: the value itself. */
   PLAIN: 0,
   /** NaN, ±Infinity or -0: its text. */
   NUMBER: 1,
   /** seconds, nanos */
   TS: 2,
-  /** path */
+  /** path, as a text */
   REF: 3,
   /** lat, lng */
   GEO: 4,
@@ -100,6 +104,8 @@ const Kind = {
   MAP: 6,
   /** length, then each element's kind and slots */
   ARR: 7,
+  /** the text the first time the message holds it, later its number */
+  TEXT: 8,
 } as const;
 type Kind = (typeof Kind)[keyof typeof Kind];
 
@@ -110,6 +116,8 @@ const kindOf = (value: Value): Kind => {
   switch (typeof value) {
     case "number":
       return Number.isFinite(value) && !Object.is(value, -0) ? Kind.PLAIN : Kind.NUMBER;
+    case "string":
+      return Kind.TEXT;
     case "object":
       break;
     default:
@@ -139,13 +147,25 @@ interface ShapeNode {
 
 const shapeNode = (): ShapeNode => ({ next: [], id: -1 });
 
-/** The shapes one message has written so far, found by their kinds and keys one after another. */
-class ShapesWritten {
+/**
+ * The shapes one message has written so far, found by their kinds and keys one after another,
+ * and its texts.
+ */
+class WrittenSoFar {
   private readonly root = shapeNode();
   private count = 0;
+  private readonly texts = new Map<string, number>();
+
+  /** The text's number if the message holds it already; else the text, numbered from now on. */
+  text(text: string): Slot {
+    const known = this.texts.get(text);
+    if (known !== undefined) return known;
+    this.texts.set(text, this.texts.size);
+    return text;
+  }
 
   /** The shape's number if the message holds it already; else the shape written out. */
-  slot(keys: readonly string[], kinds: readonly Kind[]): Slot {
+  shape(keys: readonly string[], kinds: readonly Kind[]): Slot {
     let node = this.root;
     for (let i = 0; i < keys.length; i++) {
       let byKey = node.next[kinds[i]];
@@ -166,7 +186,11 @@ class ShapesWritten {
   }
 }
 
-function pushSlots(out: Slot[], kind: Kind, value: Value, shapes: ShapesWritten): void {
+function pushSlots(out: Slot[], kind: Kind, value: Value, written: WrittenSoFar): void {
+  if (kind === Kind.TEXT) {
+    out.push(written.text(value as string));
+    return;
+  }
   if (value === null || typeof value !== "object") {
     out.push(kind === Kind.NUMBER ? (Object.is(value, -0) ? "-0" : String(value)) : value);
     return;
@@ -176,7 +200,7 @@ function pushSlots(out: Slot[], kind: Kind, value: Value, shapes: ShapesWritten)
       out.push(value.seconds, value.nanos);
       return;
     case "ref":
-      out.push(value.path);
+      out.push(written.text(value.path));
       return;
     case "geo":
       out.push(value.lat, value.lng);
@@ -185,30 +209,32 @@ function pushSlots(out: Slot[], kind: Kind, value: Value, shapes: ShapesWritten)
       out.push(value.base64);
       return;
     case "map":
-      pushFields(out, value.v, shapes);
+      pushFields(out, value.v, written);
       return;
     case "arr":
       out.push(value.v.length);
       for (const element of value.v) {
         const elementKind = kindOf(element);
         out.push(elementKind);
-        pushSlots(out, elementKind, element, shapes);
+        pushSlots(out, elementKind, element, written);
       }
   }
 }
 
 /** The fields' shape, then their slots in its order. */
-function pushFields(out: Slot[], fields: MapFields, shapes: ShapesWritten): void {
+function pushFields(out: Slot[], fields: MapFields, written: WrittenSoFar): void {
   const keys = Object.keys(fields);
   const kinds = keys.map((key) => kindOf(fields[key]));
-  out.push(shapes.slot(keys, kinds));
-  for (let i = 0; i < keys.length; i++) pushSlots(out, kinds[i], fields[keys[i]], shapes);
+  out.push(written.shape(keys, kinds));
+  for (let i = 0; i < keys.length; i++) pushSlots(out, kinds[i], fields[keys[i]], written);
 }
 
-function pushDocument(out: Slot[], doc: DocumentData, shapes: ShapesWritten): void {
-  out.push(doc.path, doc.version, doc.createTime ?? null, doc.updateTime ?? null);
+function pushDocument(out: Slot[], doc: DocumentData, written: WrittenSoFar): void {
+  const unchanged = doc.updateTime !== undefined && doc.updateTime === doc.createTime;
+  const updateTime = unchanged ? true : doc.updateTime;
+  out.push(doc.path, doc.version, doc.createTime ?? null, updateTime ?? null);
   if (doc.fields === null) out.push(null);
-  else pushFields(out, doc.fields, shapes);
+  else pushFields(out, doc.fields, written);
 }
 
 const isFirstResult = (changes: readonly DocumentChange[]) =>
@@ -222,10 +248,10 @@ const moreElements = (slots: Slot[]) => `,${JSON.stringify(slots).slice(1, -1)}`
  * only when it is asked for; the pieces joined are the whole text.
  */
 export function* encodeEvent(event: ListenEvent, changesPerPiece = Infinity): Generator<string> {
-  const shapes = new ShapesWritten();
+  const written = new WrittenSoFar();
   if (event.kind === "doc") {
     const slots: Slot[] = [];
-    pushDocument(slots, event.doc, shapes);
+    pushDocument(slots, event.doc, written);
     yield `[${DOC_EVENT}${moreElements(slots)}]`;
     return;
   }
@@ -236,7 +262,7 @@ export function* encodeEvent(event: ListenEvent, changesPerPiece = Infinity): Ge
     const slots: Slot[] = [];
     for (const change of changes.slice(start, start + changesPerPiece)) {
       if (!first) slots.push(CHANGE_TYPES.indexOf(change.type), change.oldIndex, change.newIndex);
-      pushDocument(slots, change.doc, shapes);
+      pushDocument(slots, change.doc, written);
     }
     yield moreElements(slots);
   }
@@ -262,10 +288,11 @@ interface ShapeRead {
 
 const KINDS = new Set<unknown>(Object.values(Kind));
 
-/** One event's slots, read from the first on, with the shapes defined so far. */
+/** One event's slots, read from the first on, with the shapes and texts written so far. */
 class EventReader {
   private at = 1;
   private readonly shapes: ShapeRead[] = [];
+  private readonly texts: string[] = [];
 
   constructor(private readonly slots: Slot[]) {}
 
@@ -284,6 +311,17 @@ class EventReader {
     return slot;
   }
 
+  private text(): string {
+    const slot = this.next();
+    if (typeof slot === "string") {
+      this.texts.push(slot);
+      return slot;
+    }
+    const text = typeof slot === "number" ? this.texts[slot] : undefined;
+    if (text === undefined) throw new UnreadableEvent(`${JSON.stringify(slot)} for a text`);
+    return text;
+  }
+
   document(): DocumentData {
     const path = this.next();
     if (typeof path !== "string") throw new UnreadableEvent("a document without a path");
@@ -297,7 +335,11 @@ class EventReader {
       version,
     };
     if (createTime !== null) doc.createTime = createTime as number;
-    if (updateTime !== null) doc.updateTime = updateTime as number;
+    if (updateTime === true) {
+      if (doc.createTime === undefined)
+        throw new UnreadableEvent("an update time without a create time");
+      doc.updateTime = doc.createTime;
+    } else if (updateTime !== null) doc.updateTime = updateTime as number;
     return doc;
   }
 
@@ -332,12 +374,14 @@ class EventReader {
         if (Array.isArray(slot)) throw new UnreadableEvent("an array for a scalar");
         return slot;
       }
+      case Kind.TEXT:
+        return this.text();
       case Kind.NUMBER:
         return Number(this.next());
       case Kind.TS:
         return { t: "ts", seconds: this.number(), nanos: this.number() };
       case Kind.REF:
-        return { t: "ref", path: this.next() as string };
+        return { t: "ref", path: this.text() };
       case Kind.GEO:
         return { t: "geo", lat: this.number(), lng: this.number() };
       case Kind.BYTES:

@@ -211,8 +211,8 @@ const toReference = (path: string) => new DocumentReference(path);
 export class DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
-  /** @internal */
-  constructor(private readonly _doc: EngineDocument) {
+  /** @internal The document as the driver delivered it. */
+  constructor(readonly _doc: EngineDocument) {
     this.ref = new DocumentReference(_doc.path);
     this.id = this.ref.id;
   }

@@ -8,7 +8,7 @@ import {
   getDoc,
   onSnapshot,
 } from "../firebase/firestore";
-import { mapFromFirestore, mapToFirestore } from "./util/firestore_util";
+import { appDataOf, mapFromFirestore, mapToFirestore } from "./util/firestore_util";
 import { hashString } from "./util/hash";
 import { castToType, getDataList, isPlainMap, withoutNulls } from "./util/schema_util";
 
@@ -151,9 +151,9 @@ export function defineRecordType<S extends RecordSchema>(
     }
 
     static fromSnapshot(snapshot: DocumentSnapshot): R {
-      const data = snapshot.data();
+      const data = appDataOf(snapshot);
       if (data === undefined) throw new RecordReadError(`${snapshot.ref.path}: no such document`);
-      return new TypedRecord(snapshot.ref, mapFromFirestore(data)) as R;
+      return new TypedRecord(snapshot.ref, data) as R;
     }
 
     static getDocumentFromData(data: DocumentData, reference: DocumentReference): R {

@@ -1,7 +1,16 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { GeoPoint, Timestamp } from "../../firebase/firestore";
+import { value } from "../../../../local-backend/engine/random_documents";
+import type { MapFields, Value } from "../../../../local-backend/engine/values";
+import { DocumentSnapshot, GeoPoint, Timestamp } from "../../firebase/firestore";
 import { Color } from "./color";
-import { mapFromFirestore, mapToFirestore, mergeNestedFields, safeGet } from "./firestore_util";
+import {
+  appDataOf,
+  mapFromFirestore,
+  mapToFirestore,
+  mergeNestedFields,
+  safeGet,
+} from "./firestore_util";
 import { LatLng } from "./lat_lng";
 import { ValueKindError } from "./schema_util";
 
@@ -51,6 +60,78 @@ describe("mapFromFirestore", () => {
       a: { x: 0, b: 1, c: { d: 2 } },
       e: 3,
     });
+  });
+});
+
+describe("appDataOf", () => {
+  const snapshotOf = (fields: MapFields | null) =>
+    new DocumentSnapshot({ path: "c/d", fields, version: 1 });
+
+  /** As the general conversion of the snapshot's data: equal data, keys in order, or its error. */
+  const expectSameAsGeneral = (fields: MapFields) => {
+    const snapshot = snapshotOf(fields);
+    let expected: unknown;
+    try {
+      expected = mapFromFirestore(snapshot.data()!);
+    } catch (error) {
+      expect(() => appDataOf(snapshot)).toThrow((error as Error).message);
+      return;
+    }
+    const data = appDataOf(snapshot)!;
+    expect(data).toEqual(expected);
+    expect(Object.keys(data)).toEqual(Object.keys(expected as object));
+  };
+
+  const keys = fc.constantFrom("a", "b", "a.b", "firestoreUtilData", "__proto__", "1", "");
+  const anyValue = fc.oneof(
+    value,
+    fc.constantFrom<Value>(
+      { t: "ts", seconds: 1.5, nanos: 0 },
+      { t: "ts", seconds: 1, nanos: 1e9 },
+      { t: "ts", seconds: -62_135_596_800, nanos: 999_999_999 },
+      { t: "arr", v: [{ t: "ts", seconds: 1, nanos: 0 }, "x"] },
+    ),
+  );
+
+  it("gives what the general conversion of the snapshot's data gives, for any fields", () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.tuple(keys, anyValue), { selector: ([key]) => key }),
+        (entries) => {
+          expectSameAsGeneral(Object.fromEntries(entries) as MapFields);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it.each([
+    ["texts, numbers, bools and nulls", { a: "x", b: 2.5, c: true, d: null }],
+    [
+      "times and references",
+      { at: { t: "ts", seconds: 1_700_000_000, nanos: 5e8 }, who: { t: "ref", path: "users/u" } },
+    ],
+    ["a time Timestamp refuses", { at: { t: "ts", seconds: 1, nanos: -1 } }],
+    ["a dotted key", { "a.b": "x", a: "y" }],
+    ["the reserved key", { firestoreUtilData: "x", a: 1 }],
+    [
+      "a map and a list",
+      { m: { t: "map", v: { at: { t: "ts", seconds: 1, nanos: 0 } } }, l: { t: "arr", v: [] } },
+    ],
+  ] as [string, MapFields][])("reads %s as the general conversion does", (_, fields) => {
+    expectSameAsGeneral(fields);
+  });
+
+  it("reads times as dates and references as references", () => {
+    const data = appDataOf(
+      snapshotOf({ at: { t: "ts", seconds: 2, nanos: 5e6 }, who: { t: "ref", path: "users/u" } }),
+    )!;
+    expect(data.at).toEqual(new Date(2005));
+    expect(data.who).toMatchObject({ path: "users/u", id: "u" });
+  });
+
+  it("gives nothing for a missing document", () => {
+    expect(appDataOf(snapshotOf(null))).toBeUndefined();
   });
 });
 

@@ -1,4 +1,11 @@
-import { type DocumentData, GeoPoint, Timestamp } from "../../firebase/firestore";
+import type { MapFields } from "../../../../local-backend/engine/values";
+import {
+  type DocumentData,
+  DocumentReference,
+  type DocumentSnapshot,
+  GeoPoint,
+  Timestamp,
+} from "../../firebase/firestore";
 import { Color } from "./color";
 import { LatLng } from "./lat_lng";
 import { isPlainMap, ValueKindError } from "./schema_util";
@@ -72,6 +79,41 @@ const toStored: readonly Conversion[] = [
 export function mapFromFirestore(data: DocumentData): DocumentData {
   return convertMap(mergeNestedFields(data), fromStored);
 }
+
+/**
+ * A read document's data in the app's form, as `mapFromFirestore(snapshot.data())` gives it;
+ * undefined for a missing document.
+ */
+export function appDataOf(snapshot: DocumentSnapshot): DocumentData | undefined {
+  const { fields } = snapshot._doc;
+  if (fields === null) return undefined;
+  return flatAppData(fields) ?? mapFromFirestore(snapshot.data()!);
+}
+
+/**
+ * The app's form of fields that are all texts, numbers, bools, nulls, valid times and
+ * references under keys without a point, read straight from the stored values: the panel reads
+ * a hundred thousand appointments like that at its start, and the API's values and a second
+ * map for each would cost it about half the time. Undefined for any other fields.
+ */
+function flatAppData(fields: MapFields): DocumentData | undefined {
+  const data: DocumentData = {};
+  for (const key of Object.keys(fields)) {
+    if (key === reservedKey || key.includes(".")) return undefined;
+    const value = fields[key];
+    if (value === null || typeof value !== "object") data[key] = value;
+    else if (value.t === "ref") data[key] = new DocumentReference(value.path);
+    else if (value.t === "ts" && isValidTime(value.seconds, value.nanos)) {
+      // Timestamp's own toDate(), without the Timestamp.
+      data[key] = new Date(value.seconds * 1000 + value.nanos / 1e6);
+    } else return undefined;
+  }
+  return data;
+}
+
+/** What Timestamp accepts; any other time is left to it, to be refused with its message. */
+const isValidTime = (seconds: number, nanos: number) =>
+  Number.isInteger(seconds) && Number.isInteger(nanos) && nanos >= 0 && nanos < 1e9;
 
 /**
  * App values in stored form: `LatLng`s become GeoPoints, colours CSS colour text; date-times
