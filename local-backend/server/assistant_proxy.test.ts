@@ -553,31 +553,36 @@ describe("a hostile upstream", () => {
     ["the key as the reply's id", (r) => json(200, { id: echoedKey(r), choices: [] }), 502],
     ["the key in its error", (r) => json(401, { error: { message: echoedKey(r) } }), 502],
     ["more than the server reads", contentOf("x".repeat(5 * 1024 * 1024)), 502],
+    // Waits out the server's upstream limit three times, 4.5 s in all: each case has 15 s.
     ["a slow drip", { ...completion("Hallo!"), dripMs: 100 }, 504],
-  ])("answering with %s reaches no client", async (_, reply, status) => {
-    upstream.reply(reply);
-    const raw = await fetch(endpointUrl(server, "PELKO_AGENT_API_KEY"), {
-      method: "POST",
-      headers: { authorization: `Bearer ${await idToken(patient)}` },
-      body: JSON.stringify({ model: "gpt-4o-mini", messages: [{ role: "user", content: "x" }] }),
-    });
-    expect(raw.status).toBe(status);
-    expect(raw.headers.get("content-type")).toBe("application/json; charset=utf-8");
-    expect(raw.headers.get("x-content-type-options")).toBe("nosniff");
-    const text = await raw.text();
-    expect(Object.keys(JSON.parse(text))).toEqual(["error"]);
-    expect(text).not.toContain("<script");
-    expect(text).not.toContain(KEYS.PELKO_AGENT_API_KEY.slice(3, 15));
+  ])(
+    "answering with %s reaches no client",
+    async (_, reply, status) => {
+      upstream.reply(reply);
+      const raw = await fetch(endpointUrl(server, "PELKO_AGENT_API_KEY"), {
+        method: "POST",
+        headers: { authorization: `Bearer ${await idToken(patient)}` },
+        body: JSON.stringify({ model: "gpt-4o-mini", messages: [{ role: "user", content: "x" }] }),
+      });
+      expect(raw.status).toBe(status);
+      expect(raw.headers.get("content-type")).toBe("application/json; charset=utf-8");
+      expect(raw.headers.get("x-content-type-options")).toBe("nosniff");
+      const text = await raw.text();
+      expect(Object.keys(JSON.parse(text))).toEqual(["error"]);
+      expect(text).not.toContain("<script");
+      expect(text).not.toContain(KEYS.PELKO_AGENT_API_KEY.slice(3, 15));
 
-    expect(await outcome(service(patient).sendChatCompletion(question))).toBe("other failure");
-    await expect(
-      (await openai()).chat.completions.create({
-        model: "gpt-4o-mini",
-        messages: [{ role: "user", content: "x" }],
-      }),
-    ).rejects.toMatchObject({ status });
-    upstream.reply(completion("Hallo!"));
-  });
+      expect(await outcome(service(patient).sendChatCompletion(question))).toBe("other failure");
+      await expect(
+        (await openai()).chat.completions.create({
+          model: "gpt-4o-mini",
+          messages: [{ role: "user", content: "x" }],
+        }),
+      ).rejects.toMatchObject({ status });
+      upstream.reply(completion("Hallo!"));
+    },
+    15_000,
+  );
 
   it("has only the fields the clients read passed on", async () => {
     upstream.reply(
