@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import {
   elementScroll,
+  measureElement,
   observeElementOffset,
   observeElementRect,
   useVirtualizer,
@@ -24,6 +25,21 @@ function offsetIn(scroller: HTMLElement, element: HTMLElement): number {
     element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
   );
 }
+
+/**
+ * A row's height as its resize observer reports it. When a row is first placed there is no
+ * report yet: it keeps the height it had (or the estimate) until the report comes after the
+ * next layout, instead of asking for a layout of the whole page there and then, row by row.
+ */
+const measureRow: typeof measureElement = (element, entry, instance) => {
+  if (entry || typeof ResizeObserver === "undefined")
+    return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+};
 
 interface RowProps<T> {
   item: T;
@@ -97,6 +113,7 @@ export function VirtualRows<T>({
     gap,
     overscan: 6,
     observeElementRect: observeRect,
+    measureElement: measureRow,
     observeElementOffset: (instance, report) => {
       const fromStart = (offset: number, scrolling: boolean) =>
         report(offset - start.current, scrolling);
