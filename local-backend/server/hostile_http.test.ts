@@ -222,7 +222,9 @@ describe("downloads", () => {
     const url = await uploadFile(`documents/${alice.uid}/gross.png`, bytes);
     const before = process.memoryUsage().arrayBuffers;
     const downloads = await Promise.all(Array.from({ length: 8 }, () => pausedDownload(url)));
-    // Had each download read its file whole, eight of them would hold 192 MiB here.
+    // Had each download read its file whole, eight of them would hold 192 MiB here. The pause
+    // waits for nothing the check needs: it gives a download that reads on without regard for
+    // its client the time to read its file (some milliseconds), so that fault shows too.
     await new Promise((settle) => setTimeout(settle, 200));
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(SIZE);
     for (const download of downloads) {
