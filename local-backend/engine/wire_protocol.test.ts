@@ -6,6 +6,7 @@ import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import type { DocumentChange, DocumentData, ListenEvent } from "./protocol";
 import { fields, value } from "./random_documents";
+import { stringifyValues } from "./value_json";
 import { copyFields, type MapFields, newFields, type Value } from "./values";
 import { decodeServerFrame, encodedEventText, encodeEvent } from "./wire_protocol";
 
@@ -154,5 +155,14 @@ describe("events on the socket", () => {
   test("other frames are read as plain JSON", () => {
     const frame = { id: 3, result: { fields: { t: "ts" } } };
     expect(decodeServerFrame(JSON.stringify(frame))).toEqual(frame);
+  });
+
+  test("answers read back exactly as written, NaN, ±Infinity and -0 among their values", () => {
+    fc.assert(
+      fc.property(fc.array(document, { maxLength: 4 }), (docs) => {
+        const frame = { id: 1, result: docs };
+        expect(decodeServerFrame(stringifyValues(frame))).toEqual(frame);
+      }),
+    );
   });
 });

@@ -11,7 +11,7 @@
  *
  * A listen's event travels in a compact form (`encodeEvent`, `decodeServerFrame`): a first
  * result of 100,000 documents would otherwise repeat every field name and value tag 100,000
- * times. Requests and answers stay plain JSON.
+ * times. Requests and answers are JSON as `stringifyValues` writes it, special numbers kept.
  */
 import type {
   CommitRequest,
@@ -23,6 +23,7 @@ import type {
   ListenTarget,
   QuerySpec,
 } from "./protocol";
+import { parseValues } from "./value_json";
 import { type MapFields, newFields, type Value } from "./values";
 
 export const SOCKET_PATH = "/__/socket";
@@ -60,7 +61,7 @@ export type ServerFrame =
   | { listen: number; event: ListenEvent }
   | { listen: number; error: ErrorData };
 
-/** The frames the server writes as plain JSON: all but a listen's event. */
+/** The frames the server writes as JSON (`stringifyValues`): all but a listen's event. */
 export type PlainServerFrame = Exclude<ServerFrame, { event: ListenEvent }>;
 
 /*
@@ -427,7 +428,7 @@ function decodeEvent(encoded: unknown): ListenEvent {
 
 /** A frame of the server's, its event (if it is one) read back into the engine's values. */
 export function decodeServerFrame(text: string): ServerFrame {
-  const frame = JSON.parse(text) as ServerFrame | { listen: number; event: unknown };
+  const frame = parseValues(text) as ServerFrame | { listen: number; event: unknown };
   if (!("event" in frame)) return frame;
   return { listen: frame.listen, event: decodeEvent(frame.event) };
 }

@@ -73,6 +73,8 @@ describe("writes that cannot be stored as sent are refused whole", () => {
     ["arrays and maps 21 levels deep", mergeSet(`{"deep":${nested(20, '{"t":"arr","v":[1]}')}}`)],
     ["a text with a lone surrogate", mergeSet('{"name":"a\\ud800b"}')],
     ["a field name with a lone surrogate", mergeSet('{"\\udc00":1}')],
+    ["a special number that names no number", mergeSet('{"n":{"__number__":"1"}}')],
+    ["a special number with an extra key", mergeSet('{"n":{"__number__":"NaN","role":"doctor"}}')],
   ])("%s", async (_case, body) => {
     const before = await ask(`"op":"get","path":"${own()}"`);
     expect(await ask(body)).toMatchObject({ error: { code: "invalid-argument" } });

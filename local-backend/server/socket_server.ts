@@ -4,6 +4,7 @@ import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { DocumentEngine } from "../engine/documents";
 import { EngineError } from "../engine/errors";
 import type { ErrorData } from "../engine/protocol";
+import { stringifyValues } from "../engine/value_json";
 import {
   type ClientFrame,
   MAX_FRAME_BYTES,
@@ -90,7 +91,7 @@ class Connection {
   }
 
   private send(frame: PlainServerFrame): void {
-    this.frames.text(JSON.stringify(frame));
+    this.frames.text(stringifyValues(frame));
   }
 
   /** Answers and failures alike go out in the order the requests came in. */

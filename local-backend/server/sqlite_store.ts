@@ -18,6 +18,7 @@ import type {
   StoredCommit,
   StoredObject,
 } from "../engine/store";
+import { parseValues, stringifyValues } from "../engine/value_json";
 import type { SqliteDatabase } from "./database";
 
 /**
@@ -69,7 +70,7 @@ function moveDurably(from: string, file: string): void {
 /** Stored JSON, or the text itself when it is not JSON (the engine then reports it as damaged). */
 function parseStoredJson(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return parseValues(text);
   } catch {
     return text;
   }
@@ -129,7 +130,7 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
 
   const applyCommits = db.transaction((commits: readonly StoredCommit[]) => {
     for (const { path, doc } of commits.flatMap((commit) => commit.changes)) {
-      if (doc) upsertDoc.run({ ...doc, fields: JSON.stringify(doc.fields) });
+      if (doc) upsertDoc.run({ ...doc, fields: stringifyValues(doc.fields) });
       else deleteDoc.run(path);
     }
   });

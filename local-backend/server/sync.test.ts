@@ -10,6 +10,7 @@ import {
   type QuerySnapshot,
   query,
   Timestamp,
+  where,
 } from "../../src/backend/firebase/firestore";
 import { SOCKET_PATH, TOKEN_EXPIRED } from "../engine/wire_protocol";
 import { openPracticeData } from "./practice_data";
@@ -82,6 +83,36 @@ describe("two clients of one server", () => {
     for (const live of [alices, bobs]) await live.until((s) => s.size === 41);
     alices.stop();
     bobs.stop();
+  });
+
+  it("keeps NaN, ±Infinity and -0 through a write, its reads, a query filter, live events and a restart", async () => {
+    const alice = await createStaff(server.origin);
+    const bob = await createStaff(server.origin);
+    const special = { n: Number.NaN, far: [Infinity, -Infinity], nested: { zero: -0 } };
+    // What JSON alone would have made of them; it must stay itself, too.
+    const plain = { n: null, far: [null, null], nested: { zero: 0 } };
+    const live = watch(bob.client, "numbers");
+    await live.until((s) => s.empty);
+    await alice.client.setDoc(doc("numbers/special"), special);
+    await alice.client.setDoc(doc("numbers/plain"), plain);
+
+    const heard = await live.until((s) => s.size === 2);
+    const byId = (s: QuerySnapshot) => Object.fromEntries(s.docs.map((d) => [d.id, d.data()]));
+    const readBack = async () => ({
+      special: (await bob.client.getDoc(doc("numbers/special"))).data(),
+      plain: (await bob.client.getDoc(doc("numbers/plain"))).data(),
+    });
+    // toEqual tells -0 from 0 and NaN from null.
+    expect(byId(heard)).toEqual({ special, plain });
+    expect(await readBack()).toEqual({ special, plain });
+    const notANumber = await bob.client.getDocs(
+      query(collection("numbers"), where("n", "==", Number.NaN)),
+    );
+    expect(byId(notANumber)).toEqual({ special });
+    live.stop();
+
+    await server.restart();
+    expect(await readBack()).toEqual({ special, plain });
   });
 
   it("runs contended transactions without losing an increment", async () => {

@@ -5,6 +5,7 @@
 import { EngineError, invalidArgument } from "../engine/errors";
 import { FILTER_OPS, type ListenTarget, type QuerySpec, type Write } from "../engine/protocol";
 import { checkQuery } from "../engine/query";
+import { parseValues } from "../engine/value_json";
 import type { ClientFrame, ClientRequest } from "../engine/wire_protocol";
 import { checkValue, checkWrite } from "../engine/writes";
 
@@ -124,7 +125,7 @@ function commitRequest(v: unknown) {
 export function parseClientFrame(raw: string): ClientFrame {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    parsed = parseValues(raw);
   } catch {
     throw new FrameError(null, "The frame is not valid JSON.");
   }

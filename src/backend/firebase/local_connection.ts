@@ -18,6 +18,7 @@ import type {
   QuerySpec,
 } from "../../../local-backend/engine/protocol";
 import { applyChanges, ResultList } from "../../../local-backend/engine/result_list";
+import { stringifyValues } from "../../../local-backend/engine/value_json";
 import {
   type ClientRequest,
   decodeServerFrame,
@@ -104,7 +105,7 @@ export class LocalConnection implements EngineConnection {
     onError: (error: DriverError) => void,
   ): Unsubscribe {
     const listener: Listener = { onEvent, onError };
-    const key = JSON.stringify(target);
+    const key = stringifyValues(target);
     const shared = this.listens.get(key);
     if (shared) this.join(shared, listener);
     else {
@@ -197,7 +198,7 @@ export class LocalConnection implements EngineConnection {
   ): number {
     const id = this.nextId++;
     this.inFlight.set(id, { request, resolve, reject });
-    this.socket!.send(JSON.stringify({ id, ...request }));
+    this.socket!.send(stringifyValues({ id, ...request }));
     return id;
   }
 
