@@ -40,7 +40,8 @@ export class WorkerHeldSockets {
     private readonly failed: () => void,
   ) {
     worker.onmessage = ({ data }) => this.report(data);
-    worker.onerror = (event) => this.fail(event.message);
+    // A script that did not load fails with a plain event, without a message.
+    worker.onerror = (event) => this.fail(event.message || "it did not start");
   }
 
   open(url: string, events: SocketEvents): PracticeSocket {
