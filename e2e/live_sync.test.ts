@@ -50,3 +50,54 @@ test("two accounts in two browsers see each other's writes live; a sign-in survi
   ).rejects.toThrow(/unauthenticated|Sign in/);
   expect(await bob.evaluate(() => window.backend.seen.length)).toBe(2);
 });
+
+test.each([
+  ["is held by its worker", false],
+  ["opens on the page itself when its worker cannot start", true],
+])("the page's socket %s; a listener hears on after the server restarted", async (_, blocked) => {
+  const context = await practice.browser.newContext();
+  if (blocked) await context.route(/practice_socket_worker/, (route) => route.abort());
+  // Sockets the page's own thread opens, counted beside the ones the browser sees.
+  await context.addInitScript(() => {
+    const Native = WebSocket;
+    const counted = window as unknown as { pageSockets: number };
+    counted.pageSockets = 0;
+    window.WebSocket = class extends Native {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        counted.pageSockets++;
+      }
+    };
+  });
+  const page = await context.newPage();
+  const sockets: string[] = [];
+  page.on("websocket", (socket) => sockets.push(socket.url()));
+  await page.goto(practice.server.url);
+  await page.waitForFunction(() => window.backend !== undefined);
+  const uid = await page.evaluate(
+    (email) => window.backend.signUp(email, "carla-pw-1"),
+    `carla-${blocked ? "page" : "worker"}@example.test`,
+  );
+  await giveRole(practice.server.origin, uid, "doctor");
+  await page.evaluate(() => window.backend.listen("messages"));
+  const text = blocked ? "Ohne Worker" : "Mit Worker";
+  await page.evaluate((text) => window.backend.write(`messages/${text}`, { text, at: 10 }), text);
+  await page.waitForFunction((text) => window.backend.seen.some((s) => s.data.text === text), text);
+
+  await practice.server.restart();
+  const again = `${text}, wieder da`;
+  await page.evaluate((text) => window.backend.write(`messages/${text}`, { text, at: 11 }), again);
+  await page.waitForFunction(
+    (text) => window.backend.seen.some((s) => s.data.text === text),
+    again,
+  );
+
+  const workers = page.workers().filter((worker) => /practice_socket_worker/.test(worker.url()));
+  expect(workers).toHaveLength(blocked ? 0 : 1);
+  expect(
+    await page.evaluate(() => (window as unknown as { pageSockets: number }).pageSockets),
+  ).toBe(blocked ? sockets.length : 0);
+  // One socket before the restart and one after it.
+  expect(sockets.length).toBeGreaterThanOrEqual(2);
+  await context.close();
+});

@@ -28,6 +28,7 @@ import {
   TOKEN_EXPIRED,
 } from "../../../local-backend/engine/wire_protocol";
 import type { DriverError, EngineConnection, Unsubscribe } from "./driver";
+import { openPracticeSocket, type PracticeSocket } from "./practice_socket";
 
 const RETRY_MIN_MS = 200;
 const RETRY_MAX_MS = 5000;
@@ -69,7 +70,7 @@ export interface ConnectionOptions {
 const unauthenticated: DriverError = { code: "unauthenticated", message: "Sign in first." };
 
 export class LocalConnection implements EngineConnection {
-  private socket: WebSocket | undefined;
+  private socket: PracticeSocket | undefined;
   private ready = false;
   private nextId = 1;
   /** Sent on the current socket, waiting for the answer. */
@@ -204,14 +205,15 @@ export class LocalConnection implements EngineConnection {
 
   private open(): void {
     if (this.socket || this.retryTimer) return;
-    const socket = new WebSocket(`${this.options.origin}${SOCKET_PATH}`);
+    const socket: PracticeSocket = openPracticeSocket(`${this.options.origin}${SOCKET_PATH}`, {
+      opened: () => void this.authenticate(socket),
+      received: (text) => this.receive(decodeServerFrame(text)),
+      closed: (code) => this.closed(socket, code),
+    });
     this.socket = socket;
-    socket.onopen = () => void this.authenticate(socket);
-    socket.onmessage = (message) => this.receive(decodeServerFrame(message.data as string));
-    socket.onclose = (event) => this.closed(socket, event.code);
   }
 
-  private async authenticate(socket: WebSocket): Promise<void> {
+  private async authenticate(socket: PracticeSocket): Promise<void> {
     let token: string | null;
     try {
       token = await this.options.idToken(this.forceRefresh);
@@ -251,7 +253,7 @@ export class LocalConnection implements EngineConnection {
   }
 
   /** Closes a socket; requests from now on wait for the next one. */
-  private drop(socket: WebSocket, code?: number, reason?: string): void {
+  private drop(socket: PracticeSocket, code?: number, reason?: string): void {
     if (socket === this.socket) this.ready = false;
     socket.close(code, reason);
   }
@@ -328,7 +330,7 @@ export class LocalConnection implements EngineConnection {
     for (const listen of [...this.listens.values()]) this.endListen(listen, error);
   }
 
-  private closed(socket: WebSocket, code: number): void {
+  private closed(socket: PracticeSocket, code: number): void {
     if (socket !== this.socket) return;
     this.socket = undefined;
     this.ready = false;
