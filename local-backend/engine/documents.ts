@@ -14,7 +14,7 @@ import type {
 } from "./protocol";
 import { checkQuery, runQuery } from "./query";
 import type { EngineStore, StoredCommit, StoredDocument } from "./store";
-import { adoptFields, type MapFields, SharedValues } from "./values";
+import { holdFields, type MapFields, plainDocument, plainFields, SharedValues } from "./values";
 import { applyWrite, checkFields, checkWrite } from "./writes";
 
 /** A commit and the access check to run on the state the commits before it leave. */
@@ -99,6 +99,11 @@ export class DocumentEngine {
   }
 
   query(query: QuerySpec): DocumentData[] {
+    return this.answer(query).map(plainDocument);
+  }
+
+  /** The documents of the query's result as the engine holds them (`holdFields`). */
+  private answer(query: QuerySpec): DocumentData[] {
     checkQuery(query);
     return runQuery(query, this.candidates(query));
   }
@@ -123,7 +128,7 @@ export class DocumentEngine {
     const key = JSON.stringify(target.query);
     let live = this.liveQueries.get(key);
     if (!live) {
-      live = new LiveQuery<Listener>(key, target.query, this.query(target.query));
+      live = new LiveQuery<Listener>(key, target.query, this.answer(target.query));
       this.liveQueries.add(live);
     }
     this.deliverFirst(emit, { kind: "query", changes: live.snapshot() });
@@ -227,9 +232,7 @@ export class DocumentEngine {
   ): StoredCommit["changes"] {
     const after = new Map<string, MapFields | null>();
     for (const write of request.writes) {
-      const current = after.has(write.path)
-        ? after.get(write.path)!
-        : (this.stored(write.path)?.fields ?? null);
+      const current = after.has(write.path) ? after.get(write.path)! : this.read(write.path).fields;
       after.set(write.path, applyWrite(current, write, commitTime));
     }
     const changes: StoredCommit["changes"] = [];
@@ -300,7 +303,7 @@ export class DocumentEngine {
         this.reportUnloadable(doc.path, e);
         continue;
       }
-      this.keep({ ...doc, fields: adoptFields(doc.fields, shared) });
+      this.keep({ ...doc, fields: holdFields(doc.fields, shared) });
     }
     // Only a whole collection counts as held; a failed read is tried again at the next use.
     if (stored > 0) this.loaded.add(collection);
@@ -351,7 +354,7 @@ export class DocumentEngine {
     }
     for (const [live, liveUpdates] of concerned) {
       try {
-        const changes = live.update(liveUpdates, () => this.query(live.query));
+        const changes = live.update(liveUpdates, () => this.answer(live.query));
         if (changes.length === 0) continue;
         for (const { seq, emit } of live.listeners) {
           events.push({ seq, deliver: () => emit({ kind: "query", changes }) });
@@ -411,7 +414,7 @@ function rethrowLater(error: unknown): void {
 function toData(doc: StoredDocument): DocumentData {
   return {
     path: doc.path,
-    fields: doc.fields,
+    fields: plainFields(doc.fields),
     version: doc.version,
     createTime: doc.createTime,
     updateTime: doc.updateTime,

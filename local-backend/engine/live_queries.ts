@@ -10,7 +10,7 @@ import { applyDelta, diff, type ResultDelta } from "./changes";
 import type { DocumentChange, DocumentData, Filter, OrderBy, QuerySpec } from "./protocol";
 import { compareDocs, effectiveOrder, matchesQuery } from "./query";
 import { fieldKeys, filterLookup, valueKey } from "./value_keys";
-import type { Value } from "./values";
+import { plainDocument, type Value } from "./values";
 
 /** A changed document: as it was (fields null: absent) and as it is now. */
 export interface DocumentUpdate {
@@ -40,10 +40,6 @@ export class LiveQuery<L> {
     if (query.limit !== undefined) this.members = new Map(docs.map((doc) => [doc.path, doc]));
   }
 
-  get result(): readonly DocumentData[] {
-    return this.docs;
-  }
-
   /**
    * The first event of a new listener: the current result, every document added. Listeners that
    * start on the same result while its list is still in use share that list, so the server
@@ -52,7 +48,12 @@ export class LiveQuery<L> {
   snapshot(): DocumentChange[] {
     let changes = this.firstEvent?.deref();
     if (!changes) {
-      changes = this.docs.map((doc, i) => ({ type: "added", doc, oldIndex: -1, newIndex: i }));
+      changes = this.docs.map((doc, i) => ({
+        type: "added",
+        doc: plainDocument(doc),
+        oldIndex: -1,
+        newIndex: i,
+      }));
       this.firstEvent = new WeakRef(changes);
     }
     return changes;
@@ -80,7 +81,8 @@ export class LiveQuery<L> {
       else if (matches) delta.added.push(after);
     }
     const { limit } = this.query;
-    if (limit === undefined || !this.members) return applyDelta(this.order, this.docs, delta);
+    if (limit === undefined || !this.members)
+      return plainChanges(applyDelta(this.order, this.docs, delta));
     const before = this.docs;
     const window = [...before];
     applyDelta(this.order, window, delta);
@@ -93,8 +95,14 @@ export class LiveQuery<L> {
     this.docs = settled ? window.slice(0, limit) : rerun();
     this.members.clear();
     for (const doc of this.docs) this.members.set(doc.path, doc);
-    return diff(this.query, before, this.docs);
+    return plainChanges(diff(this.query, before, this.docs));
   }
+}
+
+/** Changes as listeners see them: documents of the result in their plain form. */
+function plainChanges(changes: DocumentChange[]): DocumentChange[] {
+  for (const change of changes) change.doc = plainDocument(change.doc);
+  return changes;
 }
 
 /** The fixed filter a live query is found by: a field and the values a match holds there. */

@@ -57,6 +57,12 @@ export const referencedPath = (value: Value | undefined): string | undefined =>
 const INHERITS_NOTHING: object = Object.freeze(Object.create(null));
 
 /**
+ * The keys at which held fields keep a time of whole seconds as the number of its seconds, by
+ * the fields' prototype (empty and frozen, as `INHERITS_NOTHING`, one for each set of keys).
+ */
+const WHOLE_SECONDS_AT = new WeakMap<object, ReadonlySet<string>>();
+
+/**
  * Fields live in objects that inherit nothing, so no key, however it is named, makes a map
  * inherit another value (an inherited "role" read by an access check, say).
  */
@@ -74,6 +80,8 @@ export class SharedValues {
   private readonly references = new Map<string, ReferenceValue>();
   /** By the seconds alone when there are no nanoseconds, the common case. */
   private readonly timestamps = new Map<number | string, TimestampValue>();
+  /** The prototype of held fields by the keys they hold whole seconds at (`holdFields`). */
+  private readonly wholeSecondsShapes = new Map<string, object>();
 
   /** The first value handed in that equals `value`, frozen: `value` itself when it is the first. */
   reference(value: ReferenceValue): ReferenceValue {
@@ -83,6 +91,18 @@ export class SharedValues {
   timestamp(value: TimestampValue): TimestampValue {
     const { seconds, nanos } = value;
     return firstOf(this.timestamps, nanos === 0 ? seconds : `${seconds}.${nanos}`, value);
+  }
+
+  /** The one prototype of held fields whose whole seconds are at `keys`. */
+  wholeSecondsShape(keys: readonly string[]): object {
+    const name = JSON.stringify(keys);
+    let shape = this.wholeSecondsShapes.get(name);
+    if (!shape) {
+      shape = Object.freeze(Object.create(INHERITS_NOTHING)) as object;
+      WHOLE_SECONDS_AT.set(shape, new Set(keys));
+      this.wholeSecondsShapes.set(name, shape);
+    }
+    return shape;
   }
 }
 
@@ -118,10 +138,57 @@ export function copyFields(fields: MapFields): MapFields {
  * from `shared`. A parsed object is laid out for exactly its fields, where one filled key by key
  * keeps those past the fourth in a block of its own.
  */
-export function adoptFields(fields: MapFields, shared: SharedValues): MapFields {
+function adoptFields(fields: MapFields, shared: SharedValues): MapFields {
   Object.setPrototypeOf(fields, INHERITS_NOTHING);
   for (const key of Object.keys(fields)) fields[key] = adoptValue(fields[key], shared);
   return fields;
+}
+
+const isWholeSeconds = (value: Value): value is TimestampValue =>
+  value !== null && typeof value === "object" && value.t === "ts" && value.nanos === 0;
+
+/**
+ * The form in which the engine holds the fields of a document it read from its store: as
+ * `adoptFields` makes them, and with each time of whole seconds at the top level (an
+ * appointment's time, a slot's start and end) held as just its number of seconds, one slot
+ * instead of an object of 48 bytes. The engine reads held fields through `fieldValue` and
+ * hands out only their plain form (`plainFields`), so no one else ever sees the difference.
+ */
+export function holdFields(fields: MapFields, shared: SharedValues): MapFields {
+  const wholeSeconds: string[] = [];
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    if (isWholeSeconds(value)) {
+      fields[key] = value.seconds;
+      wholeSeconds.push(key);
+    } else fields[key] = adoptValue(value, shared);
+  }
+  const shape = wholeSeconds.length > 0 ? shared.wholeSecondsShape(wholeSeconds) : INHERITS_NOTHING;
+  return Object.setPrototypeOf(fields, shape);
+}
+
+/** The value of `fields` at `key`, held fields or plain. */
+export function fieldValue(fields: MapFields, key: string): Value {
+  const value = fields[key];
+  if (typeof value !== "number" || !WHOLE_SECONDS_AT.get(Object.getPrototypeOf(fields))?.has(key)) {
+    return value;
+  }
+  return { t: "ts", seconds: value, nanos: 0 };
+}
+
+/** Fields as everyone outside the engine sees them: held fields copied, plain ones themselves. */
+export function plainFields(fields: MapFields): MapFields {
+  const wholeSeconds = WHOLE_SECONDS_AT.get(Object.getPrototypeOf(fields));
+  if (!wholeSeconds) return fields;
+  const plain = newFields();
+  for (const key of Object.keys(fields)) plain[key] = fieldValue(fields, key);
+  return plain;
+}
+
+/** A document with its fields in their plain form: the document itself when they are. */
+export function plainDocument<D extends { fields: MapFields | null }>(doc: D): D {
+  const fields = doc.fields && plainFields(doc.fields);
+  return fields === doc.fields ? doc : { ...doc, fields };
 }
 
 function adoptValue(value: Value, shared: SharedValues): Value {
@@ -261,7 +328,8 @@ function compareMaps(a: MapFields, b: MapFields): number {
   const ka = Object.keys(a).sort(compareStrings);
   const kb = Object.keys(b).sort(compareStrings);
   for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
-    const c = compareStrings(ka[i], kb[i]) || compareValues(a[ka[i]], b[kb[i]]);
+    const c =
+      compareStrings(ka[i], kb[i]) || compareValues(fieldValue(a, ka[i]), fieldValue(b, kb[i]));
     if (c !== 0) return c;
   }
   return sign(ka.length - kb.length);
@@ -315,8 +383,8 @@ export function valuesEqual(a: Value, b: Value): boolean {
 
 /** The value at a field path inside a document's fields, or undefined when absent. */
 export function fieldAt(fields: MapFields, path: readonly string[]): Value | undefined {
-  if (path.length === 0) return { t: "map", v: fields };
-  let current: Value | undefined = Object.hasOwn(fields, path[0]) ? fields[path[0]] : undefined;
+  if (path.length === 0) return { t: "map", v: plainFields(fields) };
+  let current = Object.hasOwn(fields, path[0]) ? fieldValue(fields, path[0]) : undefined;
   for (let i = 1; i < path.length; i++) {
     if (current === null || typeof current !== "object" || current.t !== "map") return undefined;
     current = Object.hasOwn(current.v, path[i]) ? current.v[path[i]] : undefined;
