@@ -1,11 +1,22 @@
 /**
  * Texts and paths in Firestore's order, against plain references: texts by their code points,
  * paths segment by segment. Texts over a few characters, among them ones beyond U+FFFF and ones
- * just below and above the surrogates, so that shared beginnings and every boundary occur.
+ * just below and above the surrogates, so that shared beginnings and every boundary occur. And
+ * the fields the engine holds, against the plain fields they were made from.
  */
 import fc from "fast-check";
 import { expect, test } from "vitest";
-import { compareStrings, compareValues } from "./values";
+import { fields } from "./random_documents";
+import { valueKey } from "./value_keys";
+import {
+  compareStrings,
+  compareValues,
+  fieldAt,
+  fieldValue,
+  holdFields,
+  plainFields,
+  SharedValues,
+} from "./values";
 
 const text = fc
   .array(fc.constantFrom("a", "b", "/", "\u00e4", "\ud7ff", "\ue000", "\uffff", "😀", "𐀀"), {
@@ -50,6 +61,27 @@ test("references order segment by segment", () => {
   fc.assert(
     fc.property(path, path, (a, b) => {
       expect(compareValues({ t: "ref", path: a }, { t: "ref", path: b })).toBe(bySegments(a, b));
+    }),
+    { numRuns: 2000 },
+  );
+});
+
+test("held fields read and hand out exactly the values they were made from", () => {
+  fc.assert(
+    fc.property(fields, (plain) => {
+      const held = holdFields(structuredClone(plain), new SharedValues());
+      const back = plainFields(held);
+      expect(back).toEqual(plain);
+      expect(Object.keys(back)).toEqual(Object.keys(plain));
+      expect(compareValues({ t: "map", v: held }, { t: "map", v: plain })).toBe(0);
+      for (const key of Object.keys(plain)) {
+        const value = plain[key];
+        expect(fieldValue(held, key)).toEqual(value);
+        expect(valueKey(fieldAt(held, [key])!)).toBe(valueKey(value));
+        // A time of whole seconds is held as a number, not as an object of its own.
+        const wholeSeconds = value !== null && typeof value === "object" && value.t === "ts";
+        if (wholeSeconds && value.nanos === 0) expect(held[key]).toBe(value.seconds);
+      }
     }),
     { numRuns: 2000 },
   );
