@@ -78,11 +78,31 @@ test("held fields read and hand out exactly the values they were made from", () 
         const value = plain[key];
         expect(fieldValue(held, key)).toEqual(value);
         expect(valueKey(fieldAt(held, [key])!)).toBe(valueKey(value));
-        // A time of whole seconds is held as a number, not as an object of its own.
-        const wholeSeconds = value !== null && typeof value === "object" && value.t === "ts";
-        if (wholeSeconds && value.nanos === 0) expect(held[key]).toBe(value.seconds);
+        // A time to the millisecond is held as a number, not as an object of its own.
+        const time = value !== null && typeof value === "object" && value.t === "ts";
+        if (time && value.nanos % 1_000_000 === 0) expect(typeof held[key]).toBe("number");
       }
     }),
     { numRuns: 2000 },
+  );
+});
+
+test("a held time gives back its seconds and nanoseconds exactly, over the whole range", () => {
+  const time = fc.record({
+    t: fc.constant("ts" as const),
+    // From the first second of the year 1 to the last of the year 9999.
+    seconds: fc.integer({ min: -62135596800, max: 253402300799 }),
+    nanos: fc.oneof(
+      fc.integer({ min: 0, max: 999 }).map((ms) => ms * 1_000_000),
+      fc.integer({ min: 0, max: 999_999_999 }),
+    ),
+  });
+  fc.assert(
+    fc.property(time, (at) => {
+      const held = holdFields({ at: { ...at } }, new SharedValues());
+      expect(fieldValue(held, "at")).toEqual(at);
+      expect(plainFields(held)).toEqual({ at });
+    }),
+    { numRuns: 5000 },
   );
 });

@@ -57,10 +57,10 @@ export const referencedPath = (value: Value | undefined): string | undefined =>
 const INHERITS_NOTHING: object = Object.freeze(Object.create(null));
 
 /**
- * The keys at which held fields keep a time of whole seconds as the number of its seconds, by
- * the fields' prototype (empty and frozen, as `INHERITS_NOTHING`, one for each set of keys).
+ * The keys at which held fields keep a time as a number (`heldTime`), by the fields' prototype:
+ * empty and frozen like `INHERITS_NOTHING`, one for each set of keys.
  */
-const WHOLE_SECONDS_AT = new WeakMap<object, ReadonlySet<string>>();
+const TIMES_AT = new WeakMap<object, ReadonlySet<string>>();
 
 /**
  * Fields live in objects that inherit nothing, so no key, however it is named, makes a map
@@ -80,8 +80,8 @@ export class SharedValues {
   private readonly references = new Map<string, ReferenceValue>();
   /** By the seconds alone when there are no nanoseconds, the common case. */
   private readonly timestamps = new Map<number | string, TimestampValue>();
-  /** The prototype of held fields by the keys they hold whole seconds at (`holdFields`). */
-  private readonly wholeSecondsShapes = new Map<string, object>();
+  /** The prototype of held fields by the keys they hold times at (`holdFields`). */
+  private readonly timeShapes = new Map<string, object>();
 
   /** The first value handed in that equals `value`, frozen: `value` itself when it is the first. */
   reference(value: ReferenceValue): ReferenceValue {
@@ -93,14 +93,14 @@ export class SharedValues {
     return firstOf(this.timestamps, nanos === 0 ? seconds : `${seconds}.${nanos}`, value);
   }
 
-  /** The one prototype of held fields whose whole seconds are at `keys`. */
-  wholeSecondsShape(keys: readonly string[]): object {
+  /** The one prototype of held fields that hold times at `keys`. */
+  timeShape(keys: readonly string[]): object {
     const name = JSON.stringify(keys);
-    let shape = this.wholeSecondsShapes.get(name);
+    let shape = this.timeShapes.get(name);
     if (!shape) {
       shape = Object.freeze(Object.create(INHERITS_NOTHING)) as object;
-      WHOLE_SECONDS_AT.set(shape, new Set(keys));
-      this.wholeSecondsShapes.set(name, shape);
+      TIMES_AT.set(shape, new Set(keys));
+      this.timeShapes.set(name, shape);
     }
     return shape;
   }
@@ -144,42 +144,60 @@ function adoptFields(fields: MapFields, shared: SharedValues): MapFields {
   return fields;
 }
 
-const isWholeSeconds = (value: Value): value is TimestampValue =>
-  value !== null && typeof value === "object" && value.t === "ts" && value.nanos === 0;
+/** The time a held number of seconds stands for (`heldTime`). */
+function timeOf(held: number): TimestampValue {
+  const seconds = Math.floor(held);
+  return { t: "ts", seconds, nanos: Math.round((held - seconds) * 1000) * 1_000_000 };
+}
+
+/**
+ * A time as a number of seconds, its milliseconds as the fraction: an integer for whole
+ * seconds, which V8 keeps in the field's slot itself. Undefined for a time that number would
+ * not give back exactly (finer than milliseconds).
+ */
+function heldTime(value: Value): number | undefined {
+  if (value === null || typeof value !== "object" || value.t !== "ts") return undefined;
+  const { seconds, nanos } = value;
+  const held = nanos === 0 ? seconds : seconds + nanos / 1e9;
+  const back = timeOf(held);
+  return back.seconds === seconds && back.nanos === nanos ? held : undefined;
+}
 
 /**
  * The form in which the engine holds the fields of a document it read from its store: as
- * `adoptFields` makes them, and with each time of whole seconds at the top level (an
- * appointment's time, a slot's start and end) held as just its number of seconds, one slot
- * instead of an object of 48 bytes. The engine reads held fields through `fieldValue` and
+ * `adoptFields` makes them, and with each time at the top level (an appointment's time, a
+ * slot's start and end, a creation time) held as a number (`heldTime`), one slot or a number
+ * of 16 bytes instead of an object of 48. The engine reads held fields through `fieldValue` and
  * hands out only their plain form (`plainFields`), so no one else ever sees the difference.
  */
 export function holdFields(fields: MapFields, shared: SharedValues): MapFields {
-  const wholeSeconds: string[] = [];
+  const times: string[] = [];
   for (const key of Object.keys(fields)) {
-    const value = fields[key];
-    if (isWholeSeconds(value)) {
-      fields[key] = value.seconds;
-      wholeSeconds.push(key);
-    } else fields[key] = adoptValue(value, shared);
+    const held = heldTime(fields[key]);
+    if (held === undefined) fields[key] = adoptValue(fields[key], shared);
+    else {
+      fields[key] = held;
+      times.push(key);
+    }
   }
-  const shape = wholeSeconds.length > 0 ? shared.wholeSecondsShape(wholeSeconds) : INHERITS_NOTHING;
-  return Object.setPrototypeOf(fields, shape);
+  return Object.setPrototypeOf(
+    fields,
+    times.length > 0 ? shared.timeShape(times) : INHERITS_NOTHING,
+  );
 }
 
 /** The value of `fields` at `key`, held fields or plain. */
 export function fieldValue(fields: MapFields, key: string): Value {
   const value = fields[key];
-  if (typeof value !== "number" || !WHOLE_SECONDS_AT.get(Object.getPrototypeOf(fields))?.has(key)) {
+  if (typeof value !== "number" || !TIMES_AT.get(Object.getPrototypeOf(fields))?.has(key)) {
     return value;
   }
-  return { t: "ts", seconds: value, nanos: 0 };
+  return timeOf(value);
 }
 
 /** Fields as everyone outside the engine sees them: held fields copied, plain ones themselves. */
 export function plainFields(fields: MapFields): MapFields {
-  const wholeSeconds = WHOLE_SECONDS_AT.get(Object.getPrototypeOf(fields));
-  if (!wholeSeconds) return fields;
+  if (!TIMES_AT.has(Object.getPrototypeOf(fields))) return fields;
   const plain = newFields();
   for (const key of Object.keys(fields)) plain[key] = fieldValue(fields, key);
   return plain;
