@@ -42,6 +42,17 @@ function conflict(path: string): EngineError {
   }
 }
 
+/** How a listener takes its events. */
+export interface ListenOptions {
+  /**
+   * The listener hands its events to the wire encoder (`encodeEvent`) and to nothing else. The
+   * encoder reads documents in the form the engine holds them (`holdFields`), so the first
+   * event of a query is the result itself rather than a plain copy of each of its documents
+   * (some 30 MB for every appointment of a practice's ten years, kept while it is sent).
+   */
+  toWire?: boolean;
+}
+
 /** Listeners are told of a change in the order they started listening. */
 interface Listener {
   seq: number;
@@ -109,7 +120,11 @@ export class DocumentEngine {
   }
 
   /** Starts a live listen; the first event (the current state) is delivered right away. */
-  listen(target: ListenTarget, emit: (event: ListenEvent) => void): () => void {
+  listen(
+    target: ListenTarget,
+    emit: (event: ListenEvent) => void,
+    options: ListenOptions = {},
+  ): () => void {
     const seq = this.listenerCount++;
     if (target.kind === "doc") {
       const doc = this.get(target.path);
@@ -131,7 +146,7 @@ export class DocumentEngine {
       live = new LiveQuery<Listener>(key, target.query, this.answer(target.query));
       this.liveQueries.add(live);
     }
-    this.deliverFirst(emit, { kind: "query", changes: live.snapshot() });
+    this.deliverFirst(emit, { kind: "query", changes: live.snapshot(options.toWire === true) });
     const listener: Listener = { seq, emit };
     const shared = live;
     shared.listeners.add(listener);

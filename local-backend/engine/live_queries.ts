@@ -28,7 +28,8 @@ export class LiveQuery<L> {
    * beside a result that may be a whole collection.
    */
   private readonly members: Map<string, DocumentData> | undefined;
-  private firstEvent: WeakRef<DocumentChange[]> | undefined;
+  /** The first event of new listeners, by whether its documents are held or plain. */
+  private readonly firstEvents = new Map<boolean, WeakRef<DocumentChange[]>>();
 
   constructor(
     readonly key: string,
@@ -41,20 +42,22 @@ export class LiveQuery<L> {
   }
 
   /**
-   * The first event of a new listener: the current result, every document added. Listeners that
-   * start on the same result while its list is still in use share that list, so the server
-   * writes it out once for them all; held weakly, so a large result's text is not kept after.
+   * The first event of a new listener: the current result, every document added, as the
+   * engine holds them when `held` (for the wire encoder alone, see `ListenOptions`), else in
+   * their plain form. Listeners that start on the same result while its list is still in use
+   * share that list, so the server writes it out once for them all; held weakly, so a large
+   * result's text is not kept after.
    */
-  snapshot(): DocumentChange[] {
-    let changes = this.firstEvent?.deref();
+  snapshot(held: boolean): DocumentChange[] {
+    let changes = this.firstEvents.get(held)?.deref();
     if (!changes) {
       changes = this.docs.map((doc, i) => ({
         type: "added",
-        doc: plainDocument(doc),
+        doc: held ? doc : plainDocument(doc),
         oldIndex: -1,
         newIndex: i,
       }));
-      this.firstEvent = new WeakRef(changes);
+      this.firstEvents.set(held, new WeakRef(changes));
     }
     return changes;
   }
@@ -70,7 +73,7 @@ export class LiveQuery<L> {
    * the changes; `rerun` answers the query anew when the window alone cannot tell.
    */
   update(updates: readonly DocumentUpdate[], rerun: () => DocumentData[]): DocumentChange[] {
-    this.firstEvent = undefined;
+    this.firstEvents.clear();
     const delta: ResultDelta = { removed: [], added: [], modified: [] };
     for (const update of updates) {
       const { after } = update;
