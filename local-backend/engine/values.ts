@@ -74,7 +74,7 @@ export function newFields(): MapFields {
  * One frozen copy of each reference and time, for documents read together: a collection's many
  * references to the same few documents (every appointment names its patient) and its many equal
  * times (a slot ends when the next one starts) then share one value instead of holding a copy
- * each.
+ * each. And one prototype for each set of keys at which their fields hold times as numbers.
  */
 export class SharedValues {
   private readonly references = new Map<string, ReferenceValue>();
