@@ -197,9 +197,10 @@ export function fieldValue(fields: MapFields, key: string): Value {
 
 /** Fields as everyone outside the engine sees them: held fields copied, plain ones themselves. */
 export function plainFields(fields: MapFields): MapFields {
-  if (!TIMES_AT.has(Object.getPrototypeOf(fields))) return fields;
-  const plain = newFields();
-  for (const key of Object.keys(fields)) plain[key] = fieldValue(fields, key);
+  const times = TIMES_AT.get(Object.getPrototypeOf(fields));
+  if (!times) return fields;
+  const plain = Object.assign(newFields(), fields);
+  for (const key of times) plain[key] = timeOf(fields[key] as number);
   return plain;
 }
 
