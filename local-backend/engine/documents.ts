@@ -14,7 +14,7 @@ import type {
 } from "./protocol";
 import { checkQuery, runQuery } from "./query";
 import type { EngineStore, StoredCommit, StoredDocument } from "./store";
-import { adoptFields, type MapFields, SharedValues } from "./values";
+import { holdFields, type MapFields, plainDocument, plainFields, SharedValues } from "./values";
 import { applyWrite, checkFields, checkWrite } from "./writes";
 
 /** A commit and the access check to run on the state the commits before it leave. */
@@ -40,6 +40,17 @@ function conflict(path: string): EngineError {
   } finally {
     Error.stackTraceLimit = depth;
   }
+}
+
+/** How a listener takes its events. */
+export interface ListenOptions {
+  /**
+   * The listener hands its events to the wire encoder (`encodeEvent`) and to nothing else. The
+   * encoder reads documents in the form the engine holds them (`holdFields`), so the first
+   * event of a query is the result itself rather than a plain copy of each of its documents
+   * (some 30 MB for every appointment of a practice's ten years, kept while it is sent).
+   */
+  toWire?: boolean;
 }
 
 /** Listeners are told of a change in the order they started listening. */
@@ -99,12 +110,21 @@ export class DocumentEngine {
   }
 
   query(query: QuerySpec): DocumentData[] {
+    return this.answer(query).map(plainDocument);
+  }
+
+  /** The documents of the query's result as the engine holds them (`holdFields`). */
+  private answer(query: QuerySpec): DocumentData[] {
     checkQuery(query);
     return runQuery(query, this.candidates(query));
   }
 
   /** Starts a live listen; the first event (the current state) is delivered right away. */
-  listen(target: ListenTarget, emit: (event: ListenEvent) => void): () => void {
+  listen(
+    target: ListenTarget,
+    emit: (event: ListenEvent) => void,
+    options: ListenOptions = {},
+  ): () => void {
     const seq = this.listenerCount++;
     if (target.kind === "doc") {
       const doc = this.get(target.path);
@@ -123,10 +143,10 @@ export class DocumentEngine {
     const key = JSON.stringify(target.query);
     let live = this.liveQueries.get(key);
     if (!live) {
-      live = new LiveQuery<Listener>(key, target.query, this.query(target.query));
+      live = new LiveQuery<Listener>(key, target.query, this.answer(target.query));
       this.liveQueries.add(live);
     }
-    this.deliverFirst(emit, { kind: "query", changes: live.snapshot() });
+    this.deliverFirst(emit, { kind: "query", changes: live.snapshot(options.toWire === true) });
     const listener: Listener = { seq, emit };
     const shared = live;
     shared.listeners.add(listener);
@@ -227,9 +247,7 @@ export class DocumentEngine {
   ): StoredCommit["changes"] {
     const after = new Map<string, MapFields | null>();
     for (const write of request.writes) {
-      const current = after.has(write.path)
-        ? after.get(write.path)!
-        : (this.stored(write.path)?.fields ?? null);
+      const current = after.has(write.path) ? after.get(write.path)! : this.read(write.path).fields;
       after.set(write.path, applyWrite(current, write, commitTime));
     }
     const changes: StoredCommit["changes"] = [];
@@ -300,7 +318,7 @@ export class DocumentEngine {
         this.reportUnloadable(doc.path, e);
         continue;
       }
-      this.keep({ ...doc, fields: adoptFields(doc.fields, shared) });
+      this.keep({ ...doc, fields: holdFields(doc.fields, shared) });
     }
     // Only a whole collection counts as held; a failed read is tried again at the next use.
     if (stored > 0) this.loaded.add(collection);
@@ -351,7 +369,7 @@ export class DocumentEngine {
     }
     for (const [live, liveUpdates] of concerned) {
       try {
-        const changes = live.update(liveUpdates, () => this.query(live.query));
+        const changes = live.update(liveUpdates, () => this.answer(live.query));
         if (changes.length === 0) continue;
         for (const { seq, emit } of live.listeners) {
           events.push({ seq, deliver: () => emit({ kind: "query", changes }) });
@@ -411,7 +429,7 @@ function rethrowLater(error: unknown): void {
 function toData(doc: StoredDocument): DocumentData {
   return {
     path: doc.path,
-    fields: doc.fields,
+    fields: plainFields(doc.fields),
     version: doc.version,
     createTime: doc.createTime,
     updateTime: doc.updateTime,

@@ -11,6 +11,7 @@ import type { DocumentData, Filter, ListenEvent, OrderBy, QuerySpec, Write } fro
 import { checkQuery, runQuery } from "./query";
 import { FIELDS, fields, scalar } from "./random_documents";
 import { applyChanges, ResultList } from "./result_list";
+import { memoryStore } from "./store";
 import { testEngine } from "./test_support";
 
 const field = fc.constantFrom(...FIELDS);
@@ -83,14 +84,25 @@ describe("indexed queries and live updates agree with a plain scan", () => {
             maxLength: 10,
           },
         ),
-        (initial, queries, groups) => {
-          const { engine } = testEngine({
-            reportListenerError: (e) => {
-              throw e;
-            },
-          });
-          const documents = engine.documents;
+        fc.boolean(),
+        (initial, queries, groups, restart) => {
+          const store = memoryStore();
+          const engineOn = () =>
+            testEngine({
+              store,
+              reportListenerError: (e) => {
+                throw e;
+              },
+            }).engine.documents;
+          let documents = engineOn();
           for (const w of initial) documents.commit({ writes: [w] });
+          if (restart) {
+            // Documents read from the store are held in another form than those just written;
+            // they read back as they were written.
+            const written = PATHS.map((p) => documents.get(p));
+            documents = engineOn();
+            expect(PATHS.map((p) => documents.get(p))).toEqual(written);
+          }
           const scan = (q: QuerySpec) =>
             runQuery(
               q,

@@ -10,7 +10,7 @@ import { applyDelta, diff, type ResultDelta } from "./changes";
 import type { DocumentChange, DocumentData, Filter, OrderBy, QuerySpec } from "./protocol";
 import { compareDocs, effectiveOrder, matchesQuery } from "./query";
 import { fieldKeys, filterLookup, valueKey } from "./value_keys";
-import type { Value } from "./values";
+import { plainDocument, type Value } from "./values";
 
 /** A changed document: as it was (fields null: absent) and as it is now. */
 export interface DocumentUpdate {
@@ -28,7 +28,8 @@ export class LiveQuery<L> {
    * beside a result that may be a whole collection.
    */
   private readonly members: Map<string, DocumentData> | undefined;
-  private firstEvent: WeakRef<DocumentChange[]> | undefined;
+  /** The first event of new listeners, by whether its documents are held or plain. */
+  private readonly firstEvents = new Map<boolean, WeakRef<DocumentChange[]>>();
 
   constructor(
     readonly key: string,
@@ -40,20 +41,23 @@ export class LiveQuery<L> {
     if (query.limit !== undefined) this.members = new Map(docs.map((doc) => [doc.path, doc]));
   }
 
-  get result(): readonly DocumentData[] {
-    return this.docs;
-  }
-
   /**
-   * The first event of a new listener: the current result, every document added. Listeners that
-   * start on the same result while its list is still in use share that list, so the server
-   * writes it out once for them all; held weakly, so a large result's text is not kept after.
+   * The first event of a new listener: the current result, every document added, as the
+   * engine holds them when `held` (for the wire encoder alone, see `ListenOptions`), else in
+   * their plain form. Listeners that start on the same result while its list is still in use
+   * share that list, so the server writes it out once for them all; held weakly, so a large
+   * result's text is not kept after.
    */
-  snapshot(): DocumentChange[] {
-    let changes = this.firstEvent?.deref();
+  snapshot(held: boolean): DocumentChange[] {
+    let changes = this.firstEvents.get(held)?.deref();
     if (!changes) {
-      changes = this.docs.map((doc, i) => ({ type: "added", doc, oldIndex: -1, newIndex: i }));
-      this.firstEvent = new WeakRef(changes);
+      changes = this.docs.map((doc, i) => ({
+        type: "added",
+        doc: held ? doc : plainDocument(doc),
+        oldIndex: -1,
+        newIndex: i,
+      }));
+      this.firstEvents.set(held, new WeakRef(changes));
     }
     return changes;
   }
@@ -69,7 +73,7 @@ export class LiveQuery<L> {
    * the changes; `rerun` answers the query anew when the window alone cannot tell.
    */
   update(updates: readonly DocumentUpdate[], rerun: () => DocumentData[]): DocumentChange[] {
-    this.firstEvent = undefined;
+    this.firstEvents.clear();
     const delta: ResultDelta = { removed: [], added: [], modified: [] };
     for (const update of updates) {
       const { after } = update;
@@ -80,7 +84,8 @@ export class LiveQuery<L> {
       else if (matches) delta.added.push(after);
     }
     const { limit } = this.query;
-    if (limit === undefined || !this.members) return applyDelta(this.order, this.docs, delta);
+    if (limit === undefined || !this.members)
+      return plainChanges(applyDelta(this.order, this.docs, delta));
     const before = this.docs;
     const window = [...before];
     applyDelta(this.order, window, delta);
@@ -93,8 +98,14 @@ export class LiveQuery<L> {
     this.docs = settled ? window.slice(0, limit) : rerun();
     this.members.clear();
     for (const doc of this.docs) this.members.set(doc.path, doc);
-    return diff(this.query, before, this.docs);
+    return plainChanges(diff(this.query, before, this.docs));
   }
+}
+
+/** Changes as listeners see them: documents of the result in their plain form. */
+function plainChanges(changes: DocumentChange[]): DocumentChange[] {
+  for (const change of changes) change.doc = plainDocument(change.doc);
+  return changes;
 }
 
 /** The fixed filter a live query is found by: a field and the values a match holds there. */

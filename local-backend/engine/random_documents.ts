@@ -21,6 +21,11 @@ export const scalar = fc.constantFrom<Value>(
   "ä",
   { t: "ts", seconds: 1, nanos: 0 },
   { t: "ts", seconds: 1, nanos: 5 },
+  { t: "ts", seconds: -1, nanos: 0 },
+  { t: "ts", seconds: 1, nanos: 250_000_000 },
+  { t: "ts", seconds: -1, nanos: 999_000_000 },
+  // The last second of the year 9999: more seconds than a small integer of V8 holds.
+  { t: "ts", seconds: 253402300799, nanos: 0 },
   { t: "geo", lat: 1, lng: 2 },
   { t: "ref", path: "users/a" },
   { t: "ref", path: "users/b" },

@@ -1,11 +1,22 @@
 /**
  * Texts and paths in Firestore's order, against plain references: texts by their code points,
  * paths segment by segment. Texts over a few characters, among them ones beyond U+FFFF and ones
- * just below and above the surrogates, so that shared beginnings and every boundary occur.
+ * just below and above the surrogates, so that shared beginnings and every boundary occur. And
+ * the fields the engine holds, against the plain fields they were made from.
  */
 import fc from "fast-check";
 import { expect, test } from "vitest";
-import { compareStrings, compareValues } from "./values";
+import { fields } from "./random_documents";
+import { valueKey } from "./value_keys";
+import {
+  compareStrings,
+  compareValues,
+  fieldAt,
+  fieldValue,
+  holdFields,
+  plainFields,
+  SharedValues,
+} from "./values";
 
 const text = fc
   .array(fc.constantFrom("a", "b", "/", "\u00e4", "\ud7ff", "\ue000", "\uffff", "😀", "𐀀"), {
@@ -52,5 +63,46 @@ test("references order segment by segment", () => {
       expect(compareValues({ t: "ref", path: a }, { t: "ref", path: b })).toBe(bySegments(a, b));
     }),
     { numRuns: 2000 },
+  );
+});
+
+test("held fields read and hand out exactly the values they were made from", () => {
+  fc.assert(
+    fc.property(fields, (plain) => {
+      const held = holdFields(structuredClone(plain), new SharedValues());
+      const back = plainFields(held);
+      expect(back).toEqual(plain);
+      expect(Object.keys(back)).toEqual(Object.keys(plain));
+      expect(compareValues({ t: "map", v: held }, { t: "map", v: plain })).toBe(0);
+      for (const key of Object.keys(plain)) {
+        const value = plain[key];
+        expect(fieldValue(held, key)).toEqual(value);
+        expect(valueKey(fieldAt(held, [key])!)).toBe(valueKey(value));
+        // A time to the millisecond is held as a number, not as an object of its own.
+        const time = value !== null && typeof value === "object" && value.t === "ts";
+        if (time && value.nanos % 1_000_000 === 0) expect(typeof held[key]).toBe("number");
+      }
+    }),
+    { numRuns: 2000 },
+  );
+});
+
+test("a held time gives back its seconds and nanoseconds exactly, over the whole range", () => {
+  const time = fc.record({
+    t: fc.constant("ts" as const),
+    // From the first second of the year 1 to the last of the year 9999.
+    seconds: fc.integer({ min: -62135596800, max: 253402300799 }),
+    nanos: fc.oneof(
+      fc.integer({ min: 0, max: 999 }).map((ms) => ms * 1_000_000),
+      fc.integer({ min: 0, max: 999_999_999 }),
+    ),
+  });
+  fc.assert(
+    fc.property(time, (at) => {
+      const held = holdFields({ at: { ...at } }, new SharedValues());
+      expect(fieldValue(held, "at")).toEqual(at);
+      expect(plainFields(held)).toEqual({ at });
+    }),
+    { numRuns: 5000 },
   );
 });

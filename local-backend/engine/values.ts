@@ -57,6 +57,12 @@ export const referencedPath = (value: Value | undefined): string | undefined =>
 const INHERITS_NOTHING: object = Object.freeze(Object.create(null));
 
 /**
+ * The keys at which held fields keep a time as a number (`heldTime`), by the fields' prototype:
+ * empty and frozen like `INHERITS_NOTHING`, one for each set of keys.
+ */
+const TIMES_AT = new WeakMap<object, ReadonlySet<string>>();
+
+/**
  * Fields live in objects that inherit nothing, so no key, however it is named, makes a map
  * inherit another value (an inherited "role" read by an access check, say).
  */
@@ -68,12 +74,14 @@ export function newFields(): MapFields {
  * One frozen copy of each reference and time, for documents read together: a collection's many
  * references to the same few documents (every appointment names its patient) and its many equal
  * times (a slot ends when the next one starts) then share one value instead of holding a copy
- * each.
+ * each. And one prototype for each set of keys at which their fields hold times as numbers.
  */
 export class SharedValues {
   private readonly references = new Map<string, ReferenceValue>();
   /** By the seconds alone when there are no nanoseconds, the common case. */
   private readonly timestamps = new Map<number | string, TimestampValue>();
+  /** The prototype of held fields by the keys they hold times at (`holdFields`). */
+  private readonly timeShapes = new Map<string, object>();
 
   /** The first value handed in that equals `value`, frozen: `value` itself when it is the first. */
   reference(value: ReferenceValue): ReferenceValue {
@@ -83,6 +91,18 @@ export class SharedValues {
   timestamp(value: TimestampValue): TimestampValue {
     const { seconds, nanos } = value;
     return firstOf(this.timestamps, nanos === 0 ? seconds : `${seconds}.${nanos}`, value);
+  }
+
+  /** The one prototype of held fields that hold times at `keys`. */
+  timeShape(keys: readonly string[]): object {
+    const name = JSON.stringify(keys);
+    let shape = this.timeShapes.get(name);
+    if (!shape) {
+      shape = Object.freeze(Object.create(INHERITS_NOTHING)) as object;
+      TIMES_AT.set(shape, new Set(keys));
+      this.timeShapes.set(name, shape);
+    }
+    return shape;
   }
 }
 
@@ -118,10 +138,76 @@ export function copyFields(fields: MapFields): MapFields {
  * from `shared`. A parsed object is laid out for exactly its fields, where one filled key by key
  * keeps those past the fourth in a block of its own.
  */
-export function adoptFields(fields: MapFields, shared: SharedValues): MapFields {
+function adoptFields(fields: MapFields, shared: SharedValues): MapFields {
   Object.setPrototypeOf(fields, INHERITS_NOTHING);
   for (const key of Object.keys(fields)) fields[key] = adoptValue(fields[key], shared);
   return fields;
+}
+
+/** The time a held number of seconds stands for (`heldTime`). */
+function timeOf(held: number): TimestampValue {
+  const seconds = Math.floor(held);
+  return { t: "ts", seconds, nanos: Math.round((held - seconds) * 1000) * 1_000_000 };
+}
+
+/**
+ * A time as a number of seconds, its milliseconds as the fraction: an integer for whole
+ * seconds, which V8 keeps in the field's slot itself. Undefined for a time that number would
+ * not give back exactly (finer than milliseconds).
+ */
+function heldTime(value: Value): number | undefined {
+  if (value === null || typeof value !== "object" || value.t !== "ts") return undefined;
+  const { seconds, nanos } = value;
+  const held = nanos === 0 ? seconds : seconds + nanos / 1e9;
+  const back = timeOf(held);
+  return back.seconds === seconds && back.nanos === nanos ? held : undefined;
+}
+
+/**
+ * The form in which the engine holds the fields of a document it read from its store: as
+ * `adoptFields` makes them, and with each time at the top level (an appointment's time, a
+ * slot's start and end, a creation time) held as a number (`heldTime`), one slot or a number
+ * of 16 bytes instead of an object of 48. The engine reads held fields through `fieldValue` and
+ * hands out only their plain form (`plainFields`), so no one else ever sees the difference.
+ */
+export function holdFields(fields: MapFields, shared: SharedValues): MapFields {
+  const times: string[] = [];
+  for (const key of Object.keys(fields)) {
+    const held = heldTime(fields[key]);
+    if (held === undefined) fields[key] = adoptValue(fields[key], shared);
+    else {
+      fields[key] = held;
+      times.push(key);
+    }
+  }
+  return Object.setPrototypeOf(
+    fields,
+    times.length > 0 ? shared.timeShape(times) : INHERITS_NOTHING,
+  );
+}
+
+/** The value of `fields` at `key`, held fields or plain. */
+export function fieldValue(fields: MapFields, key: string): Value {
+  const value = fields[key];
+  if (typeof value !== "number" || !TIMES_AT.get(Object.getPrototypeOf(fields))?.has(key)) {
+    return value;
+  }
+  return timeOf(value);
+}
+
+/** Fields as everyone outside the engine sees them: held fields copied, plain ones themselves. */
+export function plainFields(fields: MapFields): MapFields {
+  const times = TIMES_AT.get(Object.getPrototypeOf(fields));
+  if (!times) return fields;
+  const plain = Object.assign(newFields(), fields);
+  for (const key of times) plain[key] = timeOf(fields[key] as number);
+  return plain;
+}
+
+/** A document with its fields in their plain form: the document itself when they are. */
+export function plainDocument<D extends { fields: MapFields | null }>(doc: D): D {
+  const fields = doc.fields && plainFields(doc.fields);
+  return fields === doc.fields ? doc : { ...doc, fields };
 }
 
 function adoptValue(value: Value, shared: SharedValues): Value {
@@ -261,7 +347,8 @@ function compareMaps(a: MapFields, b: MapFields): number {
   const ka = Object.keys(a).sort(compareStrings);
   const kb = Object.keys(b).sort(compareStrings);
   for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
-    const c = compareStrings(ka[i], kb[i]) || compareValues(a[ka[i]], b[kb[i]]);
+    const c =
+      compareStrings(ka[i], kb[i]) || compareValues(fieldValue(a, ka[i]), fieldValue(b, kb[i]));
     if (c !== 0) return c;
   }
   return sign(ka.length - kb.length);
@@ -315,8 +402,8 @@ export function valuesEqual(a: Value, b: Value): boolean {
 
 /** The value at a field path inside a document's fields, or undefined when absent. */
 export function fieldAt(fields: MapFields, path: readonly string[]): Value | undefined {
-  if (path.length === 0) return { t: "map", v: fields };
-  let current: Value | undefined = Object.hasOwn(fields, path[0]) ? fields[path[0]] : undefined;
+  if (path.length === 0) return { t: "map", v: plainFields(fields) };
+  let current = Object.hasOwn(fields, path[0]) ? fieldValue(fields, path[0]) : undefined;
   for (let i = 1; i < path.length; i++) {
     if (current === null || typeof current !== "object" || current.t !== "map") return undefined;
     current = Object.hasOwn(current.v, path[i]) ? current.v[path[i]] : undefined;

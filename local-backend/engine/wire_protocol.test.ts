@@ -7,7 +7,14 @@ import { describe, expect, test } from "vitest";
 import type { DocumentChange, DocumentData, ListenEvent } from "./protocol";
 import { fields, value } from "./random_documents";
 import { stringifyValues } from "./value_json";
-import { copyFields, type MapFields, newFields, type Value } from "./values";
+import {
+  copyFields,
+  holdFields,
+  type MapFields,
+  newFields,
+  SharedValues,
+  type Value,
+} from "./values";
 import { decodeServerFrame, encodedEventText, encodeEvent } from "./wire_protocol";
 
 /** Values one level deeper than `value`, and the numbers JSON cannot hold. */
@@ -66,6 +73,15 @@ const event: fc.Arbitrary<ListenEvent> = fc.oneof(
   ),
 );
 
+/** The event with its documents' fields as the engine holds those it read from its store. */
+function held(event: ListenEvent): ListenEvent {
+  const shared = new SharedValues();
+  const hold = (doc: DocumentData): DocumentData =>
+    doc.fields === null ? doc : { ...doc, fields: holdFields(structuredClone(doc.fields), shared) };
+  if (event.kind === "doc") return { kind: "doc", doc: hold(event.doc) };
+  return { kind: "query", changes: event.changes.map((c) => ({ ...c, doc: hold(c.doc) })) };
+}
+
 const appointment = (n: number): DocumentData => ({
   path: `appointments/a${n}`,
   fields: copyFields({
@@ -85,6 +101,8 @@ describe("events on the socket", () => {
         const text = `{"listen":7,"event":${pieces.join("")}}`;
         expect(decodeServerFrame(text)).toEqual({ listen: 7, event: written });
         expect(pieces.join("")).toBe(encodedEventText(written));
+        // Documents as the engine holds them are written as their plain form.
+        expect([...encodeEvent(held(written), perPiece)]).toEqual(pieces);
       }),
       { numRuns: 500 },
     );

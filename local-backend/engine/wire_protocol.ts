@@ -24,7 +24,7 @@ import type {
   QuerySpec,
 } from "./protocol";
 import { parseValues } from "./value_json";
-import { type MapFields, newFields, type Value } from "./values";
+import { fieldValue, type MapFields, newFields, type Value } from "./values";
 
 export const SOCKET_PATH = "/__/socket";
 
@@ -222,12 +222,13 @@ function pushSlots(out: Slot[], kind: Kind, value: Value, written: WrittenSoFar)
   }
 }
 
-/** The fields' shape, then their slots in its order. */
+/** The fields' shape, then their slots in its order; held fields are written as their plain form. */
 function pushFields(out: Slot[], fields: MapFields, written: WrittenSoFar): void {
   const keys = Object.keys(fields);
-  const kinds = keys.map((key) => kindOf(fields[key]));
+  const values = keys.map((key) => fieldValue(fields, key));
+  const kinds = values.map(kindOf);
   out.push(written.shape(keys, kinds));
-  for (let i = 0; i < keys.length; i++) pushSlots(out, kinds[i], fields[keys[i]], written);
+  for (let i = 0; i < keys.length; i++) pushSlots(out, kinds[i], values[i], written);
 }
 
 function pushDocument(out: Slot[], doc: DocumentData, written: WrittenSoFar): void {

@@ -4,7 +4,7 @@
  * Firestore refuses it, so everything a query returns is the caller's to see.
  */
 
-import type { DocumentEngine } from "../engine/documents";
+import type { DocumentEngine, ListenOptions } from "../engine/documents";
 import type { DocumentData, ListenEvent, ListenTarget, QuerySpec } from "../engine/protocol";
 import type { CallerAccess } from "./access_rules";
 
@@ -46,19 +46,24 @@ export function listenAs(
   target: ListenTarget,
   emit: (event: ListenEvent) => void,
   denied: (error: unknown) => void,
+  options: ListenOptions = {},
 ): () => void {
   if (target.kind === "doc") readDocument(documents, caller(), target.path);
   else caller().checkQuery(target.query);
   let ended = false;
-  return documents.listen(target, (event) => {
-    if (ended) return;
-    try {
-      checkEvent(caller(), target, event);
-    } catch (e) {
-      ended = true;
-      denied(e);
-      return;
-    }
-    emit(event);
-  });
+  return documents.listen(
+    target,
+    (event) => {
+      if (ended) return;
+      try {
+        checkEvent(caller(), target, event);
+      } catch (e) {
+        ended = true;
+        denied(e);
+        return;
+      }
+      emit(event);
+    },
+    options,
+  );
 }

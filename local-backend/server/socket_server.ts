@@ -222,6 +222,7 @@ class Connection {
         this.listens.delete(frame.id);
         this.send({ listen: frame.id, error: wireError(error) });
       },
+      { toWire: true },
     );
     this.listens.set(frame.id, stop);
     return null;
