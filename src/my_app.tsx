@@ -1,7 +1,7 @@
 import { Box, CssBaseline } from "@mui/material";
 import { alpha, type Theme, ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { Subscription } from "rxjs";
+import { Subscription } from "rxjs";
 import { authenticatedUserStream } from "./auth/firebase_auth/auth_util";
 import { vantiroFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider";
 import { SnackBarHost } from "./korvane/korvane_snackbar";
@@ -10,6 +10,7 @@ import { MyAppContext, type MyAppState } from "./my_app_state";
 import { devicePreferences } from "./preferences";
 import { createRouter } from "./router/app_router";
 import { AuthNotifier } from "./router/auth_notifier";
+import { warmUpPanelLists } from "./router/panel_warm_up";
 import { RouterView } from "./router/router_view";
 import type { StackRouter } from "./router/stack_router";
 import { PushNotificationService } from "./services/push_notification_service";
@@ -69,6 +70,7 @@ export function MyApp({
       subscriptions.push(
         vantiroFirebaseUserStream().subscribe(),
         authenticatedUserStream.subscribe(),
+        new Subscription(warmUpPanelLists(router)),
       );
     });
     return () => {

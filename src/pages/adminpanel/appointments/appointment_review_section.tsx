@@ -7,7 +7,6 @@ import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
-import { queryAppointmentsRecord, queryUsersRecord } from "../../../backend/backend";
 import type { AppointmentsRecord } from "../../../backend/schema/appointments_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
@@ -16,6 +15,7 @@ import { useStream } from "../../../korvane/korvane_stream";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { CenteredProgress } from "../kit/live_list";
+import { everyAppointment, everyUser } from "../kit/panel_lists";
 import { SectionCard } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
@@ -24,8 +24,8 @@ import { AppointmentTile } from "./appointment_tile";
 
 /** Every open request and the recent and coming confirmed appointments, searchable. */
 export function AppointmentReviewSection() {
-  const appointments = useStream(() => queryAppointmentsRecord(), []);
-  const users = useStream(() => queryUsersRecord(), []);
+  const appointments = useStream(everyAppointment, []);
+  const users = useStream(everyUser, []);
   const delivery = useLiveReview(appointments, users);
   usePreparedSearch(delivery);
   return (

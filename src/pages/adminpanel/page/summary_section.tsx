@@ -7,18 +7,12 @@ import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { Observable } from "rxjs";
-import {
-  queryTherapyplansRecord,
-  queryTreatmentsRecord,
-  queryUsersRecord,
-} from "../../../backend/backend";
-import { query, where } from "../../../backend/firebase/firestore";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { useStream } from "../../../korvane/korvane_stream";
 import { diagonalGradient } from "../../../theme/app_theme";
 import { useAppTheme } from "../../../theme/use_app_theme";
 import { PanelCard } from "../kit/panel_card";
-import { onlyPatients } from "../kit/patients_query";
+import { activeTreatments, everyPatient, everyTherapyPlan } from "../kit/panel_lists";
 
 interface SummaryCardSpec {
   icon: ReactNode;
@@ -31,20 +25,17 @@ const cards: readonly SummaryCardSpec[] = [
   {
     icon: <PeopleOutline />,
     title: "Patienten",
-    records: () => queryUsersRecord({ queryBuilder: onlyPatients }),
+    records: everyPatient,
   },
   {
     icon: <MedicalServicesOutlined />,
     title: "Aktive Behandlungen",
-    records: () =>
-      queryTreatmentsRecord({
-        queryBuilder: (treatments) => query(treatments, where("is_active", "==", true)),
-      }),
+    records: activeTreatments,
   },
   {
     icon: <AssignmentOutlined />,
     title: "Therapiepläne",
-    records: () => queryTherapyplansRecord(),
+    records: everyTherapyPlan,
   },
 ];
 

@@ -11,7 +11,6 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useState } from "react";
-import { queryTherapyplansRecord, queryUsersRecord } from "../../../backend/backend";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
 import { useStream } from "../../../korvane/korvane_stream";
@@ -20,7 +19,7 @@ import { createAppointmentForPatient } from "../appointments";
 import { patientPath } from "../kit/labels";
 import { ListEntry } from "../kit/list_entry";
 import { LiveListContent } from "../kit/live_list";
-import { onlyPatients } from "../kit/patients_query";
+import { everyPatient, everyTherapyPlan } from "../kit/panel_lists";
 import { RowAction } from "../kit/row_action";
 import { SectionCard } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
@@ -38,7 +37,7 @@ import { showPatientDetailsDialog } from "./record/record_dialog";
 
 /** Every account whose stored role is exactly "patient", with its plan count and actions. */
 export function PatientManagementSection() {
-  const patients = useStream(() => queryUsersRecord({ queryBuilder: onlyPatients }), []);
+  const patients = useStream(everyPatient, []);
   return (
     <SectionCard
       title="Patientenverwaltung"
@@ -52,7 +51,7 @@ export function PatientManagementSection() {
 }
 
 function PatientRows({ patients }: { patients: readonly UsersRecord[] }) {
-  const plans = useStream(() => queryTherapyplansRecord(), []);
+  const plans = useStream(everyTherapyPlan, []);
   const counts = useMemo(() => planCountsByPatient(plans ?? []), [plans]);
   return (
     <VirtualRows

@@ -9,7 +9,6 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { queryUsersRecord } from "../../../backend/backend";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { useSafeSetState } from "../../../korvane/korvane_state";
 import { useStream } from "../../../korvane/korvane_stream";
@@ -18,7 +17,7 @@ import { useAppTheme } from "../../../theme/use_app_theme";
 import { LiveListContent } from "../kit/live_list";
 import { PanelCard } from "../kit/panel_card";
 import { required, useFieldChecks, useTextFields } from "../kit/panel_dialog";
-import { onlyPatients } from "../kit/patients_query";
+import { everyPatient } from "../kit/panel_lists";
 import { PatientOption } from "../kit/section_parts";
 import { useAdminPanel } from "../page/admin_panel_state";
 import {
@@ -169,7 +168,7 @@ function RecipientPicker({
   onRemove: (path: string) => void;
 }) {
   const theme = useAppTheme();
-  const patients = useStream(() => queryUsersRecord({ queryBuilder: onlyPatients }), []);
+  const patients = useStream(everyPatient, []);
   const chosen = new Set(selected.map((patient) => patient.reference.path));
   const offered = (patients ?? []).filter((patient) => !chosen.has(patient.reference.path));
   return (

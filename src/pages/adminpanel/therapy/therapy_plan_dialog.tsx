@@ -33,7 +33,7 @@ import {
   useFieldChecks,
   useTextFields,
 } from "../kit/panel_dialog";
-import { onlyPatients } from "../kit/patients_query";
+import { onlyPatients } from "../kit/panel_lists";
 import { writeAndSay } from "../kit/write_and_say";
 import type { AdminPanelState } from "../page/admin_panel_state";
 import { deletePlan, savePlan } from "./plan_writes";

@@ -5,7 +5,6 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useMemo } from "react";
-import { queryTherapyplansRecord, queryUsersRecord } from "../../../backend/backend";
 import type { TherapyplansRecord } from "../../../backend/schema/therapyplans_record";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { colorWithOpacity } from "../../../korvane/korvane_color";
@@ -15,7 +14,7 @@ import { DeleteButton } from "../kit/delete_button";
 import { nameOrEmail, patientPath } from "../kit/labels";
 import { ListEntry } from "../kit/list_entry";
 import { LiveListContent } from "../kit/live_list";
-import { onlyPatients } from "../kit/patients_query";
+import { everyPatient, everyTherapyPlan } from "../kit/panel_lists";
 import { SectionAction, SectionCard } from "../kit/section_parts";
 import { VirtualRows } from "../kit/virtual_rows";
 import { useAdminPanel } from "../page/admin_panel_state";
@@ -24,8 +23,8 @@ import { deleteTherapyPlan, showTherapyPlanDialog } from "./therapy_plan_dialog"
 
 /** Every therapy plan, the latest start first and those without a start last, with its patient when that is a patient. */
 export function TherapyPlanningSection() {
-  const patients = useStream(() => queryUsersRecord({ queryBuilder: onlyPatients }), []);
-  const stored = useStream(() => queryTherapyplansRecord(), []);
+  const patients = useStream(everyPatient, []);
+  const stored = useStream(everyTherapyPlan, []);
   const plans = useMemo(() => stored && byStartNewestFirst(stored), [stored]);
   const byPath = useMemo(
     () => new Map((patients ?? []).map((patient) => [patientPath(patient), patient])),

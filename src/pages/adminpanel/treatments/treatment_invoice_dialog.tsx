@@ -14,7 +14,7 @@ import { dateTimeFormat } from "../../../korvane/korvane_date_format";
 import { errorText } from "../../../korvane/korvane_error_text";
 import { KvTextField } from "../../../korvane/korvane_text_field";
 import { PanelDialog, useDialogWrite, useFieldChecks, useTextFields } from "../kit/panel_dialog";
-import { onlyPatients } from "../kit/patients_query";
+import { onlyPatients } from "../kit/panel_lists";
 import { PriceField } from "../kit/price_field";
 import {
   formatPrice,
