@@ -93,10 +93,13 @@ export class CollectionIndex {
   }
 
   put(doc: StoredDocument): void {
-    const previous = this.docs.get(doc.path);
-    for (const index of this.indexes.values()) {
-      if (previous) index.remove(previous);
-      index.add(doc);
+    // Without indexes (while a collection is first read) nothing needs the document it replaces.
+    if (this.indexes.size > 0) {
+      const previous = this.docs.get(doc.path);
+      for (const index of this.indexes.values()) {
+        if (previous) index.remove(previous);
+        index.add(doc);
+      }
     }
     this.docs.set(doc.path, doc);
   }

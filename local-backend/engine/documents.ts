@@ -308,6 +308,8 @@ export class DocumentEngine {
     if (this.loaded.has(collection)) return;
     let stored = 0;
     const shared = new SharedValues();
+    // Made with the first document, so a collection without any leaves nothing behind.
+    let members: CollectionIndex | undefined;
     for (const doc of this.store.loadCollection(collection)) {
       stored += 1;
       try {
@@ -318,20 +320,25 @@ export class DocumentEngine {
         this.reportUnloadable(doc.path, e);
         continue;
       }
-      this.keep({ ...doc, fields: holdFields(doc.fields, shared) });
+      members ??= this.members(collection);
+      members.put({ ...doc, fields: holdFields(doc.fields, shared) });
     }
     // Only a whole collection counts as held; a failed read is tried again at the next use.
     if (stored > 0) this.loaded.add(collection);
   }
 
   private keep(doc: StoredDocument): void {
-    const collection = parentCollection(doc.path);
+    this.members(parentCollection(doc.path)).put(doc);
+  }
+
+  /** The documents held of `collection`, an empty index when none are yet. */
+  private members(collection: string): CollectionIndex {
     let members = this.collections.get(collection);
     if (!members) {
       members = new CollectionIndex();
       this.collections.set(collection, members);
     }
-    members.put(doc);
+    return members;
   }
 
   private forget(path: string): void {

@@ -49,5 +49,7 @@ export function stringifyValues(data: unknown): string {
 
 /** Throws as `JSON.parse` does on text that is not JSON. */
 export function parseValues(text: string): unknown {
-  return text.includes(`"${NUMBER_KEY}"`) ? JSON.parse(text, readSpecialNumber) : JSON.parse(text);
+  // The key is looked for without its opening quote, which JSON holds everywhere: a search for
+  // "_" skips ahead quickly. What it also finds (a longer name that ends so) costs the reviver.
+  return text.includes(`${NUMBER_KEY}"`) ? JSON.parse(text, readSpecialNumber) : JSON.parse(text);
 }

@@ -87,6 +87,17 @@ test("held fields read and hand out exactly the values they were made from", () 
   );
 });
 
+test("documents held together, times at different keys, each read back as they were made", () => {
+  fc.assert(
+    fc.property(fc.array(fields, { maxLength: 8 }), (plains) => {
+      const shared = new SharedValues();
+      const held = plains.map((plain) => holdFields(structuredClone(plain), shared));
+      expect(held.map(plainFields)).toEqual(plains);
+    }),
+    { numRuns: 1000 },
+  );
+});
+
 test("a held time gives back its seconds and nanoseconds exactly, over the whole range", () => {
   const time = fc.record({
     t: fc.constant("ts" as const),

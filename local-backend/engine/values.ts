@@ -71,6 +71,38 @@ export function newFields(): MapFields {
 }
 
 /**
+ * The prototype of held fields that hold times at one list of keys (`holdFields`), and those
+ * of the lists that go on from it by one key: the documents of one collection are mostly of
+ * one shape, so a document's prototype is found by a step per time it holds, without making
+ * anything.
+ */
+class TimeShape {
+  private made: object | undefined;
+  private readonly next = new Map<string, TimeShape>();
+
+  constructor(private readonly keys: readonly string[]) {}
+
+  get prototype(): object {
+    if (this.keys.length === 0) return INHERITS_NOTHING;
+    if (!this.made) {
+      this.made = Object.freeze(Object.create(INHERITS_NOTHING)) as object;
+      TIMES_AT.set(this.made, new Set(this.keys));
+    }
+    return this.made;
+  }
+
+  /** The shape of these keys and then `key`. */
+  with(key: string): TimeShape {
+    let shape = this.next.get(key);
+    if (!shape) {
+      shape = new TimeShape([...this.keys, key]);
+      this.next.set(key, shape);
+    }
+    return shape;
+  }
+}
+
+/**
  * One frozen copy of each reference and time, for documents read together: a collection's many
  * references to the same few documents (every appointment names its patient) and its many equal
  * times (a slot ends when the next one starts) then share one value instead of holding a copy
@@ -80,8 +112,8 @@ export class SharedValues {
   private readonly references = new Map<string, ReferenceValue>();
   /** By the seconds alone when there are no nanoseconds, the common case. */
   private readonly timestamps = new Map<number | string, TimestampValue>();
-  /** The prototype of held fields by the keys they hold times at (`holdFields`). */
-  private readonly timeShapes = new Map<string, object>();
+  /** The shape of fields that hold no time as a number, where every other one starts. */
+  readonly noTimes = new TimeShape([]);
 
   /** The first value handed in that equals `value`, frozen: `value` itself when it is the first. */
   reference(value: ReferenceValue): ReferenceValue {
@@ -91,18 +123,6 @@ export class SharedValues {
   timestamp(value: TimestampValue): TimestampValue {
     const { seconds, nanos } = value;
     return firstOf(this.timestamps, nanos === 0 ? seconds : `${seconds}.${nanos}`, value);
-  }
-
-  /** The one prototype of held fields that hold times at `keys`. */
-  timeShape(keys: readonly string[]): object {
-    const name = JSON.stringify(keys);
-    let shape = this.timeShapes.get(name);
-    if (!shape) {
-      shape = Object.freeze(Object.create(INHERITS_NOTHING)) as object;
-      TIMES_AT.set(shape, new Set(keys));
-      this.timeShapes.set(name, shape);
-    }
-    return shape;
   }
 }
 
@@ -158,7 +178,9 @@ function timeOf(held: number): TimestampValue {
 function heldTime(value: Value): number | undefined {
   if (value === null || typeof value !== "object" || value.t !== "ts") return undefined;
   const { seconds, nanos } = value;
-  const held = nanos === 0 ? seconds : seconds + nanos / 1e9;
+  // Whole seconds, the common case, give themselves back.
+  if (nanos === 0) return seconds;
+  const held = seconds + nanos / 1e9;
   const back = timeOf(held);
   return back.seconds === seconds && back.nanos === nanos ? held : undefined;
 }
@@ -171,19 +193,16 @@ function heldTime(value: Value): number | undefined {
  * hands out only their plain form (`plainFields`), so no one else ever sees the difference.
  */
 export function holdFields(fields: MapFields, shared: SharedValues): MapFields {
-  const times: string[] = [];
+  let shape = shared.noTimes;
   for (const key of Object.keys(fields)) {
     const held = heldTime(fields[key]);
     if (held === undefined) fields[key] = adoptValue(fields[key], shared);
     else {
       fields[key] = held;
-      times.push(key);
+      shape = shape.with(key);
     }
   }
-  return Object.setPrototypeOf(
-    fields,
-    times.length > 0 ? shared.timeShape(times) : INHERITS_NOTHING,
-  );
+  return Object.setPrototypeOf(fields, shape.prototype);
 }
 
 /** The value of `fields` at `key`, held fields or plain. */

@@ -1,6 +1,6 @@
 import { EngineError, invalidArgument } from "./errors";
 import { checkWriteFieldCount } from "./limits";
-import { checkDocumentPath, checkFieldPath, checkText } from "./paths";
+import { checkDocumentPath, checkFieldPath, checkText, isValidText } from "./paths";
 import type { FieldUpdate, Transform, Write, WriteValue } from "./protocol";
 import {
   compareStrings,
@@ -60,7 +60,7 @@ export function checkFieldName(name: string, where: string): void {
   if (name.length === 0) {
     throw invalidArgument(`Field names must not be empty (found in ${where || "the document"}).`);
   }
-  if (RESERVED_NAME.test(name)) {
+  if (name.startsWith("__") && RESERVED_NAME.test(name)) {
     throw invalidArgument(
       `Field names must not begin and end with "__" (found "${name}" in ${where || "the document"}).`,
     );
@@ -91,7 +91,8 @@ export function checkValue(
 ): asserts value is Value {
   if (value === null || typeof value === "boolean" || typeof value === "number") return;
   if (typeof value === "string") {
-    checkText(value, `The text in field ${where}`);
+    // Most texts are sound: the message naming the field is made only for one that is not.
+    if (!isValidText(value)) checkText(value, `The text in field ${where}`);
     return;
   }
   if (typeof value !== "object") return unsupported(`of type ${typeof value}`, where);
@@ -166,9 +167,9 @@ export function checkFields(
       `Unsupported field value (a malformed map, found in ${where ? `field ${where}` : "the document"}).`,
     );
   }
-  for (const [key, item] of Object.entries(fields)) {
+  for (const key of Object.keys(fields)) {
     checkFieldName(key, where);
-    checkValue(item, where ? `${where}.${key}` : key, false, depth);
+    checkValue((fields as MapFields)[key], where ? `${where}.${key}` : key, false, depth);
   }
 }
 

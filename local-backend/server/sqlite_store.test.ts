@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { EngineStore, StoredDocument } from "../engine/store";
 import { openDatabase, type SqliteDatabase } from "./database";
-import { sqliteStore } from "./sqlite_store";
+import { PAGE_ROWS, sqliteStore } from "./sqlite_store";
 
 let dir: string;
 let db: SqliteDatabase;
@@ -45,6 +45,25 @@ describe("the SQLite store", () => {
     expect(pathsOf("cc")).toEqual(["cc/6"]);
     expect(pathsOf("d")).toEqual([]);
     expect([...store.loadCollection("b")]).toEqual([stored("b/7", 7)]);
+  });
+
+  it("reads a collection larger than one page whole, each document once", () => {
+    // Ids that extend one another ("1", "10", "100") sort next to each other, and documents of
+    // subcollections stand between them in the same range.
+    const ids = Array.from({ length: 2 * PAGE_ROWS + 7 }, (_, i) => String(i));
+    const paths = ids.flatMap((id) => [
+      `c/${id}`,
+      ...(Number(id) % 3 === 0 ? [`c/${id}/s/x`] : []),
+    ]);
+    store.applyCommits([
+      {
+        version: 1,
+        commitTime: 10,
+        changes: paths.map((path) => ({ path, doc: stored(path, 1) })),
+      },
+    ]);
+    const read = [...store.loadCollection("c")].map((doc) => doc.path);
+    expect(read).toEqual(ids.map((id) => `c/${id}`).sort());
   });
 
   it("names the latest commit a stored document carries, after deletes too", () => {

@@ -76,6 +76,9 @@ function parseStoredJson(text: string): unknown {
   }
 }
 
+/** Rows of "documents" read at once when a collection is read. */
+export const PAGE_ROWS = 1000;
+
 /** A row of "documents" in column order, as a raw statement gives it. */
 type DocumentRow = [
   path: string,
@@ -105,11 +108,12 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
        create_time = excluded.create_time, update_time = excluded.update_time`,
   );
   const deleteDoc = db.prepare("DELETE FROM documents WHERE path = ?");
-  // Rows as arrays: the quickest form better-sqlite3 gives, and a collection may be large.
-  const selectCollection = db
-    .prepare<[string, string], DocumentRow>(
+  // Rows as arrays, a page at a time: the quickest form better-sqlite3 gives (one row at a time
+  // costs a call into SQLite for each), and a page keeps little of a large collection at once.
+  const selectPage = db
+    .prepare<[string, string, number], DocumentRow>(
       `SELECT path, fields, version, create_time, update_time FROM documents
-       WHERE path >= ? AND path < ?`,
+       WHERE path >= ? AND path < ? ORDER BY path LIMIT ?`,
     )
     .raw();
   // Commit times never go back, so the latest commit's document also has the latest time.
@@ -138,13 +142,17 @@ export function sqliteStore(db: SqliteDatabase, filesDir: string): EngineStore {
   return {
     *loadCollection(collection): Iterable<LoadedDocument> {
       // The paths below "<collection>/" are one range of the primary key ("0" follows "/");
-      // those of its subcollections hold one more "/" and are left out.
-      for (const [path, fields, version, createTime, updateTime] of selectCollection.iterate(
-        `${collection}/`,
-        `${collection}0`,
-      )) {
-        if (path.indexOf("/", collection.length + 1) !== -1) continue;
-        yield { path, fields: parseStoredJson(fields), version, createTime, updateTime };
+      // those of its subcollections hold one more "/" and are left out. A page starts at the
+      // first path after the last one read (that path with a NUL byte appended).
+      const end = `${collection}0`;
+      for (let from = `${collection}/`; ; ) {
+        const rows = selectPage.all(from, end, PAGE_ROWS);
+        for (const [path, fields, version, createTime, updateTime] of rows) {
+          if (path.indexOf("/", collection.length + 1) !== -1) continue;
+          yield { path, fields: parseStoredJson(fields), version, createTime, updateTime };
+        }
+        if (rows.length < PAGE_ROWS) return;
+        from = `${rows[rows.length - 1][0]}\0`;
       }
     },
     lastCommit() {
