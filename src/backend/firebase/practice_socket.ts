@@ -5,20 +5,15 @@
  * same: opened, each message in order, closed with its code, and nothing after it closed the
  * socket itself.
  */
-import type { SocketCommand, SocketReport } from "./practice_socket_holder";
+import {
+  openSocket,
+  type PracticeSocket,
+  type SocketCommand,
+  type SocketEvents,
+  type SocketReport,
+} from "./practice_socket_holder";
 
-/** What the connection hears of its socket. */
-export interface SocketEvents {
-  opened(): void;
-  received(text: string): void;
-  closed(code: number): void;
-}
-
-/** What the connection does with its socket. */
-export interface PracticeSocket {
-  send(text: string): void;
-  close(code?: number, reason?: string): void;
-}
+export type { PracticeSocket, SocketEvents };
 
 /** The close code a socket reports when its worker failed under it, as for a dropped line. */
 const ABNORMAL_CLOSURE = 1006;
@@ -108,14 +103,6 @@ function pageHolder(): WorkerHeldSockets | null {
   return holder;
 }
 
-function openOnThisThread(url: string, events: SocketEvents): PracticeSocket {
-  const socket = new WebSocket(url);
-  socket.onopen = () => events.opened();
-  socket.onmessage = (message) => events.received(message.data as string);
-  socket.onclose = (event) => events.closed(event.code);
-  return socket;
-}
-
 export function openPracticeSocket(url: string, events: SocketEvents): PracticeSocket {
-  return pageHolder()?.open(url, events) ?? openOnThisThread(url, events);
+  return pageHolder()?.open(url, events) ?? openSocket(url, events);
 }

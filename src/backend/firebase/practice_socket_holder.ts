@@ -29,21 +29,43 @@ export interface HolderPort {
   onmessage: ((event: MessageEvent<SocketCommand>) => void) | null;
 }
 
+/** What the connection hears of its socket. */
+export interface SocketEvents {
+  opened(): void;
+  received(text: string): void;
+  closed(code: number): void;
+}
+
+/** What the connection does with its socket. */
+export interface PracticeSocket {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+/** A WebSocket on this thread, telling `events` what it does. */
+export function openSocket(url: string, events: SocketEvents): PracticeSocket {
+  const socket = new WebSocket(url);
+  socket.onopen = () => events.opened();
+  socket.onmessage = (message) => events.received(message.data as string);
+  socket.onclose = (event) => events.closed(event.code);
+  return socket;
+}
+
 /** Opens, feeds and closes sockets as the page commands, and reports what each of them does. */
 export function holdSockets(port: HolderPort): void {
-  const sockets = new Map<number, WebSocket>();
+  const sockets = new Map<number, PracticeSocket>();
   port.onmessage = ({ data: command }) => {
     if ("open" in command) {
       const { socket: id } = command;
-      const socket = new WebSocket(command.open);
+      const socket = openSocket(command.open, {
+        opened: () => port.postMessage({ socket: id, opened: true }),
+        received: (text) => port.postMessage({ socket: id, received: text }),
+        closed: (code) => {
+          sockets.delete(id);
+          port.postMessage({ socket: id, closed: code });
+        },
+      });
       sockets.set(id, socket);
-      socket.onopen = () => port.postMessage({ socket: id, opened: true });
-      socket.onmessage = (message) =>
-        port.postMessage({ socket: id, received: message.data as string });
-      socket.onclose = (event) => {
-        sockets.delete(id);
-        port.postMessage({ socket: id, closed: event.code });
-      };
     } else if ("send" in command) sockets.get(command.socket)?.send(command.send);
     else sockets.get(command.socket)?.close(command.close.code, command.close.reason);
   };
