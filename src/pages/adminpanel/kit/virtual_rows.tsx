@@ -6,7 +6,7 @@ import {
   observeElementRect,
   useVirtualizer,
 } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useValueListenable } from "../../../korvane/korvane_notifier";
 import { useAdminPanel } from "../page/admin_panel_state";
 
@@ -86,6 +86,9 @@ export function VirtualRows<T>({
   // anew (or drawing them again while the same rows stay in view).
   const start = useRef(0);
   const reportOffset = useRef<(() => void) | undefined>(undefined);
+  // Until the list's start is known the virtualizer stays off: once on, it scrolls the content to
+  // where it believes it is, and before the start is known that is this list's first row.
+  const [placed, setPlaced] = useState(false);
 
   useLayoutEffect(() => {
     const element = list.current;
@@ -97,6 +100,7 @@ export function VirtualRows<T>({
       reportOffset.current?.();
     };
     measure();
+    setPlaced(true);
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
@@ -106,12 +110,14 @@ export function VirtualRows<T>({
   // The same function while the items stay: a new one makes the virtualizer place every row again.
   const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
   const virtualizer = useVirtualizer({
+    enabled: placed,
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimatedHeight,
     getItemKey,
     gap,
     overscan: 6,
+    initialOffset: () => (scroller?.scrollTop ?? 0) - start.current,
     observeElementRect: observeRect,
     measureElement: measureRow,
     observeElementOffset: (instance, report) => {
