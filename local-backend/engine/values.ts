@@ -311,8 +311,11 @@ export function compareStrings(a: string, b: string): number {
 
 const SLASH = 0x2f;
 
-/** Paths order segment by segment; a segment that ends first sorts first. */
-function compareSegments(a: string, b: string): number {
+/**
+ * Paths order segment by segment, as references to them do; a segment that ends first sorts
+ * first.
+ */
+export function comparePaths(a: string, b: string): number {
   if (a === b) return 0;
   const common = Math.min(a.length, b.length);
   for (let i = 0; i < common; i++) {
@@ -344,7 +347,7 @@ export function compareValues(a: Value, b: Value): number {
     case "bytes":
       return compareBytes(a.base64, (tb as BytesValue).base64);
     case "ref":
-      return compareSegments(a.path, (tb as ReferenceValue).path);
+      return comparePaths(a.path, (tb as ReferenceValue).path);
     case "geo": {
       const o = tb as GeoPointValue;
       return compareNumbers(a.lat, o.lat) || compareNumbers(a.lng, o.lng);
