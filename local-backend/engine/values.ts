@@ -164,10 +164,16 @@ function adoptFields(fields: MapFields, shared: SharedValues): MapFields {
   return fields;
 }
 
+/** The whole seconds of a time held as a number (`heldTime`). */
+export const heldSeconds = (held: number): number => Math.floor(held);
+
+/** The nanoseconds past its whole seconds of a time held as a number (`heldTime`). */
+export const heldNanos = (held: number): number =>
+  Math.round((held - Math.floor(held)) * 1000) * 1_000_000;
+
 /** The time a held number of seconds stands for (`heldTime`). */
 function timeOf(held: number): TimestampValue {
-  const seconds = Math.floor(held);
-  return { t: "ts", seconds, nanos: Math.round((held - seconds) * 1000) * 1_000_000 };
+  return { t: "ts", seconds: heldSeconds(held), nanos: heldNanos(held) };
 }
 
 /**
@@ -205,12 +211,17 @@ export function holdFields(fields: MapFields, shared: SharedValues): MapFields {
   return Object.setPrototypeOf(fields, shape.prototype);
 }
 
+/**
+ * The keys at which held fields keep a time as a number; undefined for fields that hold none.
+ * For readers of many fields that make no time object of their own (`fieldValue` makes one).
+ */
+export const heldTimeKeys = (fields: MapFields): ReadonlySet<string> | undefined =>
+  TIMES_AT.get(Object.getPrototypeOf(fields));
+
 /** The value of `fields` at `key`, held fields or plain. */
 export function fieldValue(fields: MapFields, key: string): Value {
   const value = fields[key];
-  if (typeof value !== "number" || !TIMES_AT.get(Object.getPrototypeOf(fields))?.has(key)) {
-    return value;
-  }
+  if (typeof value !== "number" || !heldTimeKeys(fields)?.has(key)) return value;
   return timeOf(value);
 }
 
