@@ -18,8 +18,8 @@ import {
 import { decodeServerFrame, encodedEventText, encodeEvent } from "./wire_protocol";
 
 /**
- * Numbers and texts the encoder writes byte by byte, at the edges of how it writes them: digits
- * split at a billion, wholes beyond exact integers, fractions; texts JSON escapes or that are
+ * Numbers and texts the encoder writes byte by byte, at the edges of how it writes them: wholes
+ * of 32 bits and larger ones split at a billion, wholes beyond exact integers, fractions; texts JSON escapes or that are
  * beyond plain ASCII, lone surrogates among them.
  */
 const written: fc.Arbitrary<Value> = fc.oneof(
@@ -29,6 +29,9 @@ const written: fc.Arbitrary<Value> = fc.oneof(
     999_999_999,
     1_000_000_000,
     1_000_000_007,
+    2 ** 31 - 1,
+    2 ** 31,
+    2_000_000_000_007,
     1_798_333_794_296,
     Number.MAX_SAFE_INTEGER,
     -Number.MAX_SAFE_INTEGER,

@@ -188,6 +188,14 @@ const BACKSLASH = 0x5c;
 const MINUS = 0x2d;
 const ZERO = 0x30;
 const BILLION = 1e9;
+const MAX_INT32 = 2 ** 31 - 1;
+
+/** How many digits a whole number of 32 bits has. */
+const digitCount = (n: number): number => {
+  let count = 1;
+  for (let bound = 10; count < 10 && n >= bound; bound *= 10) count++;
+  return count;
+};
 const utf8 = new TextEncoder();
 
 /**
@@ -227,7 +235,9 @@ class SlotWriter {
 
   /** A slot whose JSON text is of plain ASCII characters (a number's, a literal). */
   private ascii(text: string): void {
-    this.raw(`,${text}`);
+    this.room(1);
+    this.bytes[this.at++] = COMMA;
+    this.raw(text);
   }
 
   /** A number as JSON writes it (null if it is not finite). */
@@ -248,20 +258,17 @@ class SlotWriter {
     this.bytes[this.at++] = COMMA;
     if (n < 0) this.bytes[this.at++] = MINUS;
     const magnitude = Math.abs(n);
-    if (magnitude < BILLION) {
-      this.digits(magnitude, 1);
+    if (magnitude <= MAX_INT32) {
+      this.digits(magnitude, digitCount(magnitude));
       return;
     }
     const high = Math.floor(magnitude / BILLION);
-    this.digits(high, 1);
+    this.digits(high, digitCount(high));
     this.digits(magnitude - high * BILLION, 9);
   }
 
-  /** The digits of a whole number below a billion, at least `least` of them (zeros first). */
-  private digits(n: number, least: number): void {
-    let count = 1;
-    for (let rest = n; rest >= 10; rest = (rest / 10) | 0) count++;
-    if (count < least) count = least;
+  /** The last `count` digits of a whole number of 32 bits, zeros first where it has fewer. */
+  private digits(n: number, count: number): void {
     const { bytes } = this;
     this.at += count;
     for (let i = this.at - 1, rest = n; i >= this.at - count; i--) {
