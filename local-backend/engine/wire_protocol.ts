@@ -190,13 +190,14 @@ const ZERO = 0x30;
 const BILLION = 1e9;
 const MAX_INT32 = 2 ** 31 - 1;
 
+const utf8 = new TextEncoder();
+
 /** How many digits a whole number of 32 bits has. */
 const digitCount = (n: number): number => {
   let count = 1;
   for (let bound = 10; count < 10 && n >= bound; bound *= 10) count++;
   return count;
 };
-const utf8 = new TextEncoder();
 
 /**
  * One message's slots as the UTF-8 bytes of their JSON text, each after a comma (what follows
@@ -209,7 +210,8 @@ class SlotWriter {
   private readonly root = shapeNode();
   private shapeCount = 0;
   private readonly texts = new Map<string, number>();
-  private bytes = new Uint8Array(64 * 1024);
+  /** Grown as a piece needs: most events hold a document or a few, a first result's pieces more. */
+  private bytes = new Uint8Array(1024);
   private at = 0;
 
   /** The bytes written since the last time they were taken. */
