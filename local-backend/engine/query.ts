@@ -8,6 +8,7 @@ import {
   type QuerySpec,
 } from "./protocol";
 import {
+  comparePaths,
   compareStrings,
   compareValues,
   fieldAt,
@@ -116,15 +117,17 @@ export function effectiveOrder(query: QuerySpec): OrderBy[] {
     if (!order.some((o) => sameField(o.field, field)))
       order.push({ field, direction: lastDirection });
   }
-  if (!order.some((o) => o.field.length === 1 && o.field[0] === NAME)) {
+  if (!order.some((o) => isName(o.field))) {
     order.push({ field: [NAME], direction: lastDirection });
   }
   return order;
 }
 
+const isName = (field: readonly string[]) => field.length === 1 && field[0] === NAME;
+
 /** A document's value of an ordered field; its path for the document id. */
 export function orderValue(doc: DocumentData, field: readonly string[]): Value | undefined {
-  if (field.length === 1 && field[0] === NAME) return { t: "ref", path: doc.path };
+  if (isName(field)) return { t: "ref", path: doc.path };
   return fieldAt(doc.fields!, field);
 }
 
@@ -133,7 +136,7 @@ export function matchesQuery(query: QuerySpec, order: OrderBy[], doc: DocumentDa
   if (!inCollection(doc.path, query.collection) || doc.fields === null) return false;
   if (!query.filters.every((f) => matchesFilter(doc.fields!, f))) return false;
   // A document lacking an ordered field is not part of an ordered query.
-  return order.every((o) => orderValue(doc, o.field) !== undefined);
+  return order.every((o) => isName(o.field) || orderValue(doc, o.field) !== undefined);
 }
 
 /** Runs a query over candidate documents (all existing): filter, order, limit. */
@@ -147,7 +150,11 @@ export function runQuery(query: QuerySpec, candidates: Iterable<DocumentData>): 
 
 export function compareDocs(order: OrderBy[], a: DocumentData, b: DocumentData): number {
   for (const o of order) {
-    const c = compareValues(orderValue(a, o.field)!, orderValue(b, o.field)!);
+    // Every query ends on the document id, the whole order of one without an explicit order:
+    // compared as the paths themselves, a sort of 100,000 results makes no value for them.
+    const c = isName(o.field)
+      ? comparePaths(a.path, b.path)
+      : compareValues(orderValue(a, o.field)!, orderValue(b, o.field)!);
     if (c !== 0) return o.direction === "asc" ? c : -c;
   }
   return 0;

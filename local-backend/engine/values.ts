@@ -164,10 +164,16 @@ function adoptFields(fields: MapFields, shared: SharedValues): MapFields {
   return fields;
 }
 
+/** The whole seconds of a time held as a number (`heldTime`). */
+export const heldSeconds = (held: number): number => Math.floor(held);
+
+/** The nanoseconds past its whole seconds of a time held as a number (`heldTime`). */
+export const heldNanos = (held: number): number =>
+  Math.round((held - Math.floor(held)) * 1000) * 1_000_000;
+
 /** The time a held number of seconds stands for (`heldTime`). */
 function timeOf(held: number): TimestampValue {
-  const seconds = Math.floor(held);
-  return { t: "ts", seconds, nanos: Math.round((held - seconds) * 1000) * 1_000_000 };
+  return { t: "ts", seconds: heldSeconds(held), nanos: heldNanos(held) };
 }
 
 /**
@@ -205,12 +211,17 @@ export function holdFields(fields: MapFields, shared: SharedValues): MapFields {
   return Object.setPrototypeOf(fields, shape.prototype);
 }
 
+/**
+ * The keys at which held fields keep a time as a number; undefined for fields that hold none.
+ * For readers of many fields that make no time object of their own (`fieldValue` makes one).
+ */
+export const heldTimeKeys = (fields: MapFields): ReadonlySet<string> | undefined =>
+  TIMES_AT.get(Object.getPrototypeOf(fields));
+
 /** The value of `fields` at `key`, held fields or plain. */
 export function fieldValue(fields: MapFields, key: string): Value {
   const value = fields[key];
-  if (typeof value !== "number" || !TIMES_AT.get(Object.getPrototypeOf(fields))?.has(key)) {
-    return value;
-  }
+  if (typeof value !== "number" || !heldTimeKeys(fields)?.has(key)) return value;
   return timeOf(value);
 }
 
@@ -311,8 +322,11 @@ export function compareStrings(a: string, b: string): number {
 
 const SLASH = 0x2f;
 
-/** Paths order segment by segment; a segment that ends first sorts first. */
-function compareSegments(a: string, b: string): number {
+/**
+ * Paths order segment by segment, as references to them do; a segment that ends first sorts
+ * first.
+ */
+export function comparePaths(a: string, b: string): number {
   if (a === b) return 0;
   const common = Math.min(a.length, b.length);
   for (let i = 0; i < common; i++) {
@@ -344,7 +358,7 @@ export function compareValues(a: Value, b: Value): number {
     case "bytes":
       return compareBytes(a.base64, (tb as BytesValue).base64);
     case "ref":
-      return compareSegments(a.path, (tb as ReferenceValue).path);
+      return comparePaths(a.path, (tb as ReferenceValue).path);
     case "geo": {
       const o = tb as GeoPointValue;
       return compareNumbers(a.lat, o.lat) || compareNumbers(a.lng, o.lng);

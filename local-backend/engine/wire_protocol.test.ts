@@ -17,9 +17,44 @@ import {
 } from "./values";
 import { decodeServerFrame, encodedEventText, encodeEvent } from "./wire_protocol";
 
+/**
+ * Numbers and texts the encoder writes byte by byte, at the edges of how it writes them: wholes
+ * of 32 bits and larger ones split at a billion, wholes beyond exact integers, fractions; texts JSON escapes or that are
+ * beyond plain ASCII, lone surrogates among them.
+ */
+const written: fc.Arbitrary<Value> = fc.oneof(
+  fc.constantFrom<Value>(
+    9,
+    10,
+    999_999_999,
+    1_000_000_000,
+    1_000_000_007,
+    2 ** 31 - 1,
+    2 ** 31,
+    2_000_000_000_007,
+    1_798_333_794_296,
+    Number.MAX_SAFE_INTEGER,
+    -Number.MAX_SAFE_INTEGER,
+    2 ** 53,
+    1e21,
+    -1e-7,
+    0.1,
+    'a"b',
+    "a\\b",
+    "\\/",
+    "\u0000",
+    "a\u001f\u007f",
+    "é漢😀",
+    "\ud800",
+    "a\udc00b",
+  ),
+  fc.string({ unit: "binary", maxLength: 4 }),
+);
+
 /** Values one level deeper than `value`, and the numbers JSON cannot hold. */
 const deeper: fc.Arbitrary<Value> = fc.oneof(
   value,
+  written,
   fc.constantFrom(Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY),
   fc.array(value, { maxLength: 3 }).map((v): Value => ({ t: "arr", v })),
   fc
@@ -44,8 +79,12 @@ const document: fc.Arbitrary<DocumentData> = fc
     path: fc.constantFrom("c/1", "c/2", "c/1/sub/ä"),
     fields: fc.option(fc.oneof(fields, orderedFields), { nil: null }),
     version: fc.nat(),
-    createTime: fc.option(fc.oneof(fc.nat({ max: 3 }), fc.nat()), { nil: undefined }),
-    updateTime: fc.option(fc.oneof(fc.nat({ max: 3 }), fc.nat()), { nil: undefined }),
+    createTime: fc.option(fc.oneof(fc.nat({ max: 3 }), fc.nat(), fc.constant(1_798_333_794_296)), {
+      nil: undefined,
+    }),
+    updateTime: fc.option(fc.oneof(fc.nat({ max: 3 }), fc.nat(), fc.constant(1_798_333_794_297)), {
+      nil: undefined,
+    }),
   })
   .map(({ createTime, updateTime, ...doc }) => ({
     ...doc,
@@ -82,6 +121,12 @@ function held(event: ListenEvent): ListenEvent {
   return { kind: "query", changes: event.changes.map((c) => ({ ...c, doc: hold(c.doc) })) };
 }
 
+/** Each piece's text: a piece ends between slots, so it is whole UTF-8 on its own. */
+const textsOf = (pieces: Iterable<Uint8Array>) => {
+  const utf8 = new TextDecoder("utf-8", { fatal: true });
+  return [...pieces].map((piece) => utf8.decode(piece));
+};
+
 const appointment = (n: number): DocumentData => ({
   path: `appointments/a${n}`,
   fields: copyFields({
@@ -97,12 +142,12 @@ describe("events on the socket", () => {
   test("read back exactly as written, in pieces of any size", () => {
     fc.assert(
       fc.property(event, fc.integer({ min: 1, max: 3 }), (written, perPiece) => {
-        const pieces = [...encodeEvent(written, perPiece)];
+        const pieces = textsOf(encodeEvent(written, perPiece));
         const text = `{"listen":7,"event":${pieces.join("")}}`;
         expect(decodeServerFrame(text)).toEqual({ listen: 7, event: written });
         expect(pieces.join("")).toBe(encodedEventText(written));
         // Documents as the engine holds them are written as their plain form.
-        expect([...encodeEvent(held(written), perPiece)]).toEqual(pieces);
+        expect(textsOf(encodeEvent(held(written), perPiece))).toEqual(pieces);
       }),
       { numRuns: 500 },
     );
@@ -115,7 +160,7 @@ describe("events on the socket", () => {
       oldIndex: -1,
       newIndex: n,
     }));
-    const pieces = [...encodeEvent({ kind: "query", changes }, 1)];
+    const pieces = textsOf(encodeEvent({ kind: "query", changes }, 1));
     const text = pieces.join("");
     expect(text.split('"appointmentTime"')).toHaveLength(2);
     expect(pieces.filter((piece) => piece.includes('"appointmentTime"'))).toHaveLength(1);
@@ -142,7 +187,7 @@ describe("events on the socket", () => {
       oldIndex: -1,
       newIndex: n,
     }));
-    const pieces = [...encodeEvent({ kind: "query", changes }, 1)];
+    const pieces = textsOf(encodeEvent({ kind: "query", changes }, 1));
     // The path and the equal text share one number; document paths are never repeated.
     expect(pieces.join("").split('"users/u1"')).toHaveLength(2);
     expect(pieces.join("").split('"pending"')).toHaveLength(2);

@@ -24,7 +24,14 @@ import type {
   QuerySpec,
 } from "./protocol";
 import { parseValues } from "./value_json";
-import { fieldValue, type MapFields, newFields, type Value } from "./values";
+import {
+  heldNanos,
+  heldSeconds,
+  heldTimeKeys,
+  type MapFields,
+  newFields,
+  type Value,
+} from "./values";
 
 export const SOCKET_PATH = "/__/socket";
 
@@ -144,135 +151,320 @@ interface ShapeNode {
   /** The next nodes by the next field's kind, then by its key. */
   readonly next: Map<string, ShapeNode>[];
   id: number;
+  /**
+   * Of a shape written: the text or reference each of its fields held last, and that text's
+   * number. A field holds the same few texts document after document (an appointment's type,
+   * its status), which this finds without looking the text up among all the message holds.
+   */
+  readonly lastTexts: (string | undefined)[];
+  readonly lastTextNumbers: number[];
 }
 
-const shapeNode = (): ShapeNode => ({ next: [], id: -1 });
+const shapeNode = (): ShapeNode => ({ next: [], id: -1, lastTexts: [], lastTextNumbers: [] });
+
+function nextShape(node: ShapeNode, kind: Kind, key: string): ShapeNode {
+  let byKey = node.next[kind];
+  if (byKey === undefined) {
+    byKey = new Map();
+    node.next[kind] = byKey;
+  }
+  let next = byKey.get(key);
+  if (next === undefined) {
+    next = shapeNode();
+    byKey.set(key, next);
+  }
+  return next;
+}
+
+/** The kind of the value of `fields` at `key`; `held` are the keys of times held as numbers. */
+const kindAt = (fields: MapFields, key: string, held: ReadonlySet<string> | undefined): Kind => {
+  const value = fields[key];
+  return typeof value === "number" && held?.has(key) ? Kind.TS : kindOf(value);
+};
+
+const COMMA = 0x2c;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const ZERO = 0x30;
+const BILLION = 1e9;
+const MAX_INT32 = 2 ** 31 - 1;
+
+const utf8 = new TextEncoder();
+
+/** How many digits a whole number of 32 bits has. */
+const digitCount = (n: number): number => {
+  let count = 1;
+  for (let bound = 10; count < 10 && n >= bound; bound *= 10) count++;
+  return count;
+};
 
 /**
- * The shapes one message has written so far, found by their kinds and keys one after another,
- * and its texts.
+ * One message's slots as the UTF-8 bytes of their JSON text, each after a comma (what follows
+ * earlier elements of its array), taken a piece at a time; and the shapes and texts the message
+ * has written so far. The bytes are written straight from the documents as the engine holds
+ * them: a first result of 100,000 documents makes no array of slots and no time object on the
+ * way, nor a text for any number or plain ASCII text it holds.
  */
-class WrittenSoFar {
+class SlotWriter {
   private readonly root = shapeNode();
-  private count = 0;
+  private shapeCount = 0;
   private readonly texts = new Map<string, number>();
+  /** Grown as a piece needs: most events hold a document or a few, a first result's pieces more. */
+  private bytes = new Uint8Array(1024);
+  private at = 0;
 
-  /** The text's number if the message holds it already; else the text, numbered from now on. */
-  text(text: string): Slot {
-    const known = this.texts.get(text);
-    if (known !== undefined) return known;
-    this.texts.set(text, this.texts.size);
-    return text;
+  /** The bytes written since the last time they were taken. */
+  take(): Uint8Array {
+    const taken = this.bytes.slice(0, this.at);
+    this.at = 0;
+    return taken;
   }
 
-  /** The shape's number if the message holds it already; else the shape written out. */
-  shape(keys: readonly string[], kinds: readonly Kind[]): Slot {
-    let node = this.root;
-    for (let i = 0; i < keys.length; i++) {
-      let byKey = node.next[kinds[i]];
-      if (byKey === undefined) {
-        byKey = new Map();
-        node.next[kinds[i]] = byKey;
-      }
-      let next = byKey.get(keys[i]);
-      if (next === undefined) {
-        next = shapeNode();
-        byKey.set(keys[i], next);
-      }
-      node = next;
+  /** Room for `count` more bytes. */
+  private room(count: number): void {
+    if (this.at + count <= this.bytes.length) return;
+    const larger = new Uint8Array(Math.max(2 * this.bytes.length, this.at + count));
+    larger.set(this.bytes.subarray(0, this.at));
+    this.bytes = larger;
+  }
+
+  /** Characters of plain ASCII, as they are. */
+  raw(text: string): void {
+    this.room(text.length);
+    for (let i = 0; i < text.length; i++) this.bytes[this.at++] = text.charCodeAt(i);
+  }
+
+  /** A slot whose JSON text is of plain ASCII characters (a number's, a literal). */
+  private ascii(text: string): void {
+    this.room(1);
+    this.bytes[this.at++] = COMMA;
+    this.raw(text);
+  }
+
+  /** A number as JSON writes it (null if it is not finite). */
+  private number(n: number): void {
+    if (n >= 0 && n < 10 && (n | 0) === n) {
+      // The most common: a kind, a shape's or a text's number, no nanoseconds.
+      this.room(2);
+      this.bytes[this.at++] = COMMA;
+      this.bytes[this.at++] = ZERO + n;
+      return;
     }
-    if (node.id >= 0) return node.id;
-    node.id = this.count++;
-    return keys.flatMap((key, i) => [key, kinds[i]]);
+    if (!Number.isSafeInteger(n)) {
+      this.ascii(Number.isFinite(n) ? String(n) : "null");
+      return;
+    }
+    // Whole numbers, nearly every number a document holds, are written digit by digit.
+    this.room(18);
+    this.bytes[this.at++] = COMMA;
+    if (n < 0) this.bytes[this.at++] = MINUS;
+    const magnitude = Math.abs(n);
+    if (magnitude <= MAX_INT32) {
+      this.digits(magnitude, digitCount(magnitude));
+      return;
+    }
+    const high = Math.floor(magnitude / BILLION);
+    this.digits(high, digitCount(high));
+    this.digits(magnitude - high * BILLION, 9);
   }
-}
 
-function pushSlots(out: Slot[], kind: Kind, value: Value, written: WrittenSoFar): void {
-  if (kind === Kind.TEXT) {
-    out.push(written.text(value as string));
-    return;
+  /** The last `count` digits of a whole number of 32 bits, zeros first where it has fewer. */
+  private digits(n: number, count: number): void {
+    const { bytes } = this;
+    this.at += count;
+    for (let i = this.at - 1, rest = n; i >= this.at - count; i--) {
+      const tenth = (rest / 10) | 0;
+      bytes[i] = ZERO + rest - tenth * 10;
+      rest = tenth;
+    }
   }
-  if (value === null || typeof value !== "object") {
-    out.push(kind === Kind.NUMBER ? (Object.is(value, -0) ? "-0" : String(value)) : value);
-    return;
-  }
-  switch (value.t) {
-    case "ts":
-      out.push(value.seconds, value.nanos);
-      return;
-    case "ref":
-      out.push(written.text(value.path));
-      return;
-    case "geo":
-      out.push(value.lat, value.lng);
-      return;
-    case "bytes":
-      out.push(value.base64);
-      return;
-    case "map":
-      pushFields(out, value.v, written);
-      return;
-    case "arr":
-      out.push(value.v.length);
-      for (const element of value.v) {
-        const elementKind = kindOf(element);
-        out.push(elementKind);
-        pushSlots(out, elementKind, element, written);
+
+  private string(text: string): void {
+    this.room(text.length + 3);
+    const { bytes } = this;
+    const start = this.at;
+    bytes[start] = COMMA;
+    bytes[start + 1] = QUOTE;
+    let at = start + 2;
+    for (let i = 0; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit < 0x20 || unit >= 0x80 || unit === QUOTE || unit === BACKSLASH) {
+        this.escaped(text);
+        return;
       }
+      bytes[at++] = unit;
+    }
+    bytes[at++] = QUOTE;
+    this.at = at;
   }
-}
 
-/** The fields' shape, then their slots in its order; held fields are written as their plain form. */
-function pushFields(out: Slot[], fields: MapFields, written: WrittenSoFar): void {
-  const keys = Object.keys(fields);
-  const values = keys.map((key) => fieldValue(fields, key));
-  const kinds = values.map(kindOf);
-  out.push(written.shape(keys, kinds));
-  for (let i = 0; i < keys.length; i++) pushSlots(out, kinds[i], values[i], written);
-}
+  /** A text with characters beyond plain ASCII or that JSON escapes, as JSON writes it. */
+  private escaped(text: string): void {
+    const json = JSON.stringify(text);
+    this.room(3 * json.length + 1);
+    this.bytes[this.at++] = COMMA;
+    this.at += utf8.encodeInto(json, this.bytes.subarray(this.at)).written;
+  }
 
-function pushDocument(out: Slot[], doc: DocumentData, written: WrittenSoFar): void {
-  const unchanged = doc.updateTime !== undefined && doc.updateTime === doc.createTime;
-  const updateTime = unchanged ? true : doc.updateTime;
-  out.push(doc.path, doc.version, doc.createTime ?? null, updateTime ?? null);
-  if (doc.fields === null) out.push(null);
-  else pushFields(out, doc.fields, written);
+  /**
+   * The text's number if the message holds it already; else the text, numbered from now on.
+   * `shape` and `field` name the field of a shape written that holds it, if one does.
+   */
+  private text(text: string, shape?: ShapeNode, field = 0): void {
+    if (shape !== undefined && shape.lastTexts[field] === text) {
+      this.number(shape.lastTextNumbers[field]);
+      return;
+    }
+    let known = this.texts.get(text);
+    if (known === undefined) {
+      known = this.texts.size;
+      this.texts.set(text, known);
+      this.string(text);
+    } else this.number(known);
+    if (shape !== undefined) {
+      shape.lastTexts[field] = text;
+      shape.lastTextNumbers[field] = known;
+    }
+  }
+
+  /** The fields' shape, then their slots in its order; held times are written as times. */
+  private fields(fields: MapFields): void {
+    const keys = Object.keys(fields);
+    const held = heldTimeKeys(fields);
+    let node = this.root;
+    for (const key of keys) node = nextShape(node, kindAt(fields, key, held), key);
+    if (node.id >= 0) this.number(node.id);
+    else {
+      node.id = this.shapeCount++;
+      const shape = JSON.stringify(keys.flatMap((key) => [key, kindAt(fields, key, held)]));
+      this.room(3 * shape.length + 1);
+      this.bytes[this.at++] = COMMA;
+      this.at += utf8.encodeInto(shape, this.bytes.subarray(this.at)).written;
+    }
+    for (let i = 0; i < keys.length; i++) {
+      const value = fields[keys[i]];
+      if (typeof value === "string") this.text(value, node, i);
+      else if (typeof value === "number" && held?.has(keys[i])) {
+        this.number(heldSeconds(value));
+        this.number(heldNanos(value));
+      } else if (value !== null && typeof value === "object" && value.t === "ref") {
+        this.text(value.path, node, i);
+      } else this.value(kindOf(value), value);
+    }
+  }
+
+  private value(kind: Kind, value: Value): void {
+    if (kind === Kind.TEXT) {
+      this.text(value as string);
+      return;
+    }
+    if (value === null || typeof value !== "object") {
+      if (kind === Kind.NUMBER) this.string(Object.is(value, -0) ? "-0" : String(value));
+      else if (typeof value === "number") this.number(value);
+      else this.ascii(String(value));
+      return;
+    }
+    switch (value.t) {
+      case "ts":
+        this.number(value.seconds);
+        this.number(value.nanos);
+        return;
+      case "ref":
+        this.text(value.path);
+        return;
+      case "geo":
+        this.number(value.lat);
+        this.number(value.lng);
+        return;
+      case "bytes":
+        this.string(value.base64);
+        return;
+      case "map":
+        this.fields(value.v);
+        return;
+      case "arr":
+        this.number(value.v.length);
+        for (const element of value.v) {
+          const elementKind = kindOf(element);
+          this.number(elementKind);
+          this.value(elementKind, element);
+        }
+    }
+  }
+
+  document(doc: DocumentData): void {
+    this.string(doc.path);
+    this.number(doc.version);
+    if (doc.createTime === undefined) this.ascii("null");
+    else this.number(doc.createTime);
+    if (doc.updateTime === undefined) this.ascii("null");
+    else if (doc.updateTime === doc.createTime) this.ascii("true");
+    else this.number(doc.updateTime);
+    if (doc.fields === null) this.ascii("null");
+    else this.fields(doc.fields);
+  }
+
+  change(change: DocumentChange): void {
+    this.number(CHANGE_TYPES.indexOf(change.type));
+    this.number(change.oldIndex);
+    this.number(change.newIndex);
+    this.document(change.doc);
+  }
 }
 
 const isFirstResult = (changes: readonly DocumentChange[]) =>
   changes.every((c, i) => c.type === "added" && c.oldIndex === -1 && c.newIndex === i);
 
-/** Slots as the elements of a JSON array, after a comma: what follows earlier elements. */
-const moreElements = (slots: Slot[]) => `,${JSON.stringify(slots).slice(1, -1)}`;
-
 /**
- * The event's JSON text in pieces of at most `changesPerPiece` changes each, every piece made
- * only when it is asked for; the pieces joined are the whole text.
+ * The event's JSON text as UTF-8, in pieces of at most `changesPerPiece` changes each, every
+ * piece made only when it is asked for; the pieces joined are the whole text, and each ends
+ * between two slots, so it is whole UTF-8 on its own.
  */
-export function* encodeEvent(event: ListenEvent, changesPerPiece = Infinity): Generator<string> {
-  const written = new WrittenSoFar();
+export function* encodeEvent(
+  event: ListenEvent,
+  changesPerPiece = Infinity,
+): Generator<Uint8Array> {
+  const writer = new SlotWriter();
   if (event.kind === "doc") {
-    const slots: Slot[] = [];
-    pushDocument(slots, event.doc, written);
-    yield `[${DOC_EVENT}${moreElements(slots)}]`;
+    writer.raw(`[${DOC_EVENT}`);
+    writer.document(event.doc);
+    writer.raw("]");
+    yield writer.take();
     return;
   }
   const { changes } = event;
   const first = isFirstResult(changes);
-  yield `[${first ? FIRST_RESULT : QUERY_CHANGES}`;
+  writer.raw(`[${first ? FIRST_RESULT : QUERY_CHANGES}`);
+  yield writer.take();
   for (let start = 0; start < changes.length; start += changesPerPiece) {
-    const slots: Slot[] = [];
-    for (const change of changes.slice(start, start + changesPerPiece)) {
-      if (!first) slots.push(CHANGE_TYPES.indexOf(change.type), change.oldIndex, change.newIndex);
-      pushDocument(slots, change.doc, written);
+    const end = Math.min(changes.length, start + changesPerPiece);
+    for (let i = start; i < end; i++) {
+      if (first) writer.document(changes[i].doc);
+      else writer.change(changes[i]);
     }
-    yield moreElements(slots);
+    yield writer.take();
   }
-  yield "]";
+  writer.raw("]");
+  yield writer.take();
+}
+
+const utf8Text = new TextDecoder();
+
+/** The event's whole JSON text, as UTF-8. */
+export function encodedEventBytes(event: ListenEvent): Uint8Array {
+  const pieces = [...encodeEvent(event)];
+  const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.length;
+  }
+  return whole;
 }
 
 /** The event's whole JSON text. */
-export const encodedEventText = (event: ListenEvent) => [...encodeEvent(event)].join("");
+export const encodedEventText = (event: ListenEvent) => utf8Text.decode(encodedEventBytes(event));
 
 /** What a listen's event frame starts with; the event's text and a closing brace follow. */
 export const eventFrameHead = (listen: number) => `{"listen":${listen},"event":`;

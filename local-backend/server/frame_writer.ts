@@ -1,29 +1,36 @@
 import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import type { ListenEvent } from "../engine/protocol";
-import { encodedEventText, encodeEvent, eventFrameHead } from "../engine/wire_protocol";
+import { encodedEventBytes, encodeEvent, eventFrameHead } from "../engine/wire_protocol";
 
 /** Frames waiting for a slow client beyond this end its socket. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 /** Frames waiting behind a message in fragments beyond this end the socket as well. */
 const MAX_WAITING_FRAMES = 10_000;
 /**
- * Changes per fragment of a large event: some 50 KiB of text for a small appointment, so a
- * first result of 100,000 documents never stands as one text of 19 MB in the heap.
+ * Changes per fragment of a large event: some 90 KiB for a small appointment, so a first
+ * result of 100,000 documents never stands as one text of 9 MB in memory, and is sent in a
+ * hundred turns of the event loop (each waits for the socket to take the fragment before).
  */
-export const CHANGES_PER_FRAGMENT = 256;
+export const CHANGES_PER_FRAGMENT = 1024;
 
 /**
  * Query events by their list of changes, which the engine shares among the listeners that saw
  * the same result: a change heard by a thousand clients is turned into bytes once.
  */
-const serializedChanges = new WeakMap<readonly unknown[], Buffer>();
+const serializedChanges = new WeakMap<readonly unknown[], Uint8Array>();
+
+const FRAME_END = Buffer.from("}");
+
+/** A listen's event frame: its head, the event's text and the closing brace. */
+const eventFrame = (head: string, event: Uint8Array) =>
+  Buffer.concat([Buffer.from(head), event, FRAME_END]);
 
 const SLOW_CLIENT = "Closing a socket whose client does not read its frames.";
 
 /**
  * The frames of one socket, sent in the order they are given. An event of more changes than one
- * fragment holds goes out as one message of fragments, each made into text only once the socket
+ * fragment holds goes out as one message of fragments, each made into bytes only once the socket
  * has taken the one before; the fragments of a message must follow each other on the wire, so
  * frames given meanwhile wait behind it.
  */
@@ -51,7 +58,7 @@ export class FrameWriter {
   event(listen: number, event: ListenEvent): void {
     const head = eventFrameHead(listen);
     if (event.kind === "doc") {
-      this.text(`${head}${encodedEventText(event)}}`);
+      this.text(eventFrame(head, encodedEventBytes(event)));
       return;
     }
     const { changes } = event;
@@ -62,10 +69,10 @@ export class FrameWriter {
     this.inTurn(() => {
       let bytes = serializedChanges.get(changes);
       if (bytes === undefined) {
-        bytes = Buffer.from(encodedEventText(event));
+        bytes = encodedEventBytes(event);
         serializedChanges.set(changes, bytes);
       }
-      this.write(Buffer.concat([Buffer.from(head), bytes, Buffer.from("}")]));
+      this.write(eventFrame(head, bytes));
     });
   }
 
@@ -106,20 +113,22 @@ export class FrameWriter {
    * `head`, the event's pieces and the frame's closing brace: the same text as the event in one
    * frame. The next piece is made while the socket takes the one before, and written once it has.
    */
-  private writeInFragments(head: string, pieces: Iterable<string>): void {
+  private writeInFragments(head: string, pieces: Iterable<Uint8Array>): void {
     if (!this.writable()) return;
     this.waiting = [];
     const fragments = async () => {
       let taken = Promise.resolve();
-      let text = head;
+      let fragment: Uint8Array = Buffer.from(head);
       for (const piece of pieces) {
         await taken;
         if (this.socket.readyState !== this.socket.OPEN) return;
-        taken = this.fragment(text, false);
-        text = piece;
+        taken = this.fragment(fragment, false);
+        fragment = piece;
       }
       await taken;
-      if (this.socket.readyState === this.socket.OPEN) this.fragment(`${text}}`, true);
+      if (this.socket.readyState === this.socket.OPEN) {
+        this.fragment(Buffer.concat([fragment, FRAME_END]), true);
+      }
     };
     fragments()
       .catch((e) => {
@@ -130,9 +139,9 @@ export class FrameWriter {
   }
 
   /** One fragment of a message, settled once the socket has taken it (or has failed). */
-  private fragment(text: string, fin: boolean): Promise<void> {
+  private fragment(data: Uint8Array, fin: boolean): Promise<void> {
     this.batchFrames();
-    return new Promise((taken) => this.socket.send(text, { binary: false, fin }, () => taken()));
+    return new Promise((taken) => this.socket.send(data, { binary: false, fin }, () => taken()));
   }
 
   /** The frames that waited, in order, until one of them is a message in fragments again. */
