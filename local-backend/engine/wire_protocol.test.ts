@@ -19,8 +19,8 @@ import { decodeServerFrame, encodedEventText, encodeEvent } from "./wire_protoco
 
 /**
  * Numbers and texts the encoder writes byte by byte, at the edges of how it writes them: wholes
- * of 32 bits and larger ones split at a billion, wholes beyond exact integers, fractions; texts JSON escapes or that are
- * beyond plain ASCII, lone surrogates among them.
+ * of 32 bits and larger ones split at a billion, wholes beyond exact integers, fractions; texts
+ * JSON escapes or that are beyond plain ASCII, lone surrogates among them.
  */
 const written: fc.Arbitrary<Value> = fc.oneof(
   fc.constantFrom<Value>(
