@@ -24,6 +24,7 @@ import { fmt, percentile } from "./figures";
 import { type Credentials, type PracticeScale, writePractice } from "./ten_years_data";
 import type { HeardAppointment, ListeningSession } from "./ten_years_listeners";
 import { type PanelFigures, panelFigures } from "./ten_years_panel";
+import type { QueryPlan } from "./ten_years_queries";
 import { startTsWorker } from "./ts_worker";
 
 export interface TenYearsPlan {
@@ -101,6 +102,21 @@ class Hearing {
   }
 }
 
+/** The answer times of `plan`'s queries, asked on a worker thread of their own. */
+async function timedQueries(plan: QueryPlan): Promise<number[]> {
+  const worker = await startTsWorker(new URL("./ten_years_queries.ts", import.meta.url), plan);
+  try {
+    const times = new Promise<number[]>((done, fail) => {
+      worker.once("message", done);
+      worker.once("error", fail);
+    });
+    worker.postMessage("start");
+    return await times;
+  } finally {
+    await worker.terminate();
+  }
+}
+
 export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), "vantiro-bench-ten-years-"));
   const practice = await writePractice(dataDir, plan.scale);
@@ -164,13 +180,11 @@ export async function tenYears(plan: TenYearsPlan): Promise<TenYearsFigures> {
       bookings.push(Math.max(...times) - sentAt);
     }
 
-    const queries: number[] = [];
-    for (let n = 0; n < plan.queries; n++) {
-      const booker = bookers[n % bookers.length];
-      const sentAt = performance.now();
-      await booker.client.getDocs(ownAppointments(booker.uid));
-      queries.push(performance.now() - sentAt);
-    }
+    const queries = await timedQueries({
+      origin,
+      patients: sessions.slice(0, bookers.length),
+      queries: plan.queries,
+    });
     const resident = residentMiB(server.pid);
 
     const raw = rawDurableCommitsPerSecond(plan.contendedSeconds, 2);
