@@ -10,16 +10,11 @@ import { nodeClient } from "../e2e/support/node_client";
 import { collection, doc } from "../src/backend/firebase/firestore";
 import { AppointmentsRecord } from "../src/backend/schema/appointments_record";
 import { ownAppointmentsQuery } from "../src/components/appointments/own_appointments";
-
-export interface QueryingPatient {
-  uid: string;
-  /** What the local driver keeps after a sign-in. */
-  session: string;
-}
+import type { ListeningSession } from "./ten_years_listeners";
 
 export interface QueryPlan {
   origin: string;
-  patients: QueryingPatient[];
+  patients: Pick<ListeningSession, "uid" | "session">[];
   queries: number;
 }
 

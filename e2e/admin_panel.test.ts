@@ -105,30 +105,38 @@ test("with many requests only the entries near the screen are built, and scrolli
   await page.close();
 });
 
-test("the panel opens at its top, with long lists of requests and patients in it", async () => {
-  const batch = staff.client.writeBatch();
-  for (let i = 0; i < 150; i++) {
-    batch.set(doc("appointments", `top-${i}`), {
-      appointmentType: `Oben ${i}`,
-      status: "pending",
-      appointmentPerson: doc("users", patient.uid),
-      appointmentTime: Timestamp.fromMillis(Date.now() + (i + 1) * 3_600_000),
-    });
-    batch.set(doc("users", `top-${i}`), { role: "patient", display_name: `Oben ${i}` });
-  }
-  await batch.commit();
-  const page = await openAs(staff);
-  await page.getByTestId("patient-row").first().waitFor({ timeout: 20_000 });
-  await page.getByTestId("appointment-tile").first().waitFor();
-  // The rows are measured after they are first laid out: give that its frames.
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
-  const scroller = page.getByTestId("panel-content");
-  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
-  const welcome = await page.getByText(`Willkommen, ${CAST.drKurz.displayName}`).boundingBox();
-  const view = (await scroller.boundingBox())!;
-  expect(welcome!.y).toBeGreaterThanOrEqual(view.y);
-  await page.close();
-});
+test.each([
+  ["a phone", 390],
+  ["a desktop", 1280],
+])(
+  "on %s the panel opens at its top, with long lists of requests and patients in it",
+  async (_, width) => {
+    const batch = staff.client.writeBatch();
+    for (let i = 0; i < 150; i++) {
+      batch.set(doc("appointments", `top-${i}`), {
+        appointmentType: `Oben ${i}`,
+        status: "pending",
+        appointmentPerson: doc("users", patient.uid),
+        appointmentTime: Timestamp.fromMillis(Date.now() + (i + 1) * 3_600_000),
+      });
+      batch.set(doc("users", `top-${i}`), { role: "patient", display_name: `Oben ${i}` });
+    }
+    await batch.commit();
+    const page = await openAs(staff, width);
+    await page.getByTestId("patient-row").first().waitFor({ timeout: 20_000 });
+    await page.getByTestId("appointment-tile").first().waitFor();
+    // The rows are measured after they are first laid out: let two frames pass for that.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const scroller = page.getByTestId("panel-content");
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
+    const welcome = await page.getByText(`Willkommen, ${CAST.drKurz.displayName}`).boundingBox();
+    const view = (await scroller.boundingBox())!;
+    expect(welcome!.y).toBeGreaterThanOrEqual(view.y);
+    await page.close();
+  },
+);
 
 /** The row numbers of the patient rows on screen, top to bottom, and how much of it they cover. */
 function patientRowsOnScreen(page: Page): Promise<{ numbers: number[]; covered: number }> {

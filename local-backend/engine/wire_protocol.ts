@@ -301,10 +301,14 @@ class SlotWriter {
 
   /** A text with characters beyond plain ASCII or that JSON escapes, as JSON writes it. */
   private escaped(text: string): void {
-    const json = JSON.stringify(text);
-    this.room(3 * json.length + 1);
+    this.json(JSON.stringify(text));
+  }
+
+  /** A slot of JSON text made already, of any characters. */
+  private json(text: string): void {
+    this.room(3 * text.length + 1);
     this.bytes[this.at++] = COMMA;
-    this.at += utf8.encodeInto(json, this.bytes.subarray(this.at)).written;
+    this.at += utf8.encodeInto(text, this.bytes.subarray(this.at)).written;
   }
 
   /**
@@ -337,10 +341,7 @@ class SlotWriter {
     if (node.id >= 0) this.number(node.id);
     else {
       node.id = this.shapeCount++;
-      const shape = JSON.stringify(keys.flatMap((key) => [key, kindAt(fields, key, held)]));
-      this.room(3 * shape.length + 1);
-      this.bytes[this.at++] = COMMA;
-      this.at += utf8.encodeInto(shape, this.bytes.subarray(this.at)).written;
+      this.json(JSON.stringify(keys.flatMap((key) => [key, kindAt(fields, key, held)])));
     }
     for (let i = 0; i < keys.length; i++) {
       const value = fields[keys[i]];
